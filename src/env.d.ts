@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The central server's mobile endpoint (HTTPS, or http on loopback). */
+  readonly VITE_MOBILE_ENDPOINT?: string
+  /** Base address of the central server's web pages (visTask, visOcorrencia, ...). */
+  readonly VITE_PAGES_BASE?: string
+  /** The build's version label. */
+  readonly VITE_VERSION_LABEL?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

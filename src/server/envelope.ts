@@ -1,0 +1,109 @@
+// The one door to the central server: every request is a POST of a JSON body
+// to the mobile endpoint. Callers build their bodies (key order matters to the
+// server for some methods) and ask for the daily token here.
+import SparkMD5 from 'spark-md5'
+import type { HttpClient, Log } from '../platform/types'
+import type { Prefs } from '../shell/prefs'
+import type { Config } from '../shell/config'
+
+export type Method =
+  | 'login'
+  | 'getAll2017'
+  | 'enviaGPS'
+  | 'enviaEventoPanico'
+  | 'sendBattery'
+  | 'sendAgendamento'
+  | 'sendChecklistFoto'
+  | 'sendAgendamentoArquivo'
+  | 'sendFecharAgendamento'
+  | 'sendSiteArquivo'
+  | 'sendOcorrencia'
+  | 'enviaEvento'
+  | 'sendInspecaoVisitaGPSInicioFim'
+  | 'sendColeta'
+
+export const FORM_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET,POST,PUT,DELETE,OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Access-Control-Allow-Headers, Authorization, X-Requested-With',
+})
+
+/** The bulk download goes with the client's own JSON content type and none of the four headers. */
+export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+})
+
+export type Reply<T = Record<string, unknown>> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; status: number; body: string }
+
+export class NoUserError extends Error {
+  constructor() {
+    super('no user record stored: a request that needs the daily token is not sent')
+    this.name = 'NoUserError'
+  }
+}
+
+/** YYYY-MM-DD of the device's local date. */
+export function localDateText(now: Date): string {
+  const two = (n: number) => (n < 10 ? '0' + n : String(n))
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+}
+
+/** MD5 in lower-case hex of the UTF-8 bytes of `text`. */
+export function md5(text: string): string {
+  return SparkMD5.hash(text)
+}
+
+export function tokenFor(now: Date, userId: number | string): string {
+  return md5(localDateText(now) + String(userId))
+}
+
+export interface EnvelopeDeps {
+  http: HttpClient
+  prefs: Prefs
+  config: Config
+  log: Log
+  now?: () => Date
+}
+
+export interface Envelope {
+  /** The daily token for now and the stored user; rejects with NoUserError when none is stored. */
+  getToken(): Promise<string>
+  getVersion(): string
+  /**
+   * Posts `body` (which names its `method`) and settles with the outcome; never
+   * rejects for a server or network failure. Every method but "login" must carry `token`.
+   */
+  post<T = Record<string, unknown>>(body: { method: Method; [key: string]: unknown }): Promise<Reply<T>>
+}
+
+export function createEnvelope(deps: EnvelopeDeps): Envelope {
+  const now = deps.now ?? (() => new Date())
+
+  async function getToken(): Promise<string> {
+    const user = await deps.prefs.getUser()
+    const id = user?.userinfo.id
+    if (id === undefined || id === null || id === '') throw new NoUserError()
+    return tokenFor(now(), id as number | string)
+  }
+
+  async function post<T>(body: { method: Method; [key: string]: unknown }): Promise<Reply<T>> {
+    if (body.method !== 'login' && typeof body.token !== 'string') throw new NoUserError()
+    const headers = body.method === 'getAll2017' ? { ...JSON_HEADERS } : { ...FORM_HEADERS }
+    const reply = await deps.http.post({ url: deps.config.endpoint, headers, body: JSON.stringify(body) })
+    if (reply.status >= 200 && reply.status <= 299) {
+      try {
+        return { ok: true, status: reply.status, data: JSON.parse(reply.body) as T }
+      } catch {
+        // A 2xx whose body is not JSON gives the caller nothing to read: report it as a failure.
+        deps.log.line(`Erro: ${body.method} replied ${reply.status} with a body that is not JSON`)
+        return { ok: false, status: reply.status, body: reply.body }
+      }
+    }
+    return { ok: false, status: reply.status, body: reply.body }
+  }
+
+  return { getToken, getVersion: () => deps.config.version, post }
+}

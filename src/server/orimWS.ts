@@ -1,0 +1,34 @@
+// orimWS: every operation of the server link, as one typed object. Each area
+// (login, download, sync run, uploads) lives in its own file and is composed
+// here; its interface joins OrimWS below.
+import type { Device, Dialogs, Log } from '../platform/types'
+import type { Prefs } from '../shell/prefs'
+import type { Config } from '../shell/config'
+import type { Clock, Navigator } from '../shell/context'
+import type { OrimDB } from '../db/orimDB'
+import { createEnvelope, type Envelope } from './envelope'
+
+/** What the server link may use: the app context without itself. */
+export interface WSDeps {
+  db: OrimDB
+  device: Device
+  ui: Dialogs
+  nav: Navigator
+  prefs: Prefs
+  log: Log
+  config: Config
+  clock: Clock
+}
+
+export interface OrimWS extends Envelope {}
+
+export function createOrimWS(deps: WSDeps): OrimWS {
+  const envelope = createEnvelope({
+    http: deps.device.http,
+    prefs: deps.prefs,
+    config: deps.config,
+    log: deps.log,
+    now: () => deps.clock.now(),
+  })
+  return { ...envelope }
+}

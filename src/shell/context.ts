@@ -1,0 +1,45 @@
+// The one context every screen logic receives. Screens reach the database,
+// the server and the device only through it, so each can run in a test
+// without a browser.
+import type { Device, Dialogs, Log } from '../platform/types'
+import type { Prefs } from './prefs'
+import type { Config } from './config'
+import type { OrimDB } from '../db/orimDB'
+import type { OrimWS } from '../server/orimWS'
+
+export interface Navigator {
+  /** Plain navigation: the app frame and its state stay. */
+  go(address: string): void
+  /** Full reload: the screen stack and the app frame restart inside the page, landing on `address`. */
+  reload(address: string): void
+  back(): void
+}
+
+/** Timers that a full reload can dispose of, and a clock tests can set. */
+export interface Clock {
+  now(): Date
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(handle: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(handle: number): void
+}
+
+export interface AppContext {
+  db: OrimDB
+  ws: OrimWS
+  device: Device
+  ui: Dialogs
+  nav: Navigator
+  prefs: Prefs
+  log: Log
+  config: Config
+  clock: Clock
+}
+
+export const systemClock: Clock = {
+  now: () => new Date(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (h) => globalThis.clearTimeout(h),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+  clearInterval: (h) => globalThis.clearInterval(h),
+}

@@ -1,0 +1,65 @@
+// Typed access to the local settings keys the app owns: `user`, `permissoes`, `logo`.
+import type { SettingsStore } from '../platform/types'
+
+export interface UserInfo {
+  id: number | string
+  name?: string
+  company_id?: number | string | null
+  company_logo?: string | null
+  [field: string]: unknown
+}
+
+/** The whole login reply, as the server gave it. */
+export interface UserRecord {
+  userinfo: UserInfo
+  [field: string]: unknown
+}
+
+export interface Prefs {
+  getUser(): Promise<UserRecord | null>
+  setUser(user: UserRecord): Promise<void>
+  /** Only numbers count: a text "164" grants nothing. */
+  getPermissoes(): Promise<number[]>
+  setPermissoes(ids: unknown[]): Promise<void>
+  getLogo(): Promise<string | null>
+  setLogo(base64: string): Promise<void>
+  remove(key: 'user' | 'permissoes' | 'logo'): Promise<void>
+}
+
+function parse(text: string | null): unknown {
+  if (text === null) return null
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return null
+  }
+}
+
+function isUserRecord(value: unknown): value is UserRecord {
+  if (typeof value !== 'object' || value === null) return false
+  const info = (value as { userinfo?: unknown }).userinfo
+  return typeof info === 'object' && info !== null
+}
+
+export function createPrefs(store: SettingsStore): Prefs {
+  return {
+    async getUser() {
+      const value = parse(await store.get('user'))
+      return isUserRecord(value) ? value : null
+    },
+    setUser: (user) => store.set('user', JSON.stringify(user)),
+    async getPermissoes() {
+      const value = parse(await store.get('permissoes'))
+      return Array.isArray(value) ? value.filter((id): id is number => typeof id === 'number') : []
+    },
+    setPermissoes: (ids) => store.set('permissoes', JSON.stringify(ids)),
+    getLogo: () => store.get('logo'),
+    setLogo: (base64) => store.set('logo', base64),
+    remove: (key) => store.remove(key),
+  }
+}
+
+/** A permission is granted only when the list holds the id as a number. */
+export function hasPermission(permissoes: readonly unknown[], id: number): boolean {
+  return permissoes.some((p) => p === id)
+}
