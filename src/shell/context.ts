@@ -13,6 +13,8 @@ export interface Navigator {
   /** Full reload: the screen stack and the app frame restart inside the page, landing on `address`. */
   reload(address: string): void
   back(): void
+  /** Calls `listener` just before each full reload; returns the unsubscriber. */
+  onReload(listener: () => void): () => void
 }
 
 /** Timers that a full reload can dispose of, and a clock tests can set. */
