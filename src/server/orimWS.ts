@@ -7,6 +7,7 @@ import type { Config } from '../shell/config'
 import type { Clock, Navigator } from '../shell/context'
 import type { OrimDB } from '../db/orimDB'
 import { createEnvelope, type Envelope } from './envelope'
+import { createUploads, type Uploads } from './uploads'
 
 /** What the server link may use: the app context without itself. */
 export interface WSDeps {
@@ -20,7 +21,7 @@ export interface WSDeps {
   clock: Clock
 }
 
-export interface OrimWS extends Envelope {}
+export interface OrimWS extends Envelope, Uploads {}
 
 export function createOrimWS(deps: WSDeps): OrimWS {
   const envelope = createEnvelope({
@@ -30,5 +31,7 @@ export function createOrimWS(deps: WSDeps): OrimWS {
     log: deps.log,
     now: () => deps.clock.now(),
   })
-  return { ...envelope }
+  // One instance of each upload, shared by the screens and the sync run.
+  const uploads = createUploads({ ...deps, envelope })
+  return { ...envelope, ...uploads }
 }

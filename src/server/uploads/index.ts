@@ -1,0 +1,50 @@
+// The registry of the six uploads a sync run starts. Each upload kind keeps
+// its in-flight record ids in its own instance, so one instance per app is
+// built here and shared by the screens (through orimWS) and the sync run:
+// overlapping runs then never post the same record twice.
+//
+// An upload that has not landed yet is a no-op. A feature plugs its upload in
+// by replacing its line in `createUploads` with its own factory, e.g.
+//   sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
+import type { Envelope } from '../envelope'
+import type { WSDeps } from '../orimWS'
+
+/** What an upload may use: the server link's deps plus the request envelope. */
+export interface UploadDeps extends WSDeps {
+  envelope: Envelope
+}
+
+/**
+ * One upload run. It resolves once it has read from the database everything
+ * it will post (a record whose request failed counts as done); it never
+ * rejects for a failed request, whose record stays pending.
+ */
+export type UploadRun = () => Promise<unknown>
+
+export const UPLOAD_NAMES = [
+  'sendSiteArquivos',
+  'sendVisitas',
+  'sendEventos',
+  'sendColetas',
+  'sendAgendamentos',
+  'sendOcorrencias',
+] as const
+
+export type UploadName = (typeof UPLOAD_NAMES)[number]
+
+export type Uploads = Record<UploadName, UploadRun>
+
+/** Stands in for an upload whose feature has not landed. */
+const notYet: UploadRun = () => Promise.resolve([])
+
+export function createUploads(deps: UploadDeps): Uploads {
+  void deps
+  return {
+    sendSiteArquivos: notYet,
+    sendVisitas: notYet,
+    sendEventos: notYet,
+    sendColetas: notYet,
+    sendAgendamentos: notYet,
+    sendOcorrencias: notYet,
+  }
+}
