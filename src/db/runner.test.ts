@@ -1,0 +1,150 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createNodeEngine } from './engines/node'
+import type { Engine } from './engines/types'
+import { createRunner, SqlError, type Runner, type SqlValue } from './runner'
+
+const now = { ready: async () => undefined }
+let dir: string
+let file: string
+let runner: Runner
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'runner-'))
+  file = join(dir, 'orim.db')
+})
+afterEach(async () => {
+  await runner.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** What another connection sees: only committed rows. */
+function committedIds(table = 't'): number[] {
+  const other = new Database(file, { readonly: true })
+  try {
+    return other.prepare(`SELECT id FROM ${table} ORDER BY id`).pluck().all() as number[]
+  } finally {
+    other.close()
+  }
+}
+
+async function settleAll(ps: Promise<unknown>[]) {
+  const res = await Promise.allSettled(ps)
+  return {
+    done: res.flatMap((r, i) => (r.status === 'fulfilled' ? [i] : [])),
+    failed: res.flatMap((r, i) => (r.status === 'rejected' ? [{ i, error: r.reason as Error }] : [])),
+  }
+}
+
+describe('runner', () => {
+  beforeEach(async () => {
+    runner = createRunner(createNodeEngine(file), now)
+    await runner.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')
+  })
+
+  it('runs statements in issue order and settles them in issue order', async () => {
+    const seen: number[] = []
+    const ps = Array.from({ length: 300 }, (_, i) => {
+      const p = i % 3 === 2 ? runner.run('SELECT max(id) AS m FROM t') : runner.run('INSERT INTO t (id, v) VALUES (?, ?)', [i, `v${i}`])
+      return p.then((r) => {
+        seen.push(i)
+        // Each query sees exactly the inserts issued before it.
+        if (i % 3 === 2) expect(r.rows[0].m).toBe(i - 1)
+      })
+    })
+    await Promise.all(ps)
+    expect(seen).toEqual(Array.from({ length: 300 }, (_, i) => i))
+  })
+
+  it('a failing insert among a thousand issued at once fails alone; the others commit', async () => {
+    const ps = Array.from({ length: 1000 }, (_, i) => runner.run('INSERT INTO t (id, v) VALUES (?, ?)', [i === 600 ? 1 : i + 1, 'x']))
+    const { done, failed } = await settleAll(ps)
+    expect(failed).toEqual([{ i: 600, error: expect.any(SqlError) }])
+    expect(failed[0].error.message).toBe('UNIQUE constraint failed: t.id')
+    expect(done).toHaveLength(999)
+    expect(committedIds()).toHaveLength(999)
+    expect(runner.commits()).toBeLessThanOrEqual(2)
+  })
+
+  it('a statement that rolls the transaction back fails alone; the others really commit and say so', async () => {
+    await runner.run('INSERT INTO t (id, v) VALUES (?, ?)', [5000, 'taken'])
+    const ps = Array.from({ length: 1000 }, (_, i) =>
+      i === 400 ? runner.run('INSERT OR ROLLBACK INTO t (id, v) VALUES (?, ?)', [5000, 'dup']) : runner.run('INSERT INTO t (v) VALUES (?)', ['x']),
+    )
+    const { done, failed } = await settleAll(ps)
+    expect(failed.map((f) => f.i)).toEqual([400])
+    expect(done).toHaveLength(999)
+    expect(committedIds()).toHaveLength(1000)
+  })
+
+  it('when the disk fills, every statement reported done is stored and every failed one is not', async () => {
+    await runner.run('PRAGMA max_page_count = 40')
+    const big = 'z'.repeat(3000)
+    const ps = Array.from({ length: 200 }, (_, i) => runner.run('INSERT INTO t (id, v) VALUES (?, ?)', [i + 1, big]))
+    const { done, failed } = await settleAll(ps)
+    expect(failed.length).toBeGreaterThan(0)
+    expect(failed[0].error.message).toMatch(/full/)
+    expect(committedIds()).toEqual(done.map((i) => i + 1))
+  })
+
+  it('empties the queue in few commits when thousands are issued at once', async () => {
+    const before = runner.commits()
+    await Promise.all(Array.from({ length: 10000 }, () => runner.run('INSERT INTO t (v) VALUES (?)', ['x'])))
+    expect(runner.commits() - before).toBeLessThanOrEqual(10000 / 500)
+    expect(committedIds()).toHaveLength(10000)
+  })
+
+  it('gives insertId for inserts, rows changed for writes and rows for queries', async () => {
+    expect(await runner.run('INSERT INTO t (v) VALUES (?)', ['a'])).toEqual({ insertId: 1, rowsAffected: 1, rows: [] })
+    expect(await runner.run('INSERT OR IGNORE INTO t (id, v) VALUES (?, ?)', [1, 'b'])).toEqual({ insertId: null, rowsAffected: 0, rows: [] })
+    expect(await runner.run('UPDATE t SET v = ? WHERE id = ?', ['c', 1])).toEqual({ insertId: null, rowsAffected: 1, rows: [] })
+    expect((await runner.run('SELECT id, v FROM t')).rows).toEqual([{ id: 1, v: 'c' }])
+    await expect(runner.run('SELEC nonsense')).rejects.toThrow(/syntax error/)
+  })
+})
+
+describe('readiness', () => {
+  it('holds every statement until the platform is ready, then opens once', async () => {
+    let release = () => undefined as void
+    const gate = new Promise<void>((r) => (release = r))
+    let opens = 0
+    const engine = createNodeEngine(file)
+    const counted: Engine = { ...engine, open: () => (opens++, engine.open()) }
+    runner = createRunner(counted, { ready: () => gate })
+    let settled = false
+    const p = runner.run('SELECT 1 AS one').then((r) => ((settled = true), r))
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(settled).toBe(false)
+    release()
+    expect((await p).rows).toEqual([{ one: 1 }])
+    await runner.open()
+    expect(opens).toBe(1)
+  })
+})
+
+const hostile: [string, SqlValue][] = [
+  ['quotes', `it's "quoted" \`back\` '); DROP TABLE t; --`],
+  ['LIKE wildcards', '100% _under_ \\escape'],
+  ['NUL inside', 'a\u0000b\u0000'],
+  ['script markup', '<script>alert(1)</script><img src=x onerror=alert(2)>'],
+  ['non-BMP and accents', 'Ação 😀 \u{10FFFF} \uFEFF'],
+  ['1 MB text', 'ç'.repeat(1 << 20)],
+  ['bytes', new Uint8Array([0, 255, 1, 0, 128])],
+]
+
+describe('hostile values', () => {
+  beforeEach(async () => {
+    runner = createRunner(createNodeEngine(file), now)
+    await runner.run('CREATE TABLE h (id INTEGER PRIMARY KEY, v)')
+  })
+
+  it.each(hostile)('stores and reads back %s exactly', async (_, value) => {
+    const { insertId } = await runner.run('INSERT INTO h (v) VALUES (?)', [value])
+    const { rows } = await runner.run('SELECT v FROM h WHERE id = ?', [insertId])
+    expect(rows[0].v).toStrictEqual(value)
+    expect((await runner.run('SELECT count(*) AS n FROM h WHERE v = ?', [value])).rows[0].n).toBe(1)
+  })
+})
