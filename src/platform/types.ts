@@ -147,7 +147,7 @@ export interface Position {
 
 export interface Geolocation {
   /** One current position; rejects when none can be had. */
-  current(options?: { timeoutMs?: number; highAccuracy?: boolean }): Promise<Position>
+  current(options?: { timeoutMs?: number; highAccuracy?: boolean; maximumAgeMs?: number }): Promise<Position>
 }
 
 export interface LocalNotification {
@@ -167,6 +167,8 @@ export interface NotificationActionType {
 }
 
 export interface Notifications {
+  /** Asks for (or confirms) the permission to show notifications; true when granted. */
+  requestPermission(): Promise<boolean>
   registerActionTypes(types: NotificationActionType[]): Promise<void>
   schedule(notifications: LocalNotification[]): Promise<void>
   cancel(ids: number[]): Promise<void>
@@ -176,6 +178,8 @@ export interface Notifications {
 
 /** Background mode that keeps the app awake and can wake and unlock the device. */
 export interface BackgroundMode {
+  /** True while the background mode is on. */
+  isActive(): Promise<boolean>
   enable(): Promise<void>
   disable(): Promise<void>
   /** Brings the app to the foreground, waking and unlocking the device where allowed. */

@@ -1,0 +1,74 @@
+import type { Dialogs } from '../types'
+
+export type DialogEvent =
+  | { kind: 'alert'; message: string; title?: string }
+  | { kind: 'confirm'; message: string; title?: string; answer: boolean }
+  | { kind: 'loading'; show: boolean; text?: string }
+
+export interface FakeDialogs extends Dialogs {
+  /** Messages of every alert, in order. */
+  readonly alerts: string[]
+  /** Messages of every confirmation, in order. */
+  readonly confirms: string[]
+  /** Every alert, confirmation and loading call, in order. */
+  readonly events: DialogEvent[]
+  /** True while the loading overlay is shown. */
+  readonly loadingShown: boolean
+  /** The answer of the next confirmation (queued; OK when nothing is queued). */
+  answerNextConfirm(ok: boolean): void
+  /** Resolves with the first alert, from the `after`-th on (default: the next one), whose message includes `text`. */
+  waitForAlert(text?: string, after?: number): Promise<string>
+}
+
+export function createFakeDialogs(): FakeDialogs {
+  const alerts: string[] = []
+  const confirms: string[] = []
+  const events: DialogEvent[] = []
+  const answers: boolean[] = []
+  const waiters: { text: string; from: number; resolve: (m: string) => void }[] = []
+  let loadingShown = false
+
+  function wake() {
+    for (let i = waiters.length - 1; i >= 0; i--) {
+      const w = waiters[i]
+      const hit = alerts.slice(w.from).find((m) => m.includes(w.text))
+      if (hit !== undefined) {
+        waiters.splice(i, 1)
+        w.resolve(hit)
+      }
+    }
+  }
+
+  return {
+    alerts,
+    confirms,
+    events,
+    get loadingShown() {
+      return loadingShown
+    },
+    async alert(message, title) {
+      alerts.push(message)
+      events.push(title === undefined ? { kind: 'alert', message } : { kind: 'alert', message, title })
+      wake()
+    },
+    async confirm(message, title) {
+      const answer = answers.length > 0 ? (answers.shift() as boolean) : true
+      confirms.push(message)
+      events.push(title === undefined ? { kind: 'confirm', message, answer } : { kind: 'confirm', message, title, answer })
+      return answer
+    },
+    async loading(show, text) {
+      loadingShown = show
+      events.push(text === undefined ? { kind: 'loading', show } : { kind: 'loading', show, text })
+    },
+    answerNextConfirm(ok) {
+      answers.push(ok)
+    },
+    waitForAlert(text = '', after = alerts.length) {
+      return new Promise((resolve) => {
+        waiters.push({ text, from: after, resolve })
+        wake()
+      })
+    },
+  }
+}

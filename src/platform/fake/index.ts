@@ -1,0 +1,111 @@
+// The test device: every facility behaves for real (settings keep values, HTTP
+// really posts to loopback) and has controls a test can drive. Runs in Node.
+import type { Device } from '../types'
+import type { FetchFn } from '../common/fetchHttp'
+import {
+  createFakeBackKey,
+  createFakeHttp,
+  createFakeKeyboard,
+  createFakeLog,
+  createFakeNetwork,
+  createFakeReady,
+  createFakeSettings,
+  createFakeStatusBar,
+  type FakeBackKey,
+  type FakeKeyboard,
+  type FakeLog,
+  type FakeNetwork,
+  type FakeReady,
+  type FakeSettings,
+  type FakeStatusBar,
+} from './basics'
+import { createFakeDialogs, type FakeDialogs } from './dialogs'
+import {
+  createFakeCamera,
+  createFakeChooser,
+  createFakeFiles,
+  createFakeScanner,
+  createFakeSignaturePads,
+  type FakeCamera,
+  type FakeChooser,
+  type FakeFiles,
+  type FakeScanner,
+  type FakeSignaturePads,
+} from './media'
+import {
+  createFakeBackground,
+  createFakeBattery,
+  createFakeBrowser,
+  createFakeGeolocation,
+  createFakeNotifications,
+  createFakeVibration,
+  type FakeBackground,
+  type FakeBattery,
+  type FakeBrowser,
+  type FakeGeolocation,
+  type FakeNotifications,
+  type FakeVibration,
+} from './sensors'
+
+export interface FakeDevice extends Device {
+  ready: FakeReady
+  keyboard: FakeKeyboard
+  statusBar: FakeStatusBar
+  backKey: FakeBackKey
+  settings: FakeSettings
+  network: FakeNetwork
+  dialogs: FakeDialogs
+  camera: FakeCamera
+  files: FakeFiles
+  chooser: FakeChooser
+  scanner: FakeScanner
+  geo: FakeGeolocation
+  notifications: FakeNotifications
+  background: FakeBackground
+  battery: FakeBattery
+  vibration: FakeVibration
+  browser: FakeBrowser
+  signature: FakeSignaturePads
+  log: FakeLog
+}
+
+export interface FakeDeviceOptions {
+  /** Initial settings, key → text. */
+  settings?: Record<string, string>
+  /** Replaces Node's fetch under the HTTP client. */
+  fetch?: FetchFn
+}
+
+export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
+  const network = createFakeNetwork()
+  const files = createFakeFiles()
+  return {
+    ready: createFakeReady(),
+    keyboard: createFakeKeyboard(),
+    statusBar: createFakeStatusBar(),
+    backKey: createFakeBackKey(),
+    settings: createFakeSettings(options.settings),
+    http: createFakeHttp(network, options.fetch),
+    network,
+    dialogs: createFakeDialogs(),
+    camera: createFakeCamera(files),
+    files,
+    chooser: createFakeChooser(),
+    scanner: createFakeScanner(),
+    geo: createFakeGeolocation(),
+    notifications: createFakeNotifications(),
+    background: createFakeBackground(),
+    battery: createFakeBattery(),
+    vibration: createFakeVibration(),
+    browser: createFakeBrowser(),
+    signature: createFakeSignaturePads(),
+    log: createFakeLog(),
+  }
+}
+
+export type * from './basics'
+export type * from './dialogs'
+export type * from './media'
+export type * from './sensors'
+export { FAKE_BLANK_PNG, FAKE_SIGNED_PNG, FAKE_JPEG_BASE64 } from './media'
+export { FAKE_POSITION } from './sensors'
