@@ -1,2 +1,133 @@
-// Placeholder until the database module lands; replaced by the real OrimDB.
-export interface OrimDB {}
+// orimDB: every database operation, as one typed object. The lifecycle opens
+// the database and manages the tables; each area of record operations lives in
+// ops/ and joins OrimDB here.
+import type { Dialogs, Log, Ready } from '../platform/types'
+import type { Engine } from './engines/types'
+import { createLifecycle, type Lifecycle } from './lifecycle'
+import { createRunner, type Runner } from './runner'
+import { createQuery } from './query'
+import { createSiteOps, type SiteOps } from './ops/sites'
+import { createDisplayOps, type DisplayOps } from './ops/display'
+import { createQRCodeOps, type QRCodeOps } from './ops/qrcode'
+import { createChecklistOps, type ChecklistOps, type UserSource } from './ops/checklists'
+import { createKindOps, type KindOps } from './ops/kinds'
+import { createCheckpointOps, type CheckpointOps } from './ops/checkpoints'
+import { createInspectionOps, type InspectionOps } from './ops/inspections'
+import { createSiteFileOps, type SiteFileOps } from './ops/siteFiles'
+import { createIncidentOps, type IncidentOps } from './ops/incidents'
+import { createFieldWorkOps, type FieldWorkOps } from './ops/fieldWork'
+import { createPendingOps, type PendingOps } from './ops/pending'
+
+export type { Cell, Single } from './query'
+export type { Row, SqlValue, StatementResult } from './runner'
+export type { Lifecycle } from './lifecycle'
+export type { SiteOps, SiteRow, SiteTitle, SyncRow, TarefaRow, OcorrenciaResumoRow, LocalOcorrenciaRow } from './ops/sites'
+export { enderecoCompleto } from './ops/sites'
+export type { DisplayOps, NotificacaoRow, EventoRegistradoRow, InspecaoRealizadaRow, InspecaoProgramadaRow } from './ops/display'
+export type { QRCodeOps, QRCodeRow } from './ops/qrcode'
+export { qrCodeNumber } from './ops/qrcode'
+export type {
+  ChecklistOps,
+  ChecklistRow,
+  AtividadeRow,
+  PerguntaRow,
+  RespostaRow,
+  GrupoAvaliacaoRow,
+  ChecklistPerguntaIdRow,
+  UserSource,
+} from './ops/checklists'
+export type { KindOps, EventoRow, InspecaoEventoRow, InspecaoAcaoRow, TipoOcorrenciaRow, TipoBensRow } from './ops/kinds'
+export type { CheckpointOps, CheckpointRow, CheckpointLocalRow, DiaSemana } from './ops/checkpoints'
+export { DIAS_SEMANA } from './ops/checkpoints'
+export type {
+  InspectionOps,
+  AgendamentoRow,
+  AgendamentoSyncRow,
+  AgendamentoAbertoRow,
+  QtdRow,
+  GrupoAgendamentoRow,
+  ChecklistRespostaRow,
+  RespostaFotoRow,
+  SyncFotoRow,
+  AgendamentoArquivoRow,
+  AgendamentoArquivoSyncRow,
+} from './ops/inspections'
+export type { SiteFileOps, SiteArquivoRow, SiteArquivoSyncRow } from './ops/siteFiles'
+export type { IncidentOps, OcorrenciaRow, OcorrenciaSyncRow, OcorrenciaImageRow, OcorrenciaPessoaRow, OcorrenciaBemRow } from './ops/incidents'
+export type {
+  FieldWorkOps,
+  DorvEventoRow,
+  DorvEventoSyncRow,
+  DorvEventoFotoRow,
+  InspecaoVisitaRow,
+  InspecaoVisitaSyncRow,
+  ColetaRow,
+  ColetaSyncRow,
+} from './ops/fieldWork'
+export type { PendingOps, PendingCounts } from './ops/pending'
+export { NO_PENDING } from './ops/pending'
+
+export interface OrimDB
+  extends Lifecycle,
+    SiteOps,
+    DisplayOps,
+    QRCodeOps,
+    ChecklistOps,
+    KindOps,
+    CheckpointOps,
+    InspectionOps,
+    SiteFileOps,
+    IncidentOps,
+    FieldWorkOps,
+    PendingOps {
+  /** Shows the "Carregando..." overlay when `show` is 1 (or true); any other value hides it. */
+  loading(show: number | boolean): Promise<void>
+}
+
+export interface OrimDBDeps {
+  engine: Engine
+  ready: Ready
+  dialogs: Dialogs
+  log: Log
+  /** The stored user record (`getChecklists` reads its `userinfo.id`); the app passes its Prefs. */
+  prefs: UserSource
+  /** The clock for the times the app writes and for "today"; the system clock when absent. */
+  now?: () => Date
+  /** Picks the random orders; Math.random when absent. */
+  random?: () => number
+}
+
+export const LOADING_TEXT = 'Carregando...'
+
+export function createOrimDB(deps: OrimDBDeps): OrimDB & { runner: Runner } {
+  const { dialogs, log } = deps
+  const runner = createRunner(deps.engine, deps.ready)
+  const q = createQuery({
+    runner,
+    dialogs,
+    log,
+    now: deps.now ?? (() => new Date()),
+    random: deps.random ?? Math.random,
+  })
+  return {
+    runner,
+    ...createLifecycle(runner, { log, dialogs }),
+    ...createSiteOps(q),
+    ...createDisplayOps(q),
+    ...createQRCodeOps(q),
+    ...createChecklistOps(q, deps.prefs),
+    ...createKindOps(q),
+    ...createCheckpointOps(q),
+    ...createInspectionOps(q),
+    ...createSiteFileOps(q),
+    ...createIncidentOps(q),
+    ...createFieldWorkOps(q),
+    ...createPendingOps(q),
+    loading: (show) => dialogs.loading(show === 1 || show === true, LOADING_TEXT),
+  }
+}
+
+/** For callers that issue without waiting: the failure was already reported by its failure kind. */
+export function issue(p: Promise<unknown>): void {
+  p.then(undefined, () => undefined)
+}

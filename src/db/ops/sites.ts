@@ -1,0 +1,116 @@
+// Sites, the sync history and the per-site reference lists the site screens show.
+import type { StatementResult } from '../runner'
+import { doubleAlert, errorAlert, isGiven, localTime, type Cell, type Fields, type Query, type Single } from '../query'
+
+export interface SyncRow { id: number; data: Cell; date_time: string }
+
+export interface SiteRow {
+  id: number
+  site_id: Cell
+  nome: Cell
+  endereco: Cell
+  numero: Cell
+  complemento: Cell
+  bairro: Cell
+  cidade: Cell
+  uf: Cell
+  regional: Cell
+  ordenacao: Cell
+}
+export type SiteTitle = Partial<SiteRow> & { endereco_completo: string }
+
+export interface TarefaRow { id: number; site_id: Cell; titulo: Cell; descricao: Cell }
+export interface OcorrenciaResumoRow { id: number; site_id: Cell; numero: Cell; ano: Cell; tipo: Cell }
+export interface LocalOcorrenciaRow { id: number; site_id: Cell; nome: Cell }
+
+const SITE_COLUMNS = ['id', 'site_id', 'nome', 'endereco', 'numero', 'complemento', 'bairro', 'cidade', 'uf', 'regional', 'ordenacao'] as const
+const TAREFA_COLUMNS = ['id', 'site_id', 'titulo', 'descricao'] as const
+const OCORRENCIA_RESUMO_COLUMNS = ['id', 'site_id', 'numero', 'ano', 'tipo'] as const
+const LOCAL_COLUMNS = ['id', 'site_id', 'nome'] as const
+
+export interface SiteOps {
+  addSync(): Promise<StatementResult>
+  /** The last 10 syncs, newest first. */
+  getSyncs(): Promise<SyncRow[]>
+  addSite(data: Fields<(typeof SITE_COLUMNS)[number]>): Promise<StatementResult>
+  /** The site list: every site, or those whose name matches `search` (ASCII letters in any case; typed % and _ are wildcards). */
+  getSites(search: string | null | undefined): Promise<SiteRow[]>
+  showSite(id: unknown): Promise<Single<SiteRow>>
+  /** The site plus its one-line address; only `endereco_completo` ('') when not found. */
+  getSiteTitle(site_id: unknown): Promise<SiteTitle>
+  delSites(): Promise<StatementResult>
+  addTarefa(data: Fields<(typeof TAREFA_COLUMNS)[number]>): Promise<StatementResult>
+  /** The site's 3 newest tasks. */
+  getTarefa(site_id: unknown): Promise<TarefaRow[]>
+  delTarefas(): Promise<StatementResult>
+  addOcorrenciaResumo(data: Fields<(typeof OCORRENCIA_RESUMO_COLUMNS)[number]>): Promise<StatementResult>
+  /** The site's 3 newest open incidents. */
+  getOcorrenciaResumo(site_id: unknown): Promise<OcorrenciaResumoRow[]>
+  getOcorrenciaResumos(): Promise<OcorrenciaResumoRow[]>
+  delOcorrenciaResumos(): Promise<StatementResult>
+  addLocaisOcorrencia(data: Fields<(typeof LOCAL_COLUMNS)[number]>): Promise<StatementResult>
+  getLocaisBySite(site_id: unknown): Promise<LocalOcorrenciaRow[]>
+}
+
+/** The address line of a site: each part only when given, with its separator. */
+export function enderecoCompleto(site: Partial<Record<keyof SiteRow, unknown>>): string {
+  const parts: [keyof SiteRow, string, string][] = [
+    ['regional', '', ' - '],
+    ['endereco', '', ''],
+    ['numero', ', ', ''],
+    ['complemento', ' - ', ''],
+    ['bairro', ' - ', ''],
+    ['cidade', ' - ', ''],
+    ['uf', '/', ''],
+  ]
+  let line = ''
+  for (const [field, before, after] of parts) {
+    const value = site[field]
+    if (isGiven(value)) line += before + String(value) + after
+  }
+  return line
+}
+
+export function createSiteOps(q: Query): SiteOps {
+  const showSite = (id: unknown) => q.single<SiteRow>('showSite', 'SELECT * FROM sites WHERE id = ?', [id])
+  return {
+    addSync: () => q.write('addSync', 'INSERT INTO sincronizacoes (data) VALUES (?)', [q.nowText()], errorAlert),
+    getSyncs: () =>
+      q.list<SyncRow>(
+        'getSyncs',
+        `SELECT *, ${localTime('data')} AS date_time FROM sincronizacoes ORDER BY id DESC LIMIT 10`,
+        [],
+        errorAlert,
+      ),
+    addSite: (data) => q.insert('addSite', 'sites', SITE_COLUMNS, data, doubleAlert(' Erro ao inserir o site')),
+    getSites(search) {
+      // LIKE is left without ESCAPE on purpose: a typed % or _ is a wildcard.
+      if (search === null || search === undefined || search === '') {
+        return q.list<SiteRow>('getSites', 'SELECT * FROM sites ORDER BY ordenacao ASC')
+      }
+      return q.list<SiteRow>('getSites', "SELECT * FROM sites WHERE nome LIKE '%' || ? || '%' ORDER BY ordenacao ASC", [search])
+    },
+    showSite,
+    async getSiteTitle(site_id) {
+      const site = await showSite(site_id)
+      return { ...site, endereco_completo: enderecoCompleto(site) }
+    },
+    delSites: () => q.write('delSites', 'DELETE FROM sites'),
+    addTarefa: (data) => q.insert('addTarefa', 'tarefas', TAREFA_COLUMNS, data),
+    getTarefa: (site_id) =>
+      q.list<TarefaRow>('getTarefa', 'SELECT * FROM tarefas WHERE site_id = ? ORDER BY id DESC LIMIT 3', [site_id]),
+    delTarefas: () => q.write('delTarefas', 'DELETE FROM tarefas'),
+    addOcorrenciaResumo: (data) => q.insert('addOcorrenciaResumo', 'ocorrencias_resumo', OCORRENCIA_RESUMO_COLUMNS, data),
+    getOcorrenciaResumo: (site_id) =>
+      q.list<OcorrenciaResumoRow>(
+        'getOcorrenciaResumo',
+        'SELECT * FROM ocorrencias_resumo WHERE site_id = ? ORDER BY id DESC LIMIT 3',
+        [site_id],
+      ),
+    getOcorrenciaResumos: () => q.list<OcorrenciaResumoRow>('getOcorrenciaResumos', 'SELECT * FROM ocorrencias_resumo'),
+    delOcorrenciaResumos: () => q.write('delOcorrenciaResumos', 'DELETE FROM ocorrencias_resumo'),
+    addLocaisOcorrencia: (data) => q.insert('addLocaisOcorrencia', 'local_ocorrencia', LOCAL_COLUMNS, data),
+    getLocaisBySite: (site_id) =>
+      q.list<LocalOcorrenciaRow>('getLocaisBySite', 'SELECT * FROM local_ocorrencia WHERE site_id = ? ORDER BY nome DESC', [site_id]),
+  }
+}

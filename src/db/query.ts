@@ -1,0 +1,164 @@
+// The common form of every record operation: build one statement with bound
+// values, run it through the runner, shape the result, and on failure report
+// by the operation's failure kind before failing with the database error.
+import type { Dialogs, Log } from '../platform/types'
+import type { Row, Runner, SqlValue, StatementResult } from './runner'
+
+/** A value read from a column: integer, real, text or empty. */
+export type Cell = string | number | null
+
+/** How an operation reports its failure; every kind logs, and the operation fails with the error. */
+export type FailureKind =
+  | { kind: 'quiet' }
+  | { kind: 'error alert' }
+  | { kind: 'double alert'; text: string }
+  | { kind: 'text alert'; text: string }
+
+export const quiet: FailureKind = { kind: 'quiet' }
+export const errorAlert: FailureKind = { kind: 'error alert' }
+export const doubleAlert = (text: string): FailureKind => ({ kind: 'double alert', text })
+export const textAlert = (text: string): FailureKind => ({ kind: 'text alert', text })
+
+/** A record handed to an insert: fields named after the columns; missing fields are written as null. */
+export type Fields<K extends string> = { readonly [P in K]?: unknown }
+
+/** The single-row shape: the last row, or an empty result without fields. */
+export type Single<T> = Partial<T>
+
+export interface QueryDeps {
+  runner: Runner
+  dialogs: Dialogs
+  log: Log
+  /** The clock; times the app writes and "today" come from it. */
+  now: () => Date
+  /** Uniform in [0, 1); picks the random orders. */
+  random: () => number
+}
+
+export interface Query {
+  list<T extends object = Row>(op: string, sql: string, params?: readonly unknown[], fail?: FailureKind): Promise<T[]>
+  single<T extends object = Row>(op: string, sql: string, params?: readonly unknown[], fail?: FailureKind): Promise<Single<T>>
+  write(op: string, sql: string, params?: readonly unknown[], fail?: FailureKind): Promise<StatementResult>
+  /** Inserts `columns` of `table` from the fields of `data`; `set` gives values that do not come from the record. */
+  insert<K extends string>(
+    op: string,
+    table: string,
+    columns: readonly K[],
+    data: { readonly [field: string]: unknown } | null | undefined,
+    fail?: FailureKind,
+    options?: { set?: Partial<Record<K, unknown>>; orIgnore?: boolean },
+  ): Promise<StatementResult>
+  /** Reports a failure found before any statement ran, then fails with it. */
+  reject(op: string, error: Error, fail?: FailureKind): Promise<never>
+  /** Current UTC time, text YYYY-MM-DD HH:MM:SS. */
+  nowText(): string
+  /** Current UTC date, text YYYY-MM-DD. */
+  today(): string
+  /** One of `n` choices, equally likely. */
+  pick(n: number): number
+}
+
+/** Turns a caller's value into a bindable one. Objects go in as JSON text, booleans as 1/0. */
+export function toSql(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'boolean') return value ? 1 : 0
+  if (typeof value === 'bigint') return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString()
+  if (value instanceof Uint8Array) return value
+  return JSON.stringify(value) ?? null
+}
+
+/**
+ * The stored UTC time of `column` in local time, '' when the value is empty
+ * or not a time. SQLite reads bare numbers as Julian days and 'now' as the
+ * clock, so only text that starts with a date counts.
+ */
+export function localTime(column: string): string {
+  return (
+    `(CASE WHEN typeof(${column}) = 'text' AND ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'` +
+    ` AND datetime(${column}) IS NOT NULL THEN datetime(${column}, 'localtime') ELSE '' END)`
+  )
+}
+
+/** A value is given when present, not empty and not the text "undefined". */
+export function isGiven(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '' && value !== 'undefined'
+}
+
+export function utcText(date: Date): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function asError(reason: unknown): Error {
+  return reason instanceof Error ? reason : new Error(String(reason))
+}
+
+export function createQuery(deps: QueryDeps): Query {
+  const { runner, dialogs, log } = deps
+
+  function alert(text: string): Promise<void> {
+    return dialogs.alert(text).then(undefined, (reason: unknown) => {
+      log.line(`alert failed: ${asError(reason).message}`)
+    })
+  }
+
+  // The alerts are not awaited: the caller learns of the failure at once (the
+  // bulk download counts completions), while the alerts queue one after the other.
+  function report(op: string, error: Error, fail: FailureKind): void {
+    log.line(`${op}: ${error.message}`)
+    switch (fail.kind) {
+      case 'quiet':
+        return
+      case 'error alert':
+        void alert(error.message)
+        return
+      case 'double alert':
+        void alert(error.message).then(() => alert(fail.text))
+        return
+      case 'text alert':
+        void alert(fail.text)
+        return
+    }
+  }
+
+  async function run(op: string, sql: string, params: readonly unknown[], fail: FailureKind): Promise<StatementResult> {
+    try {
+      return await runner.run(sql, params.map(toSql))
+    } catch (reason) {
+      const error = asError(reason)
+      report(op, error, fail)
+      throw error
+    }
+  }
+
+  return {
+    async list<T extends object>(op: string, sql: string, params: readonly unknown[] = [], fail = quiet) {
+      const result = await run(op, sql, params, fail)
+      // Rows enter here: their fields are the statement's columns.
+      return result.rows as unknown as T[]
+    },
+    async single<T extends object>(op: string, sql: string, params: readonly unknown[] = [], fail = quiet) {
+      const { rows } = await run(op, sql, params, fail)
+      const last = rows.length > 0 ? rows[rows.length - 1] : {}
+      return last as unknown as Single<T>
+    },
+    write(op, sql, params = [], fail = quiet) {
+      return run(op, sql, params, fail)
+    },
+    insert(op, table, columns, data, fail = quiet, options = {}) {
+      const set: Partial<Record<string, unknown>> = options.set ?? {}
+      const values = columns.map((c) => (c in set ? set[c] : data?.[c]))
+      const verb = options.orIgnore ? 'INSERT OR IGNORE' : 'INSERT'
+      const sql = `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
+      return run(op, sql, values, fail)
+    },
+    reject(op, error, fail = quiet) {
+      report(op, error, fail)
+      return Promise.reject(error)
+    },
+    nowText: () => utcText(deps.now()),
+    today: () => utcText(deps.now()).slice(0, 10),
+    pick: (n) => Math.min(n - 1, Math.floor(deps.random() * n)),
+  }
+}
