@@ -8,6 +8,9 @@ import type { Clock, Navigator } from '../shell/context'
 import type { OrimDB } from '../db/orimDB'
 import { createEnvelope, type Envelope } from './envelope'
 import { createUploads, type Uploads } from './uploads'
+import { createLoginOps, type LoginOps } from './login'
+import { createDownloadOps, type DownloadOps } from './download'
+import { createSyncOps, type SyncOps } from './sync'
 
 /** What the server link may use: the app context without itself. */
 export interface WSDeps {
@@ -21,7 +24,7 @@ export interface WSDeps {
   clock: Clock
 }
 
-export interface OrimWS extends Envelope, Uploads {}
+export interface OrimWS extends Envelope, Uploads, LoginOps, DownloadOps, SyncOps {}
 
 export function createOrimWS(deps: WSDeps): OrimWS {
   const envelope = createEnvelope({
@@ -33,5 +36,8 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   })
   // One instance of each upload, shared by the screens and the sync run.
   const uploads = createUploads({ ...deps, envelope })
-  return { ...envelope, ...uploads }
+  const login = createLoginOps({ ...deps, envelope })
+  const download = createDownloadOps({ ...deps, envelope, login })
+  const sync = createSyncOps({ ...deps, uploads, download })
+  return { ...envelope, ...uploads, ...login, ...download, ...sync }
 }

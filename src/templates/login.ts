@@ -1,10 +1,18 @@
-// Placeholder: the login logic lands with the login feature.
+// The login screen: a logged-in user is sent home at once; otherwise
+// "Entrar" runs the login sequence.
 import { ref } from 'vue'
 import type { AppContext } from '../shell/context'
 import type { RouteParams } from '../shell/screen'
 
-export function loginCtrl(_ctx: AppContext, _params: RouteParams) {
+export function loginCtrl(ctx: AppContext, _params: RouteParams) {
+  void _params
   const email = ref('')
   const senha = ref('')
-  return { email, senha, entrar: () => undefined }
+  ctx.ws.goHome(1).catch((reason: unknown) => ctx.log.line(`goHome: ${String(reason)}`))
+  return {
+    email,
+    senha,
+    /** Form submit and the "Entrar" button; the password goes exactly as typed. */
+    entrar: () => ctx.ws.getLogin(email.value.trim(), senha.value),
+  }
 }

@@ -1,0 +1,216 @@
+// The bulk download: one request brings every reference list; each item
+// becomes one insert, all issued in one pass, and every stored row moves the
+// sync screen's progress on. Home routing comes from the go-home timers.
+import type { StatementResult } from '../db/runner'
+import { SECTIONS, type FieldMap, type NestedList, type Section } from './sections'
+import type { Envelope } from './envelope'
+import type { LoginOps } from './login'
+import type { WSDeps } from './orimWS'
+
+export const SYNC_FAILED = 'Erro no Sincronismo, favor verificar a conexão com a internet e tentar novamente!'
+export const GO_HOME_MS = 15000
+
+/** The sync screen's progress fields, written by the download. */
+export interface SyncProgress {
+  /** stored-row steps so far */
+  qtd: number
+  /** the download total; undefined until the first step */
+  total?: number
+  /** two-decimal text, or the number 95 (0 on entry) */
+  percentual: string | number
+  /** 1 once the second go-home timer was started */
+  goHome: number
+  /** true once the first go-home timer acted */
+  varGoHome: boolean
+}
+
+export function newProgress(): SyncProgress {
+  return { qtd: 0, total: undefined, percentual: 0, goHome: 0, varGoHome: false }
+}
+
+export interface DownloadOps {
+  /**
+   * Runs the bulk download into `progress`. Resolves true once the reply was
+   * received and every insert issued (not yet run); false when the request
+   * failed or the reply could not give a total (nothing stored).
+   */
+  getSyncAll(progress: SyncProgress, onStep?: () => void): Promise<boolean>
+}
+
+type Item = Record<string, unknown>
+type Reply = Record<string, unknown>
+
+function isObject(value: unknown): value is Item {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The sum of the counted sections' `qtd`, or null when the reply cannot give one. */
+export function downloadTotal(reply: Reply): number | null {
+  let total = 0
+  for (const section of SECTIONS) {
+    if (!section.counted) continue
+    const body = reply[section.key]
+    if (!isObject(body) || typeof body.qtd !== 'number' || !Number.isFinite(body.qtd)) return null
+    total += body.qtd
+  }
+  return total
+}
+
+function joinPart(value: unknown): string {
+  // A missing or null part is written as nothing, not as "undefined"/"null".
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The row of one item by its field mapping. */
+export function mapItem(fields: readonly FieldMap[], item: Item, position: number): Item {
+  const row: Item = {}
+  for (const f of fields) {
+    if ('from' in f) {
+      const v = item[f.from]
+      if (f.un !== undefined && (v === 'undefined' || v === 'null')) row[f.column] = f.un
+      else if (f.u !== undefined && v === 'undefined') row[f.column] = f.u
+      else row[f.column] = v
+    } else if ('value' in f) {
+      row[f.column] = f.value
+    } else if ('join' in f) {
+      let text = ''
+      for (const part of f.join) text += typeof part === 'string' ? part : joinPart(item[part.key])
+      row[f.column] = text
+    } else {
+      row[f.column] = position
+    }
+  }
+  return row
+}
+
+function mapNested(nested: NestedList, item: Item, parent: Item): Item {
+  const row: Item = {}
+  for (const f of nested.fields) row[f.column] = 'parent' in f ? parent[f.parent] : item[f.from]
+  return row
+}
+
+export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pick<LoginOps, 'goHome'> }): DownloadOps {
+  const { db, prefs, nav, ui, log, clock, envelope, login } = deps
+
+  function goHome(): void {
+    login.goHome(1).catch((reason: unknown) => log.line(`goHome: ${String(reason)}`))
+  }
+
+  async function getSyncAll(progress: SyncProgress, onStep?: () => void): Promise<boolean> {
+    // The clearing is issued before the request, so it runs before the first insert.
+    db.delTables().catch((reason: unknown) => log.line(`delTables: ${String(reason)}`))
+    let token: string
+    try {
+      token = await envelope.getToken()
+    } catch (reason) {
+      log.line(`getAll2017 not sent: ${String(reason)}`)
+      return false
+    }
+    progress.qtd = 0
+    progress.goHome = 0
+    onStep?.()
+    const reply = await envelope.post<unknown>({ method: 'getAll2017', token })
+    if (!reply.ok) {
+      log.line(`Erro: ${reply.status} ${reply.body}`)
+      await ui.alert(SYNC_FAILED)
+      return false
+    }
+    const data = reply.data
+    const sum = isObject(data) ? downloadTotal(data) : null
+    if (!isObject(data) || sum === null) {
+      log.line('Erro: getAll2017 reply without a total: a counted section is missing or its qtd is not a number')
+      return false
+    }
+    const total: number = sum
+    progress.varGoHome = false
+
+    // Go-home timers. The full reload that the first to act causes disposes of the rest.
+    const timers: number[] = []
+    let firstStarted = false
+    const unsubscribe = nav.onReload(() => {
+      for (const t of timers) clock.clearTimeout(t)
+      timers.length = 0
+      unsubscribe()
+    })
+
+    function step(): void {
+      const qtd = progress.qtd
+      // With nothing counted (only uncounted rows) all that counts is stored; 0/0 would show "NaN".
+      const p = total > 0 ? ((qtd / total) * 100).toFixed(2) : '100.00'
+      progress.total = total
+      // Every step meeting this rule would start one more timer; the first one
+      // started always fires first and the later ones find the guard set, so one is enough.
+      if (qtd + 2 >= total && !firstStarted) {
+        firstStarted = true
+        timers.push(
+          clock.setTimeout(() => {
+            if (progress.varGoHome) return
+            progress.varGoHome = true
+            goHome()
+          }, GO_HOME_MS),
+        )
+      }
+      if (Number(p) >= 95) {
+        progress.percentual = 95
+        if (qtd + 5 >= total && progress.goHome === 0) {
+          timers.push(clock.setTimeout(goHome, GO_HOME_MS))
+          progress.goHome = 1
+        }
+      } else {
+        progress.percentual = p
+      }
+      progress.qtd = qtd + 1
+      onStep?.()
+    }
+    // A failed insert was reported by its operation and makes no step.
+    const stored = (r: StatementResult): void => {
+      void r
+      step()
+    }
+    const reported = (): void => undefined
+
+    await storePermissoes(data.permissoes)
+    let rows = 0
+    for (const section of SECTIONS) rows += issueSection(section, data[section.key], stored, reported)
+    db.addSync().catch((reason: unknown) => log.line(`addSync: ${String(reason)}`))
+    // Nothing to store makes no step, so no timer would ever take the screen home.
+    if (rows === 0) goHome()
+    return true
+  }
+
+  async function storePermissoes(permissoes: unknown): Promise<void> {
+    if (Array.isArray(permissoes)) await prefs.setPermissoes(permissoes)
+    else await prefs.remove('permissoes')
+  }
+
+  function issueSection(
+    section: Section,
+    body: unknown,
+    stored: (r: StatementResult) => void,
+    reported: () => void,
+  ): number {
+    if (!isObject(body)) return 0
+    const items = body[section.list]
+    if (!Array.isArray(items)) return 0
+    let rows = 0
+    for (let i = 0; i < items.length; i++) {
+      const value: unknown = items[i]
+      const item: Item = isObject(value) ? value : {}
+      db[section.op](mapItem(section.fields, item, i)).then(stored, reported)
+      rows++
+      if (section.nested) {
+        for (const nested of section.nested) {
+          const list = item[nested.key]
+          if (!Array.isArray(list)) continue
+          for (const child of list as unknown[]) {
+            db[nested.op](mapNested(nested, isObject(child) ? child : {}, item)).then(stored, reported)
+            rows++
+          }
+        }
+      }
+    }
+    return rows
+  }
+
+  return { getSyncAll }
+}

@@ -1,0 +1,159 @@
+// Login, home routing and logout: the moves between logged out, logged in
+// and the home screen.
+import { issue } from '../db/orimDB'
+import type { PendingCounts } from '../db/ops/pending'
+import { hasPermission, type UserRecord } from '../shell/prefs'
+import { md5, type Envelope } from './envelope'
+import type { WSDeps } from './orimWS'
+
+export const LOGIN_FAILED = 'Usuário e/ou Senha não Encontrados!'
+export const AFTER_LOGIN = '/app/syncNow/1'
+/** Lets the table creations run before the sync screen starts its queries. */
+export const AFTER_LOGIN_MS = 1000
+
+export interface LoginOps {
+  /**
+   * The login sequence. Resolves once it has settled: on success when the
+   * timer that opens the sync screen is started, on failure after the alert
+   * was raised. It never rejects.
+   */
+  getLogin(email: string, senha: string): Promise<void>
+  /** Home routing: 1 moves by a full reload, 0 by plain navigation. Does nothing when no user is stored. */
+  goHome(reload: 0 | 1): Promise<void>
+  /**
+   * Logs out. When captured work is still waiting for its upload, asks first
+   * and keeps everything on Cancel. Resolves true when the user was logged out.
+   */
+  logout(): Promise<boolean>
+}
+
+// The rule browsers apply to <input type="email"> (WHATWG), with the usual
+// length limits: name, at sign, domain of dot-separated labels.
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
+
+export function isEmail(text: string): boolean {
+  if (text.length > 254) return false
+  const at = text.indexOf('@')
+  return at > 0 && at <= 64 && EMAIL.test(text)
+}
+
+/** The login body; `username` only when the text is a well-formed address. */
+export function loginBody(email: string, senha: string): { method: 'login'; username?: string; password: string } {
+  const username = email.trim()
+  return isEmail(username) ? { method: 'login', username, password: md5(senha) } : { method: 'login', password: md5(senha) }
+}
+
+function isUserReply(data: unknown): data is UserRecord {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
+  const info = (data as { userinfo?: unknown }).userinfo
+  return typeof info === 'object' && info !== null && !Array.isArray(info)
+}
+
+const PENDING_LABELS: readonly (readonly [keyof PendingCounts, string])[] = [
+  ['agendamentos', 'checklist(s) finalizado(s)'],
+  ['ocorrencias', 'ocorrência(s)'],
+  ['eventos', 'evento(s) registrado(s)'],
+  ['visitas', 'inspeção(ões) de visita'],
+  ['coletas', 'ponto(s) de ronda'],
+  ['siteArquivos', 'arquivo(s) de site'],
+  ['agendamentoArquivos', 'arquivo(s) de checklist'],
+]
+
+/** The confirmation text naming what a logout would destroy; null when nothing is pending. */
+export function pendingMessage(counts: PendingCounts): string | null {
+  const lines = PENDING_LABELS.filter(([kind]) => counts[kind] > 0).map(([kind, label]) => `${counts[kind]} ${label}`)
+  if (lines.length === 0) return null
+  return ['Há registros ainda não enviados que serão perdidos ao sair:', ...lines, 'Deseja sair mesmo assim?'].join('\r\n')
+}
+
+const PENDING_UNKNOWN =
+  'Não foi possível verificar se há registros ainda não enviados; eles serão perdidos ao sair.\r\nDeseja sair mesmo assim?'
+
+function errorText(reason: unknown): string {
+  return reason instanceof Error ? reason.message : String(reason)
+}
+
+export function createLoginOps(deps: WSDeps & { envelope: Envelope }): LoginOps {
+  const { db, prefs, nav, ui, log, clock, envelope } = deps
+
+  async function loginSequence(email: string, senha: string): Promise<void> {
+    await db.loading(1)
+    issue(db.dropTables())
+    const reply = await envelope.post(loginBody(email, senha))
+    if (reply.ok && isUserReply(reply.data)) {
+      const user = reply.data
+      await prefs.setUser(user)
+      const logo = user.userinfo.company_logo
+      // The next user's login replaces the last logo; none leaves the built-in one.
+      if (typeof logo === 'string') await prefs.setLogo(logo)
+      else await prefs.remove('logo')
+      await db.createTables()
+      clock.setTimeout(() => {
+        void db.loading(0)
+        nav.go(AFTER_LOGIN)
+      }, AFTER_LOGIN_MS)
+      return
+    }
+    // A 2xx without a profile is a refused login too: nothing is stored.
+    await db.loading(0)
+    log.line(reply.ok ? `Erro: login replied ${reply.status} without userinfo` : `Erro: ${reply.status} ${reply.body}`)
+    await ui.alert(LOGIN_FAILED)
+  }
+
+  async function getLogin(email: string, senha: string): Promise<void> {
+    try {
+      await loginSequence(email, senha)
+    } catch (reason) {
+      // A settings store or database that fails mid-way must not leave the overlay up.
+      log.line(`Erro: login: ${errorText(reason)}`)
+      await db.loading(0)
+      await ui.alert(LOGIN_FAILED)
+    }
+  }
+
+  async function homeAddress(user: UserRecord): Promise<string> {
+    const permissoes = await prefs.getPermissoes()
+    if (!hasPermission(permissoes, 164) || user.userinfo.company_id === 1) return '/app/site'
+    try {
+      const visita = await db.getInspecaoVisitaAberto()
+      return visita.id !== undefined && visita.id !== null ? `/app/visita/resumo/${visita.id}` : '/app/visita'
+    } catch (reason) {
+      log.line(`Inspeção não Localizada ${errorText(reason)}`)
+      return '/app/visita'
+    }
+  }
+
+  async function goHome(reload: 0 | 1): Promise<void> {
+    const user = await prefs.getUser()
+    if (!user) return
+    const address = await homeAddress(user)
+    if (reload === 1) nav.reload(address)
+    else nav.go(address)
+  }
+
+  async function pendingQuestion(): Promise<string | null> {
+    try {
+      return pendingMessage(await db.countPending())
+    } catch (reason) {
+      // Not knowing is no licence to destroy: ask anyway.
+      log.line(`logout: pending work not counted: ${errorText(reason)}`)
+      return PENDING_UNKNOWN
+    }
+  }
+
+  async function logout(): Promise<boolean> {
+    const question = await pendingQuestion()
+    if (question !== null && !(await ui.confirm(question))) return false
+    await prefs.remove('user')
+    await prefs.remove('permissoes')
+    issue(db.dropTables())
+    // Reports left behind would otherwise be uploaded under the next user's token.
+    issue(db.dropTable('ocorrencias'))
+    issue(db.dropTable('tipo_ocorrencia'))
+    nav.reload('/app/login')
+    return true
+  }
+
+  return { getLogin, goHome, logout }
+}

@@ -1,0 +1,81 @@
+// The sync run: send what is pending, clear the reference tables, download
+// them afresh. One run at a time: a second start while one is under way
+// joins it, so the uploads never race themselves and the clearing never
+// lands between another run's inserts.
+import type { DownloadOps, SyncProgress } from './download'
+import type { UploadRun, Uploads } from './uploads'
+import type { WSDeps } from './orimWS'
+
+export interface SyncOps {
+  /**
+   * Runs (or joins) a sync run reporting into `progress`. Resolves true once
+   * the download has issued every insert, false when its request failed.
+   */
+  syncAll(progress: SyncProgress): Promise<boolean>
+}
+
+function copy(from: SyncProgress, to: SyncProgress): void {
+  to.qtd = from.qtd
+  to.total = from.total
+  to.percentual = from.percentual
+  to.goHome = from.goHome
+  to.varGoHome = from.varGoHome
+}
+
+export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log'> & { uploads: Uploads; download: DownloadOps }): SyncOps {
+  const { db, log, uploads, download } = deps
+  let running: { done: Promise<boolean>; screens: Set<SyncProgress>; state: SyncProgress } | null = null
+
+  function background(name: string, upload: UploadRun): void {
+    upload().catch((reason: unknown) => log.line(`${name}: ${String(reason)}`))
+  }
+
+  async function awaited(name: string, upload: UploadRun): Promise<void> {
+    try {
+      await upload()
+    } catch (reason) {
+      // The run never looks at an upload's outcome: its records stay pending.
+      log.line(`${name}: ${String(reason)}`)
+    }
+  }
+
+  async function run(state: SyncProgress, screens: Set<SyncProgress>): Promise<boolean> {
+    background('sendSiteArquivos', uploads.sendSiteArquivos)
+    background('sendVisitas', uploads.sendVisitas)
+    background('sendEventos', uploads.sendEventos)
+    background('sendColetas', uploads.sendColetas)
+    await awaited('sendAgendamentos', uploads.sendAgendamentos)
+    await awaited('sendOcorrencias', uploads.sendOcorrencias)
+    try {
+      await db.delTables()
+    } catch (reason) {
+      log.line(`delTables: ${String(reason)}`)
+    }
+    // The download keeps stepping after the run has completed: every screen
+    // that started or joined it goes on hearing of its progress.
+    return download.getSyncAll(state, () => {
+      for (const screen of screens) copy(state, screen)
+    })
+  }
+
+  function syncAll(progress: SyncProgress): Promise<boolean> {
+    if (running) {
+      running.screens.add(progress)
+      copy(running.state, progress)
+      return running.done
+    }
+    const state: SyncProgress = { ...progress }
+    const screens = new Set([progress])
+    const current = {
+      state,
+      screens,
+      done: run(state, screens).finally(() => {
+        if (running === current) running = null
+      }),
+    }
+    running = current
+    return current.done
+  }
+
+  return { syncAll }
+}

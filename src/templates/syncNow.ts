@@ -1,0 +1,45 @@
+// The sync screen: starts a sync run on entry (or joins the one under way)
+// and shows its progress while three icons take turns.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../shell/context'
+import type { RouteParams } from '../shell/screen'
+import { newProgress, type SyncProgress } from '../server/download'
+
+export const NO_CONNECTION = 'Não há conexão com a Internet para fazer a Sincronização'
+export const ICON_MS = 2000
+
+/** The count line; null before the first stored row. */
+export function countLine(p: Pick<SyncProgress, 'qtd' | 'total'>): string | null {
+  if (p.total === undefined) return null
+  return p.qtd < p.total ? `${p.qtd} de ${p.total} Itens` : `${p.total} de ${p.total} Itens`
+}
+
+export function syncNowCtrl(ctx: AppContext, _params: RouteParams) {
+  // The route parameter `login` changes nothing here.
+  void _params
+  const state = reactive({ ...newProgress(), img1: true, img2: false, img3: false })
+
+  void ctx.device.network
+    .online()
+    .then((online) => {
+      if (!online) return ctx.ui.alert(NO_CONNECTION)
+      return ctx.ws.syncAll(state).then(() => undefined)
+    })
+    .catch((reason: unknown) => ctx.log.line(`syncAll: ${String(reason)}`))
+
+  const cycle = ctx.clock.setInterval(() => {
+    const [a, b, c] = [state.img1, state.img2, state.img3]
+    state.img1 = c
+    state.img2 = a
+    state.img3 = b
+  }, ICON_MS)
+
+  return {
+    state,
+    countLine: computed(() => countLine(state)),
+    percentLine: computed(() => `${state.percentual} %`),
+    /** Stored rows of the total, 0 to 1, for the progress bar. */
+    progressValue: computed(() => (state.total ? Math.min(1, state.qtd / state.total) : 0)),
+    dispose: () => ctx.clock.clearInterval(cycle),
+  }
+}
