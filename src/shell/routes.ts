@@ -20,6 +20,11 @@ export interface RouteDef {
 
 export const routes: RouteDef[] = [
   { name: 'app.login', path: '/login', page: () => import('../templates/login.vue'), ctrl: 'loginCtrl', title: null, hideBar: true },
+  { name: 'app.site', path: '/site', page: () => import('../templates/site.vue'), ctrl: 'siteCtrl', title: 'Sites' },
+  { name: 'app.resumo', path: '/resumo/:site_id', page: () => import('../templates/resumo.vue'), ctrl: 'resumoCtrl', title: 'Resumo de Pendências' },
+  { name: 'app.sincronizacao', path: '/sincronizacao', page: () => import('../templates/sincronizacao.vue'), ctrl: 'sincronizacaoCtrl', title: 'Sincronização' },
+  { name: 'app.syncNow', path: '/syncNow', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
+  { name: 'app.syncNowLogin', path: '/syncNow/:login', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
   { name: 'app.404', path: '/404', page: () => import('../templates/404.vue'), ctrl: 'registroDeEventosCtrl', title: 'Checklist' },
 ]
 
