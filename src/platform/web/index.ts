@@ -1,0 +1,54 @@
+// The browser device. Created once at start-up; nothing here runs on import.
+import type { Device, Ready } from '../types'
+import { createFetchHttp } from '../common/fetchHttp'
+import { createRingLog } from '../common/ringLog'
+import { createStorageSettings } from '../common/storageSettings'
+import { createIonicBackKey } from '../common/backKey'
+import { createWebDialogs } from './dialogs'
+import { createPhotoStore } from './photoStore'
+import { createWebCamera, createWebChooser, createWebFileReader } from './files'
+import { createWebScanner } from './scanner'
+import {
+  createUnavailableBackground,
+  createWebBattery,
+  createWebBrowser,
+  createWebGeolocation,
+  createWebNotifications,
+  createWebVibration,
+} from './sensors'
+import { createSignaturePads } from './signature'
+
+export function documentReady(doc: Document = document): Ready {
+  return {
+    ready: () =>
+      doc.readyState !== 'loading'
+        ? Promise.resolve()
+        : new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true })),
+  }
+}
+
+export function createWebDevice(): Device {
+  // The console shows every line to the developer; the ring keeps the latest for a report.
+  const log = createRingLog(500, (text) => console.log(text))
+  const photos = createPhotoStore()
+  return {
+    ready: documentReady(),
+    backKey: createIonicBackKey(document),
+    settings: createStorageSettings(localStorage),
+    http: createFetchHttp(),
+    network: { online: async () => navigator.onLine },
+    dialogs: createWebDialogs(),
+    camera: createWebCamera(photos),
+    files: createWebFileReader(photos),
+    chooser: createWebChooser(),
+    scanner: createWebScanner({ log }),
+    geo: createWebGeolocation(),
+    notifications: createWebNotifications(log),
+    background: createUnavailableBackground(),
+    battery: createWebBattery(log),
+    vibration: createWebVibration(),
+    browser: createWebBrowser(),
+    signature: createSignaturePads(),
+    log,
+  }
+}
