@@ -8,6 +8,7 @@
 //   sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
 import type { Envelope } from '../envelope'
 import type { WSDeps } from '../orimWS'
+import { createSiteArquivosUpload } from './siteArquivos'
 
 /** What an upload may use: the server link's deps plus the request envelope. */
 export interface UploadDeps extends WSDeps {
@@ -40,7 +41,7 @@ const notYet: UploadRun = () => Promise.resolve([])
 export function createUploads(deps: UploadDeps): Uploads {
   void deps
   return {
-    sendSiteArquivos: notYet,
+    sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
     sendVisitas: notYet,
     sendEventos: notYet,
     sendColetas: notYet,

@@ -1,0 +1,105 @@
+// Upload of the files attached to sites: one "sendSiteArquivo" per stored
+// file; a file leaves the device only when the server answers "OK".
+import type { SiteArquivoSyncRow } from '../../db/orimDB'
+import type { UploadDeps } from './index'
+
+export const SEND_ERROR = 'Erro no Envio dos Arquivos do Site:'
+
+/** The row's columns in the order the server reads them, before the envelope keys. */
+const BODY_KEYS = [
+  'id',
+  'site_id',
+  'data_hora',
+  'nome',
+  'enviado',
+  'tamanho',
+  'tipo',
+  'ultimamodificacao',
+  'arquivo',
+  'date_time',
+] as const satisfies readonly (keyof SiteArquivoSyncRow)[]
+
+export interface SiteArquivosUpload {
+  /**
+   * Posts every unsent site file, all at once. Resolves once the files to post
+   * are read (before any reply); never rejects. A file already in flight is
+   * skipped, so overlapping runs never post it twice.
+   */
+  sendSiteArquivos(): Promise<void>
+  /** Posts one site file and deletes it on "OK"; resolves when its reply is handled. Never rejects. */
+  sendSyncSiteArquivo(row: SiteArquivoSyncRow): Promise<void>
+}
+
+export interface SiteArquivosUploadInstance extends SiteArquivosUpload {
+  /** Resolves when no post of this upload is in flight any more. */
+  settled(): Promise<void>
+}
+
+function isAccepted(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { status?: unknown }).status === 'OK'
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUploadInstance {
+  // Ids of the files whose request is in flight, kept until the reply is
+  // handled and, on "OK", the row is deleted: a selection issued meanwhile
+  // still holds the row and must skip it.
+  const inFlight = new Set<number>()
+  const posts = new Set<Promise<void>>()
+
+  async function post(row: SiteArquivoSyncRow): Promise<void> {
+    try {
+      const fields: Record<string, unknown> = {}
+      for (const key of BODY_KEYS) fields[key] = row[key]
+      const token = await deps.envelope.getToken()
+      const reply = await deps.envelope.post({ ...fields, method: 'sendSiteArquivo', token })
+      if (!reply.ok) {
+        deps.log.line(`${SEND_ERROR} ${reply.status} ${reply.body}`)
+        return
+      }
+      if (!isAccepted(reply.data)) {
+        deps.log.line(`sendSiteArquivo ${row.id}: not accepted, kept for the next upload`)
+        return
+      }
+      try {
+        await deps.db.deleteSiteArquivo(row.id)
+      } catch (error) {
+        // Already logged by the database; the file stays and goes again.
+        deps.log.line(`${SEND_ERROR} sent but not deleted: ${describe(error)}`)
+      }
+    } catch (error) {
+      deps.log.line(`${SEND_ERROR} ${describe(error)}`)
+    }
+  }
+
+  function sendSyncSiteArquivo(row: SiteArquivoSyncRow): Promise<void> {
+    if (inFlight.has(row.id)) return Promise.resolve()
+    inFlight.add(row.id)
+    const done = post(row).finally(() => {
+      inFlight.delete(row.id)
+      posts.delete(done)
+    })
+    posts.add(done)
+    return done
+  }
+
+  function sendSiteArquivos(): Promise<void> {
+    // Issued before anything is awaited: a sync run empties site_arquivos right
+    // after starting this upload, and the queue runs this selection first.
+    return deps.db.getSiteArquivosForSync().then(
+      (rows) => {
+        for (const row of rows) void sendSyncSiteArquivo(row)
+      },
+      (error: unknown) => deps.log.line(`${SEND_ERROR} ${describe(error)}`),
+    )
+  }
+
+  async function settled(): Promise<void> {
+    while (posts.size > 0) await Promise.all([...posts])
+  }
+
+  return { sendSiteArquivos, sendSyncSiteArquivo, settled }
+}
