@@ -64,6 +64,14 @@ export class EngineError extends Error {
   }
 }
 
+/** Another tab (or window) of this app holds the database; only one may. */
+export class DatabaseLockedError extends EngineError {
+  constructor(message = 'the database is open in another tab of this app') {
+    super(message)
+    this.name = 'DatabaseLockedError'
+  }
+}
+
 /** True for statements whose last inserted rowid is their insertId. */
 export function isInsert(sql: string): boolean {
   return /^\s*(insert|replace)\b/i.test(sql)

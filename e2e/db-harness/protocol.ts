@@ -1,0 +1,25 @@
+// What the harness page offers on `window.dbHarness`, shared by the page and the Node side.
+import type { SqlValue } from '../../src/db/runner'
+
+export type Settled = { ok: true; insertId: number | null; rowsAffected: number; rows: Record<string, SqlValue>[] } | { ok: false; error: string }
+
+export interface InsertTimes {
+  rows: number
+  /** Through the runner: every insert issued at once, as operations do. */
+  queueMs: number
+  commits: number
+  /** The same rows as one group: one transaction, one prepared statement. */
+  limitMs: number
+  naiveRows: number
+  /** One autocommit statement per row, each awaited (one message per statement). */
+  naiveMs: number
+}
+
+export interface DbHarness {
+  open(): Promise<void>
+  /** Issues every statement at once; results in issue order, plus the order in which they settled. */
+  issue(statements: { sql: string; params: SqlValue[] }[]): Promise<{ results: Settled[]; settleOrder: number[] }>
+  commits(): number
+  close(): Promise<void>
+  benchInsert(rows: number, naiveRows: number): Promise<InsertTimes>
+}

@@ -1,0 +1,81 @@
+// Browser engine: the page side of the SQLite worker. Each call is one message;
+// the worker answers them in order.
+import type { WorkerReply, WorkerRequest } from './protocol'
+import type { Engine, GroupReply, Outcome, Statement } from './types'
+import { DatabaseLockedError, EngineError } from './types'
+
+type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
+
+export function createBrowserEngine(name = 'orim.db'): Engine {
+  let worker: Worker | null = null
+  let nextId = 1
+  let opened: Promise<void> | null = null
+  const pending = new Map<number, { resolve(r: WorkerReply): void; reject(e: Error): void }>()
+
+  function failAll(e: Error): void {
+    for (const p of pending.values()) p.reject(e)
+    pending.clear()
+  }
+
+  function start(): Worker {
+    if (worker) return worker
+    const w = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
+    w.onmessage = (ev: MessageEvent<WorkerReply>) => {
+      const p = pending.get(ev.data.id)
+      pending.delete(ev.data.id)
+      p?.resolve(ev.data)
+    }
+    w.onerror = (ev) => {
+      ev.preventDefault()
+      failAll(new EngineError(`database worker failed: ${ev.message}`))
+    }
+    worker = w
+    return w
+  }
+
+  function send(body: Body): Promise<Extract<WorkerReply, { ok: true }>> {
+    const w = start()
+    const id = nextId++
+    return new Promise<WorkerReply>((resolve, reject) => {
+      pending.set(id, { resolve, reject })
+      w.postMessage({ ...body, id } as WorkerRequest)
+    }).then((reply) => {
+      if (reply.ok) return reply
+      throw reply.locked ? new DatabaseLockedError(reply.error) : new EngineError(reply.error)
+    })
+  }
+
+  // Plain copies: what the runner queues carries its callbacks, which cannot be cloned.
+  const plain = (statements: readonly Statement[]): Statement[] => statements.map((s) => ({ sql: s.sql, params: s.params }))
+
+  return {
+    open() {
+      opened ??= send({ op: 'open', name }).then(
+        () => undefined,
+        (e: unknown) => {
+          opened = null
+          throw e
+        },
+      )
+      return opened
+    },
+    async group(statements): Promise<GroupReply> {
+      const reply = await send({ op: 'group', statements: plain(statements) })
+      if (reply.op !== 'group') throw new EngineError('unexpected reply from the database worker')
+      return reply.reply
+    },
+    async each(statements): Promise<Outcome[]> {
+      const reply = await send({ op: 'each', statements: plain(statements) })
+      if (reply.op !== 'each') throw new EngineError('unexpected reply from the database worker')
+      return reply.outcomes
+    },
+    async close() {
+      if (!worker) return
+      await send({ op: 'close' })
+      worker.terminate()
+      worker = null
+      opened = null
+      failAll(new EngineError('database closed'))
+    },
+  }
+}
