@@ -1,0 +1,112 @@
+// Geolocation, notifications, battery, vibration and the system browser on Capacitor.
+import { Geolocation as GeoPlugin } from '@capacitor/geolocation'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { Device as DevicePlugin } from '@capacitor/device'
+import { Haptics } from '@capacitor/haptics'
+import { Browser } from '@capacitor/browser'
+import type { Battery, BatteryStatus, Geolocation, Log, Notifications, SystemBrowser, Vibration } from '../types'
+import { checkWebAddress } from '../web/sensors'
+
+export function createDeviceGeolocation(): Geolocation {
+  return {
+    async current(options = {}) {
+      const p = await GeoPlugin.getCurrentPosition({
+        enableHighAccuracy: options.highAccuracy ?? false,
+        timeout: options.timeoutMs,
+        maximumAge: options.maximumAgeMs ?? 0,
+      })
+      return {
+        accuracy: p.coords.accuracy,
+        altitude: p.coords.altitude ?? null,
+        altitudeAccuracy: p.coords.altitudeAccuracy ?? null,
+        heading: p.coords.heading ?? null,
+        latitude: p.coords.latitude,
+        longitude: p.coords.longitude,
+        speed: p.coords.speed ?? null,
+        timestamp: p.timestamp,
+      }
+    },
+  }
+}
+
+const INT32_MAX = 2147483647
+
+/**
+ * Local notifications. Android keeps notification ids in a 32-bit int, so
+ * larger ids (times in milliseconds) are folded into that range and mapped
+ * back when an action is reported.
+ */
+export function createDeviceNotifications(): Notifications {
+  const original = new Map<number, number>()
+  const nativeId = (id: number) => {
+    const n = id > INT32_MAX || id < -INT32_MAX ? id % INT32_MAX : id
+    original.set(n, id)
+    return n
+  }
+  return {
+    async requestPermission() {
+      return (await LocalNotifications.requestPermissions()).display === 'granted'
+    },
+    async registerActionTypes(types) {
+      await LocalNotifications.registerActionTypes({
+        types: types.map((t) => ({ id: t.id, actions: t.actions.map((a) => ({ id: a.id, title: a.title, foreground: true })) })),
+      })
+    },
+    async schedule(list) {
+      await LocalNotifications.schedule({
+        notifications: list.map((n) => ({
+          id: nativeId(n.id),
+          title: n.title,
+          body: n.body,
+          schedule: n.at !== undefined ? { at: new Date(n.at), allowWhileIdle: true } : undefined,
+          // The plugin wants the bare name of a sound bundled with the app.
+          sound: n.sound?.replace(/^.*\//, ''),
+          actionTypeId: n.actionTypeId,
+        })),
+      })
+    },
+    async cancel(ids) {
+      await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id: nativeId(id) })) })
+    },
+    onAction(handler) {
+      const listening = LocalNotifications.addListener('localNotificationActionPerformed', (e) =>
+        handler(original.get(e.notification.id) ?? e.notification.id, e.actionId),
+      )
+      return () => {
+        void listening.then((h) => h.remove())
+      }
+    },
+  }
+}
+
+/** Capacitor has no battery event: poll the battery and report each change (and the first reading). */
+export function createDeviceBattery(log: Log, pollMs = 60000): Battery {
+  return {
+    onStatus(handler) {
+      let last: BatteryStatus | null = null
+      const poll = async () => {
+        try {
+          const info = await DevicePlugin.getBatteryInfo()
+          const status = { level: Math.round((info.batteryLevel ?? 0) * 100), isPlugged: info.isCharging ?? false }
+          if (last === null || last.level !== status.level || last.isPlugged !== status.isPlugged) {
+            last = status
+            handler({ ...status })
+          }
+        } catch (e) {
+          log.line(`Erro: battery status: ${e instanceof Error ? e.message : String(e)}`)
+        }
+      }
+      void poll()
+      const timer = setInterval(() => void poll(), pollMs)
+      return () => clearInterval(timer)
+    },
+  }
+}
+
+export function createDeviceVibration(): Vibration {
+  return { vibrate: (ms) => Haptics.vibrate({ duration: ms }) }
+}
+
+export function createDeviceBrowser(): SystemBrowser {
+  return { open: (url) => Browser.open({ url: checkWebAddress(url) }) }
+}
