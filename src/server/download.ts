@@ -124,14 +124,21 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     const total: number = sum
     progress.varGoHome = false
 
-    // Go-home timers. The full reload that the first to act causes disposes of the rest.
+    // Go-home timers. Whichever acts first cancels the rest at once: home
+    // routing reads the settings before it reloads, and a second timer firing
+    // in that gap would reload twice.
     const timers: number[] = []
     let firstStarted = false
-    const unsubscribe = nav.onReload(() => {
+    const cancelAll = (): void => {
       for (const t of timers) clock.clearTimeout(t)
       timers.length = 0
       unsubscribe()
-    })
+    }
+    const unsubscribe = nav.onReload(cancelAll)
+    const goHomeNow = (): void => {
+      cancelAll()
+      goHome()
+    }
 
     function step(): void {
       const qtd = progress.qtd
@@ -146,14 +153,14 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
           clock.setTimeout(() => {
             if (progress.varGoHome) return
             progress.varGoHome = true
-            goHome()
+            goHomeNow()
           }, GO_HOME_MS),
         )
       }
       if (Number(p) >= 95) {
         progress.percentual = 95
         if (qtd + 5 >= total && progress.goHome === 0) {
-          timers.push(clock.setTimeout(goHome, GO_HOME_MS))
+          timers.push(clock.setTimeout(goHomeNow, GO_HOME_MS))
           progress.goHome = 1
         }
       } else {
@@ -174,7 +181,7 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     for (const section of SECTIONS) rows += issueSection(section, data[section.key], stored, reported)
     db.addSync().catch((reason: unknown) => log.line(`addSync: ${String(reason)}`))
     // Nothing to store makes no step, so no timer would ever take the screen home.
-    if (rows === 0) goHome()
+    if (rows === 0) goHomeNow()
     return true
   }
 
@@ -208,6 +215,8 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
           }
         }
       }
+      // The insert holds what it needs: let the parsed item go while the queue works.
+      items[i] = null
     }
     return rows
   }
