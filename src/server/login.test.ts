@@ -1,0 +1,195 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { startCentral, type Central } from '../../central/server'
+import { createTestApp, type TestApp } from '../test/context'
+import { createManualClock, type ManualClock } from '../test/manualClock'
+import { isEmail, loginBody, LOGIN_FAILED } from './login'
+
+const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
+
+let central: Central
+let app: TestApp
+let clock: ManualClock
+
+beforeAll(async () => {
+  central = await startCentral({ port: 0 })
+})
+afterAll(() => central.stop())
+beforeEach(async () => {
+  central.reset()
+  clock = createManualClock()
+  app = await createTestApp({ central, clock })
+})
+afterEach(() => app.close())
+
+async function tables(): Promise<string[]> {
+  const { rows } = await app.db.runner.run("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+  return rows.map((r) => String(r.name))
+}
+
+describe('getLogin', () => {
+  it('stores exactly the reply and its logo, creates the tables and opens the sync screen 1000 ms later', async () => {
+    const demo = central.users[0]
+    await app.ctx.ws.getLogin(`  ${demo.email} `, demo.password)
+
+    const [request] = central.received('login')
+    expect(request).toEqual({ method: 'login', username: demo.email, password: md5(demo.password) })
+    const stored = await app.device.settings.get('user')
+    const reply = JSON.parse(stored ?? 'null') as { userinfo: { company_logo?: string } }
+    expect(reply.userinfo).toBeTypeOf('object')
+    expect(stored).toBe(JSON.stringify(reply))
+    expect(await app.device.settings.get('logo')).toBe(reply.userinfo.company_logo ?? null)
+    expect(await tables()).toContain('sites')
+
+    expect(app.device.dialogs.loadingShown).toBe(true)
+    clock.advance(999)
+    expect(app.nav.went).toEqual([])
+    clock.advance(1)
+    expect(app.nav.went).toEqual(['/app/syncNow/1'])
+    expect(app.device.dialogs.loadingShown).toBe(false)
+  })
+
+  it('refuses a wrong password with the alert, hides the overlay and stores nothing', async () => {
+    await app.ctx.ws.getLogin(central.users[0].email, 'wrong')
+    expect(app.device.dialogs.alerts).toEqual([LOGIN_FAILED])
+    expect(app.device.dialogs.loadingShown).toBe(false)
+    expect(await app.device.settings.get('user')).toBeNull()
+    // The drops of the attempt stand until a login succeeds.
+    await app.db.runner.run('SELECT 1')
+    expect(await tables()).not.toContain('sites')
+    clock.advance(5000)
+    expect(app.nav.went).toEqual([])
+    expect(app.device.log.recent().join('\n')).not.toContain(md5('wrong'))
+  })
+
+  it('takes a 2xx reply without userinfo as a refused login', async () => {
+    central.fault({ method: 'login', status: 200, body: '{"status":"OK"}' })
+    await app.ctx.ws.getLogin(central.users[0].email, central.users[0].password)
+    expect(app.device.dialogs.alerts).toEqual([LOGIN_FAILED])
+    expect(app.device.dialogs.loadingShown).toBe(false)
+    expect(await app.device.settings.get('user')).toBeNull()
+    expect(await app.device.settings.get('logo')).toBeNull()
+  })
+
+  it('sends no username when the e-mail field is not a well-formed address', async () => {
+    await app.ctx.ws.getLogin('not an address', '')
+    expect(central.received('login')).toEqual([{ method: 'login', password: md5('') }])
+  })
+
+  it.each([
+    ['demo@orim.com.br', true],
+    ['a.b+c@sub.example.org', true],
+    ['user@localhost', true],
+    ['', false],
+    ['plain', false],
+    ['@example.com', false],
+    ['a@', false],
+    ['a b@example.com', false],
+    ['a@b@c.com', false],
+    ['a@-example.com', false],
+    [`${'x'.repeat(65)}@example.com`, false],
+  ])('treats %j as an address: %s', (email, ok) => {
+    expect(isEmail(email)).toBe(ok)
+    expect('username' in loginBody(email, 'x')).toBe(ok)
+  })
+})
+
+describe('goHome', () => {
+  const user = (company_id: unknown) => JSON.stringify({ userinfo: { id: 7, name: 'U', company_id } })
+
+  async function openVisit(status: number): Promise<void> {
+    await app.db.addInspecaoVisita({ site_id: 1, status })
+  }
+
+  it.each([
+    { name: 'no permission list', company: 2, perms: null, visits: [], go: '/app/site' },
+    { name: 'without 164', company: 2, perms: [221, 40], visits: [], go: '/app/site' },
+    { name: '164 as a text', company: 2, perms: ['164'], visits: [], go: '/app/site' },
+    { name: '164 and company 1', company: 1, perms: [164], visits: [0], go: '/app/site' },
+    { name: '164 and company "1"', company: '1', perms: [164], visits: [], go: '/app/visita' },
+    { name: '164, no open visit', company: 2, perms: [164], visits: [1], go: '/app/visita' },
+    { name: '164, open visits', company: 2, perms: [164], visits: [0, 0, 1], go: '/app/visita/resumo/2' },
+  ])('$name → $go', async ({ company, perms, visits, go }) => {
+    await app.device.settings.set('user', user(company))
+    if (perms) await app.device.settings.set('permissoes', JSON.stringify(perms))
+    for (const status of visits) await openVisit(status)
+    await app.ctx.ws.goHome(1)
+    expect(app.nav.reloaded).toEqual([go])
+    await app.ctx.ws.goHome(0)
+    expect(app.nav.went).toEqual([go])
+  })
+
+  it('does nothing without a user record', async () => {
+    await app.device.settings.set('permissoes', '[164]')
+    await app.ctx.ws.goHome(1)
+    await app.ctx.ws.goHome(0)
+    expect(app.nav.moves).toEqual([])
+  })
+
+  it('goes to the visit screen and logs when the open visit cannot be read', async () => {
+    await app.device.settings.set('user', user(2))
+    await app.device.settings.set('permissoes', '[164]')
+    await app.db.dropTable('inspecoes_visitas')
+    await app.ctx.ws.goHome(1)
+    expect(app.nav.reloaded).toEqual(['/app/visita'])
+    expect(app.device.log.recent().some((l) => l.startsWith('Inspeção não Localizada'))).toBe(true)
+  })
+})
+
+describe('logout', () => {
+  beforeEach(async () => {
+    await app.device.settings.set('user', JSON.stringify({ userinfo: { id: 7, name: 'U' } }))
+    await app.device.settings.set('permissoes', '[221]')
+    await app.device.settings.set('logo', 'AAAA')
+  })
+
+  async function capture(): Promise<void> {
+    const { db } = app
+    await db.addAgendamento({ id: 10, checklist_id: 1, site_id: 1, status_id: 4, agendado: 0 })
+    await db.addAgendamento({ id: 11, checklist_id: 1, site_id: 1, status_id: 4, agendado: 0 })
+    await db.addAgendamento({ id: 12, checklist_id: 1, site_id: 1, status_id: 1, agendado: 0 })
+    const o = await db.addOcorrencia({ site_id: 1, ocorrencia_status_id: 0 })
+    await db.updOcorrenciaDetalhe({ id: o.insertId, descricao: 'd', custo: 1, recomendacoes: 'r' })
+    await db.addDorvEvento({ site_id: 1, evento_id: 1, status_id: 1 })
+    await db.addInspecaoVisita({ site_id: 1, status: 1 })
+    await db.addColeta({ site_id: 1, status: 0 })
+    await db.addSiteArquivo({ site_id: 1, nome: 'a.pdf', arquivo: 'QQ==', tamanho: '1' })
+  }
+
+  it('with nothing pending logs out at once, drops every table and the incident reports too', async () => {
+    await app.db.addOcorrencia({ site_id: 1, ocorrencia_status_id: 0 })
+    expect(await app.ctx.ws.logout()).toBe(true)
+    expect(app.device.dialogs.confirms).toEqual([])
+    expect(app.nav.reloaded).toEqual(['/app/login'])
+    expect(await app.device.settings.get('user')).toBeNull()
+    expect(await app.device.settings.get('permissoes')).toBeNull()
+    expect(await app.device.settings.get('logo')).toBe('AAAA')
+    await app.db.runner.run('SELECT 1')
+    expect(await tables()).toEqual([])
+  })
+
+  it('names what would be lost; Cancel keeps everything', async () => {
+    await capture()
+    app.device.dialogs.answerNextConfirm(false)
+    expect(await app.ctx.ws.logout()).toBe(false)
+    const [question] = app.device.dialogs.confirms
+    for (const line of ['2 checklist(s)', '1 ocorrência(s)', '1 evento(s)', '1 inspeção(ões)', '1 ponto(s) de ronda', '1 arquivo(s) de site']) {
+      expect(question).toContain(line)
+    }
+    expect(question).not.toContain('arquivo(s) de checklist')
+    expect(app.nav.moves).toEqual([])
+    expect(await app.device.settings.get('user')).not.toBeNull()
+    expect((await app.db.countPending()).agendamentos).toBe(2)
+    expect(await tables()).toContain('ocorrencias')
+  })
+
+  it('on OK drops everything, the unsent work and ocorrencias included', async () => {
+    await capture()
+    app.device.dialogs.answerNextConfirm(true)
+    expect(await app.ctx.ws.logout()).toBe(true)
+    expect(app.nav.reloaded).toEqual(['/app/login'])
+    await app.db.runner.run('SELECT 1')
+    expect(await tables()).toEqual([])
+    expect(await app.device.settings.get('user')).toBeNull()
+  })
+})

@@ -1,0 +1,106 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startCentral, type Central } from '../../central/server'
+import { createTestApp, type TestApp } from '../test/context'
+import { createManualClock } from '../test/manualClock'
+import { newProgress, type SyncProgress } from './download'
+import { createSyncOps } from './sync'
+import { UPLOAD_NAMES, type UploadName, type Uploads } from './uploads'
+
+let central: Central
+let app: TestApp
+
+beforeAll(async () => {
+  central = await startCentral({ port: 0 })
+})
+afterAll(() => central.stop())
+beforeEach(async () => {
+  central.reset()
+  app = await createTestApp({ central, clock: createManualClock() })
+  await app.storeUser()
+})
+afterEach(() => app.close())
+
+/** Uploads that record when they start and finish only when the test lets them. */
+function heldUploads(events: string[]) {
+  const release = new Map<UploadName, () => void>()
+  const uploads = Object.fromEntries(
+    UPLOAD_NAMES.map((name) => [
+      name,
+      () => {
+        events.push(`start ${name}`)
+        return new Promise<void>((resolve) => release.set(name, () => (events.push(`done ${name}`), resolve())))
+      },
+    ]),
+  ) as Uploads
+  return { uploads, release: (name: UploadName) => release.get(name)?.() }
+}
+
+function observed(events: string[]) {
+  const { db, ws } = app.ctx
+  const { uploads, release } = heldUploads(events)
+  const sync = createSyncOps({
+    db: { ...db, delTables: () => (events.push('delTables'), db.delTables()) },
+    log: app.ctx.log,
+    uploads,
+    download: {
+      getSyncAll: (p: SyncProgress, onStep?: () => void) => (events.push('getSyncAll'), ws.getSyncAll(p, onStep)),
+    },
+  })
+  return { sync, release }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 10))
+
+describe('syncAll', () => {
+  it('starts four uploads, awaits the checklist then the incident upload, clears, then downloads', async () => {
+    const events: string[] = []
+    const { sync, release } = observed(events)
+    const done = sync.syncAll(newProgress())
+    await tick()
+    expect(events).toEqual(['start sendSiteArquivos', 'start sendVisitas', 'start sendEventos', 'start sendColetas', 'start sendAgendamentos'])
+    release('sendAgendamentos')
+    await tick()
+    expect(events.slice(5)).toEqual(['done sendAgendamentos', 'start sendOcorrencias'])
+    release('sendOcorrencias')
+    expect(await done).toBe(true)
+    // The four background uploads are never waited for.
+    expect(events.slice(7)).toEqual(['done sendOcorrencias', 'delTables', 'getSyncAll'])
+  })
+
+  it('joins a run under way: one set of uploads, one download, both screens hear its progress', async () => {
+    const events: string[] = []
+    const { sync, release } = observed(events)
+    const first = newProgress()
+    const second = newProgress()
+    const a = sync.syncAll(first)
+    await tick()
+    const b = sync.syncAll(second)
+    expect(b).toBe(a)
+    release('sendAgendamentos')
+    await tick()
+    release('sendOcorrencias')
+    await a
+    await app.db.runner.run('SELECT 1')
+    expect(events.filter((e) => e.startsWith('start')).length).toBe(6)
+    expect(events.filter((e) => e === 'getSyncAll').length).toBe(1)
+    expect(central.received('getAll2017')).toHaveLength(1)
+    expect(second.qtd).toBeGreaterThan(0)
+    expect(second).toEqual(first)
+
+    // Once it has completed, the next start is a run of its own.
+    const c = sync.syncAll(newProgress())
+    expect(c).not.toBe(a)
+    release('sendAgendamentos')
+    await tick()
+    release('sendOcorrencias')
+    await c
+  })
+
+  it('through orimWS runs against the stand-in and leaves one sync record', async () => {
+    const progress = newProgress()
+    expect(await app.ctx.ws.syncAll(progress)).toBe(true)
+    await app.db.runner.run('SELECT 1')
+    expect(await app.db.getSyncs()).toHaveLength(1)
+    expect(progress.total).toBeGreaterThan(0)
+  })
+})
