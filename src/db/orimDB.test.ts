@@ -19,6 +19,7 @@ describe('failure kinds', () => {
   // Without tables every statement fails with SQLite's "no such table".
   const cases: [string, (db: OrimDB) => Promise<unknown>, string[]][] = [
     ['quiet getSites', (db) => db.getSites(''), []],
+    ['quiet getSiteTitle', (db) => db.getSiteTitle(1), []],
     ['quiet addTarefa', (db) => db.addTarefa({ id: 1 }), []],
     ['quiet addAgendamentoArquivo', (db) => db.addAgendamentoArquivo({ nome: 'a' }), []],
     ['error alert addSync', (db) => db.addSync(), ['no such table: sincronizacoes']],
