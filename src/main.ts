@@ -1,0 +1,88 @@
+// Start-up: choose the implementations once, wire the app context, mount the
+// app frame at the login screen, then run the start-up steps once the platform
+// is ready.
+import { createApp } from 'vue'
+import { createWebHistory } from 'vue-router'
+import { IonicVue, menuController } from '@ionic/vue'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/text-alignment.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/display.css'
+
+import App from './App.vue'
+import Frame from './templates/menu.vue'
+import { choosePlatform } from './platform'
+import { createOrimDB } from './db/orimDB'
+import { createBrowserEngine } from './db/engines/browser'
+import { DatabaseLockedError, type Engine } from './db/engines/types'
+import { createOrimWS } from './server/orimWS'
+import { readConfig } from './shell/config'
+import { systemClock, type AppContext } from './shell/context'
+import { createPrefs } from './shell/prefs'
+import { CTX_KEY } from './shell/screen'
+import { createAppRouter } from './shell/router'
+import { createNavigator, NAV_KEY } from './shell/navigator'
+import { FALLBACK } from './shell/routes'
+import { startUp } from './shell/startup'
+
+function chooseEngine(): Engine {
+  return createBrowserEngine()
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+async function main(): Promise<void> {
+  const config = readConfig(import.meta.env)
+  const device = choosePlatform()
+  const log = device.log
+  const prefs = createPrefs(device.settings)
+  const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL), Frame)
+  const nav = createNavigator(router, log)
+  const db = createOrimDB({ engine: chooseEngine(), ready: device.ready, dialogs: device.dialogs, log, prefs })
+  const clock = systemClock
+  const ws = createOrimWS({ db, device, ui: device.dialogs, nav, prefs, log, config, clock })
+  const ctx: AppContext = { db, ws, device, ui: device.dialogs, nav, prefs, log, config, clock }
+
+  // A cold start always enters at the login screen, whatever the address shows.
+  await nav.start(FALLBACK)
+
+  const app = createApp(App)
+  // The back key reaches Ionic on the web too, so the app behaves the same in a browser.
+  app.use(IonicVue, { hardwareBackButton: true })
+  app.use(router)
+  app.provide(CTX_KEY, ctx)
+  app.provide(NAV_KEY, nav)
+  await router.isReady()
+  app.mount('#app')
+
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    // Browser tests drive full reloads and requests through the running app.
+    Object.assign(window, { __orim: { ctx, nav } })
+  }
+
+  try {
+    await startUp({
+      device,
+      db,
+      // Ionic ranks an open side menu just below the app's own action; close it here so the key still does.
+      onBackKey: () => {
+        menuController
+          .isOpen()
+          .then((open) => (open ? menuController.close() : undefined))
+          .catch((e: unknown) => log.line(`back key: ${errorText(e)}`))
+      },
+    })
+  } catch (e) {
+    log.line(`start-up: ${errorText(e)}`)
+    if (e instanceof DatabaseLockedError) await device.dialogs.alert('O aplicativo já está aberto em outra aba ou janela. Feche-a e recarregue esta página.')
+  }
+}
+
+main().catch((e: unknown) => console.error(`start-up failed: ${errorText(e)}`))

@@ -1,0 +1,31 @@
+// The side menu's rows as data, top to bottom below the user's name row.
+import { hasPermission } from './prefs'
+import { PERMISSION, type PermissionId } from './permissions'
+
+export type MenuAction = { kind: 'go'; address: string } | { kind: 'logout' }
+
+export interface MenuRow {
+  label: string
+  action: MenuAction
+  /** Shown only when the frame's permission list holds this id; always shown when absent. */
+  permission?: PermissionId
+}
+
+const go = (address: string): MenuAction => ({ kind: 'go', address })
+
+export const MENU: readonly MenuRow[] = [
+  { label: 'Inicio', action: go('/app/site'), permission: PERMISSION.INICIO },
+  { label: 'Registrar Ponto de Ronda', action: go('/app/ronda'), permission: PERMISSION.RONDA },
+  { label: 'Iniciar Inspeção', action: go('/app/visita'), permission: PERMISSION.INICIAR_INSPECAO },
+  { label: 'Inspeções Programadas', action: go('/app/inspecoesProgramadas'), permission: PERMISSION.INSPECOES_PROGRAMADAS },
+  { label: 'Inspeções Realizadas', action: go('/app/inspecoesRealizadas'), permission: PERMISSION.INSPECOES_REALIZADAS },
+  { label: 'Eventos Registrados', action: go('/app/eventos-registrados'), permission: PERMISSION.EVENTOS_REGISTRADOS },
+  { label: 'Notificações', action: go('/app/notificacoes') },
+  { label: 'Sincronização', action: go('/app/sincronizacao') },
+  { label: 'Sair', action: { kind: 'logout' } },
+]
+
+/** The rows the permission list grants, in menu order. */
+export function visibleRows(rows: readonly MenuRow[], permissoes: readonly unknown[]): MenuRow[] {
+  return rows.filter((row) => row.permission === undefined || hasPermission(permissoes, row.permission))
+}

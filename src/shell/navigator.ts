@@ -1,0 +1,94 @@
+// Plain navigation and full reload over the router. The history of screens is
+// kept here rather than read from the browser: on a phone there is no address
+// bar, and a full reload must empty it without reloading the page (which would
+// cut running uploads and close the database).
+import { computed, inject, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
+import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router'
+import type { Log } from '../platform/types'
+import type { Navigator } from './context'
+
+type Intent = 'push' | 'root' | 'back' | 'reload'
+
+export interface ShellNavigator extends Navigator {
+  /** Plain navigation that makes the target the root of the history (menu rows): no back button there. */
+  goRoot(address: string): void
+  /** True when the current screen has a previous one in the history. */
+  readonly canGoBack: ComputedRef<boolean>
+  /** Bumped by every full reload; the app frame is keyed by it, so a reload builds a new frame. */
+  readonly generation: Ref<number>
+  /** The history, oldest first (full addresses). */
+  history(): readonly string[]
+  /** Cold start: lands on `address` in place of whatever address the browser shows. */
+  start(address: string): Promise<void>
+}
+
+export function createNavigator(router: Router, log: Log): ShellNavigator {
+  const stack = ref<string[]>([])
+  const generation = ref(0)
+  const reloadListeners = new Set<() => void>()
+  let pending: Intent | null = null
+
+  router.afterEach((to, _from, failure) => {
+    // A reload to the address already shown is a duplicated navigation, yet it still restarts the history.
+    if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated)) return
+    const intent = pending
+    pending = null
+    if (failure && intent !== 'reload') return
+    const here = to.fullPath
+    const s = stack.value
+    // Bumped here, in the same tick as the route change, so the old frame is
+    // never shown the new route nor the new frame the old one.
+    if (intent === 'reload') generation.value++
+    if (intent === 'root' || intent === 'reload') stack.value = [here]
+    else if (intent === 'back') stack.value = s.length > 1 ? s.slice(0, -1) : [here]
+    else if (intent === null && s.length > 1 && s[s.length - 2] === here) stack.value = s.slice(0, -1) // the browser's own back
+    else if (s[s.length - 1] !== here) stack.value = [...s, here]
+  })
+
+  function navigate(intent: Intent, address: string): void {
+    pending = intent
+    router.push(address).catch((e: unknown) => {
+      pending = null
+      log.line(`navigation to ${address}: ${e instanceof Error ? e.message : String(e)}`)
+    })
+  }
+
+  return {
+    async start(address) {
+      pending = 'root'
+      const failure = await router.replace(address)
+      if (failure) log.line(`start at ${address}: ${failure.message}`)
+    },
+    canGoBack: computed(() => stack.value.length > 1),
+    generation,
+    history: () => stack.value,
+    go: (address) => navigate('push', address),
+    goRoot: (address) => navigate('root', address),
+    back() {
+      const s = stack.value
+      if (s.length > 1) navigate('back', s[s.length - 2])
+    },
+    reload(address) {
+      for (const listener of [...reloadListeners]) {
+        try {
+          listener()
+        } catch (e) {
+          log.line(`reload listener: ${e instanceof Error ? e.message : String(e)}`)
+        }
+      }
+      navigate('reload', address)
+    },
+    onReload(listener) {
+      reloadListeners.add(listener)
+      return () => reloadListeners.delete(listener)
+    },
+  }
+}
+
+export const NAV_KEY: InjectionKey<ShellNavigator> = Symbol('ShellNavigator')
+
+export function useShellNavigator(): ShellNavigator {
+  const nav = inject(NAV_KEY)
+  if (!nav) throw new Error('no ShellNavigator provided')
+  return nav
+}

@@ -1,0 +1,33 @@
+// Start-up, once the platform reports that it is ready.
+import type { Device } from '../platform/types'
+
+/** Priority of the app's own back-key action: above the screens', so the key never leaves a screen or the app. */
+export const BACK_KEY_PRIORITY = 100
+
+export interface StartUpDeps {
+  device: Pick<Device, 'ready' | 'keyboard' | 'statusBar' | 'backKey' | 'log'>
+  db: { initDB(): Promise<unknown> }
+  /**
+   * Runs when the back key reaches the app's action. It must not navigate; an
+   * open side menu, which Ionic ranks just below this action, is closed here.
+   */
+  onBackKey?: () => void
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/** Runs the start-up steps in order; resolves once the database is open (rejects when it cannot be). */
+export async function startUp({ device, db, onBackKey = () => {} }: StartUpDeps): Promise<void> {
+  await device.ready.ready()
+  const { keyboard, statusBar, log } = device
+  // A facility that is present but fails must not stop the app from starting.
+  if (keyboard) {
+    await keyboard.setAccessoryBarVisible(false).catch((e: unknown) => log.line(`keyboard: ${errorText(e)}`))
+    await keyboard.setScroll(false).catch((e: unknown) => log.line(`keyboard: ${errorText(e)}`))
+  }
+  if (statusBar) await statusBar.styleDefault().catch((e: unknown) => log.line(`status bar: ${errorText(e)}`))
+  device.backKey.register(BACK_KEY_PRIORITY, onBackKey)
+  await db.initDB()
+}
