@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { watch } from 'vue'
+import { createTestApp, type TestApp } from '../test/context'
+import type { OrimDB, SiteRow } from '../db/orimDB'
+import { siteCtrl, PERM_LISTA, QR_NOT_FOUND } from './site'
+
+let app: TestApp
+
+async function seed(db: OrimDB): Promise<void> {
+  // Ordered by `ordenacao`, not by id or name.
+  await Promise.all([
+    db.addSite({ id: 10, nome: 'Zeta Shopping', ordenacao: 0 }),
+    db.addSite({ id: 11, nome: 'Alfa Condominio', ordenacao: 2 }),
+    db.addSite({ id: 12, nome: 'Beta Torre', ordenacao: 1 }),
+    db.addQRCode({ id: 1, site_id: 11, qrcode: 15 }),
+    db.addQRCode({ id: 2, site_id: 12, qrcode: 12 }),
+    // The code of a site that is not among the user's sites.
+    db.addQRCode({ id: 3, site_id: 99, qrcode: 77 }),
+  ])
+}
+
+const names = (rows: readonly SiteRow[]) => rows.map((r) => r.nome)
+
+beforeEach(async () => {
+  app = await createTestApp()
+  await seed(app.db)
+})
+
+afterEach(() => app.close())
+
+async function enter(permissoes: number[] = [PERM_LISTA]) {
+  await app.ctx.prefs.setUser({ userinfo: { id: 5, name: 'Maria Vigilante' } })
+  await app.ctx.prefs.setPermissoes(permissoes)
+  const screen = siteCtrl(app.ctx, {})
+  await screen.loaded
+  return screen
+}
+
+describe('siteCtrl list', () => {
+  it('shows the user, and with 347 every site in the server order', async () => {
+    const s = await enter()
+    expect(s.userName.value).toBe('Maria Vigilante')
+    expect(s.showList.value).toBe(true)
+    expect(names(s.sites.value)).toEqual(['Zeta Shopping', 'Beta Torre', 'Alfa Condominio'])
+  })
+
+  it('hides the search box and the list without 347', async () => {
+    const s = await enter([221])
+    expect(s.showList.value).toBe(false)
+  })
+
+  it('refilters on every change, ignoring ASCII case, showing results in typing order', async () => {
+    const s = await enter()
+    const seen: unknown[][] = []
+    watch(s.sites, (rows) => seen.push(names(rows)), { flush: 'sync' })
+    for (const text of ['t', 'to', 'xyz', 'TOR']) s.search.value = text
+    // The queue runs queries in issue order: a read issued now lands after them all.
+    await app.ctx.db.getSites('')
+    expect(seen).toEqual([['Zeta Shopping', 'Beta Torre'], ['Beta Torre'], [], ['Beta Torre']])
+    expect(s.showList.value).toBe(true)
+  })
+
+  it('never lets a slow earlier query overwrite a later one', async () => {
+    // An engine that answers out of order: the first filtered query is held back.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const realGetSites = app.ctx.db.getSites.bind(app.ctx.db)
+    const db: OrimDB = {
+      ...app.ctx.db,
+      getSites: (text) => (text === 'a' ? held.then(() => realGetSites(text)) : realGetSites(text)),
+    }
+    const s = siteCtrl({ ...app.ctx, db }, {})
+    await s.loaded
+    s.search.value = 'a'
+    s.search.value = 'alfa'
+    await realGetSites('')
+    expect(names(s.sites.value)).toEqual(['Alfa Condominio'])
+    release()
+    await held
+    await realGetSites('')
+    expect(names(s.sites.value)).toEqual(['Alfa Condominio'])
+  })
+
+  it('opens the summary of a tapped site by plain navigation', async () => {
+    const s = await enter()
+    s.abrir({ id: 12 })
+    expect(app.nav.went).toEqual(['/app/resumo/12'])
+    expect(app.nav.reloaded).toEqual([])
+  })
+})
+
+describe('siteCtrl QR identification', () => {
+  type Scan = { text: string } | { cancel: true } | { fail: true }
+  const dbAlert = expect.stringMatching(/./)
+
+  it.each<[string, Scan, string | null, unknown[]]>([
+    ['a code of a listed site', { text: 'ABC-15' }, '/app/resumo/11', []],
+    ['the number after the first hyphen only', { text: 'XYZ-0012-9' }, '/app/resumo/12', []],
+    ['a code of a site not in the list', { text: 'ABC-77' }, null, [`ABC-77 - ${QR_NOT_FOUND}`]],
+    ['a code no site carries', { text: 'ABC-404' }, null, [`ABC-404 - ${QR_NOT_FOUND}`]],
+    ['a text without a hyphen', { text: 'ABC15' }, null, [dbAlert, QR_NOT_FOUND]],
+    ['no number after the hyphen', { text: 'ABC-x15' }, null, [dbAlert, QR_NOT_FOUND]],
+    ['a cancelled scan', { cancel: true }, null, [QR_NOT_FOUND]],
+    ['a failed scan', { fail: true }, null, [QR_NOT_FOUND]],
+  ])('%s', async (_case, scan, reloaded, alerts) => {
+    const s = await enter()
+    if ('text' in scan) app.device.scanner.next(scan.text)
+    else if ('cancel' in scan) app.device.scanner.cancelNext()
+    else app.device.scanner.failNext(new Error('camera busy'))
+
+    await s.identificar()
+
+    expect(app.nav.reloaded).toEqual(reloaded === null ? [] : [reloaded])
+    expect(app.nav.went).toEqual([])
+    expect(app.device.dialogs.alerts).toEqual(alerts)
+    const logged = app.device.log.lines.some((l) => l.startsWith('An error happened -> '))
+    expect(logged).toBe(alerts.includes(QR_NOT_FOUND))
+  })
+})
