@@ -1,0 +1,110 @@
+// Builds the app with Vite and serves a folder on loopback with the SPA
+// fallback (every address that is no file gets index.html). Used by the
+// browser tests' global setup and by `npm start`.
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { build } from 'vite'
+
+export interface BuildOptions {
+  /** The project folder (where vite.config.ts lives). */
+  root: string
+  outDir: string
+  endpoint: string
+  pagesBase: string
+  /** Exposes the app context on `window.__orim` for the browser tests. */
+  e2eHooks?: boolean
+}
+
+export async function buildApp(options: BuildOptions): Promise<void> {
+  // Vite reads VITE_* settings from the environment of the build.
+  const saved = { ...process.env }
+  process.env.VITE_MOBILE_ENDPOINT = options.endpoint
+  process.env.VITE_PAGES_BASE = options.pagesBase
+  if (options.e2eHooks) process.env.VITE_E2E_HOOKS = '1'
+  else delete process.env.VITE_E2E_HOOKS
+  try {
+    await build({
+      root: options.root,
+      configFile: join(options.root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: options.outDir, emptyOutDir: true },
+    })
+  } finally {
+    for (const key of ['VITE_MOBILE_ENDPOINT', 'VITE_PAGES_BASE', 'VITE_E2E_HOOKS']) {
+      if (saved[key] === undefined) delete process.env[key]
+      else process.env[key] = saved[key]
+    }
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+}
+
+export interface Served {
+  /** Origin of the server, ending in "/". */
+  url: string
+  close(): Promise<void>
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile()
+  } catch {
+    return false
+  }
+}
+
+export async function serveStatic(folder: string, listen: { host: string; port: number }): Promise<Served> {
+  const root = resolve(folder)
+  const index = join(root, 'index.html')
+  const server = createServer((req, res) => {
+    let path: string
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    } catch {
+      res.writeHead(400).end()
+      return
+    }
+    const file = normalize(join(root, path))
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end()
+      return
+    }
+    void isFile(file).then((found) => {
+      // A missing build asset stays 404; every other address is a screen address and gets the app.
+      const target = found ? file : path.startsWith('/assets/') ? null : index
+      if (target === null) {
+        res.writeHead(404).end()
+        return
+      }
+      res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+      createReadStream(target).pipe(res)
+    })
+  })
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail)
+    server.listen(listen.port, listen.host, () => ok())
+  })
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://${listen.host}:${port}/`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections()
+        server.close(() => ok())
+      }),
+  }
+}

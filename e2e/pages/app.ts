@@ -1,0 +1,103 @@
+// The running app in one browser: how a test starts it, moves in it and sets
+// up its local settings. Screens have their own page models beside this one.
+import { inject } from 'vitest'
+import '../harness/env'
+import type { Page } from 'playwright-core'
+import { openBrowser, type BrowserOptions, type TestBrowser } from '../harness/browser'
+import { AppFrame } from './frame'
+import { LoginPage } from './login'
+import { NotFoundPage } from './notFound'
+
+/** What the test build exposes on `window.__orim` (VITE_E2E_HOOKS=1). */
+interface Hooks {
+  nav: { go(address: string): void; reload(address: string): void; back(): void; onReload(listener: () => void): () => void }
+  ctx: { ws: { post(body: Record<string, unknown>): Promise<{ ok: boolean; status: number }> } }
+}
+declare global {
+  interface Window {
+    __orim?: Hooks
+  }
+}
+
+export interface StoredSettings {
+  /** The user record (stored as JSON). */
+  user?: unknown
+  /** The permission list (stored as JSON). */
+  permissoes?: unknown
+  /** The logo, Base64 PNG. */
+  logo?: string
+}
+
+export class App {
+  readonly login: LoginPage
+  readonly frame: AppFrame
+  readonly notFound: NotFoundPage
+
+  constructor(
+    readonly browser: TestBrowser,
+    readonly baseUrl: string,
+  ) {
+    this.login = new LoginPage(browser.page)
+    this.frame = new AppFrame(browser.page)
+    this.notFound = new NotFoundPage(browser.page)
+  }
+
+  get page(): Page {
+    return this.browser.page
+  }
+
+  /** Opens the app at `address` as a cold start (a fresh page load) and waits until it has mounted. */
+  async coldStart(address = '/'): Promise<void> {
+    await this.page.goto(new URL(address, this.baseUrl).toString())
+    await this.page.waitForFunction(() => window.__orim !== undefined && document.querySelector('.app-frame') !== null)
+  }
+
+  /** Plain navigation to `address` inside the running app, as the browser's address would give it. */
+  async navigate(address: string): Promise<void> {
+    await this.page.evaluate((to) => {
+      history.pushState({}, '', to)
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }))
+    }, address)
+  }
+
+  /** The app's own plain navigation (as a screen moves on). */
+  async go(address: string): Promise<void> {
+    await this.page.evaluate((to) => window.__orim?.nav.go(to), address)
+  }
+
+  /** A full reload inside the page: new frame, empty history, settings read again. */
+  async fullReload(address: string): Promise<void> {
+    await this.page.evaluate((to) => window.__orim?.nav.reload(to), address)
+  }
+
+  /** The phone's hardware back key, as the native shell delivers it to Ionic. */
+  async pressBackKey(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+  }
+
+  async path(): Promise<string> {
+    return this.page.evaluate(() => location.pathname)
+  }
+
+  async waitForPath(path: string): Promise<void> {
+    await this.page.waitForFunction((p) => location.pathname === p, path)
+  }
+
+  /** Writes the local settings store (localStorage on the web); read by the next frame. */
+  async storeSettings(settings: StoredSettings): Promise<void> {
+    await this.page.evaluate((s) => {
+      if (s.user !== undefined) localStorage.setItem('user', JSON.stringify(s.user))
+      if (s.permissoes !== undefined) localStorage.setItem('permissoes', JSON.stringify(s.permissoes))
+      if (s.logo !== undefined) localStorage.setItem('logo', s.logo)
+    }, settings)
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close()
+  }
+}
+
+/** A fresh browser (own profile) with the test build of the app, not yet opened. */
+export async function launchApp(options: BrowserOptions = {}): Promise<App> {
+  return new App(await openBrowser(options), inject('appUrl'))
+}

@@ -1,0 +1,68 @@
+import type { Locator, Page } from 'playwright-core'
+
+/** The app frame around every screen: top bar (title, back or menu button, panic button) and side menu. */
+export class AppFrame {
+  readonly topBar: Locator
+  readonly title: Locator
+  readonly backButton: Locator
+  readonly menuButton: Locator
+  readonly panicButton: Locator
+  readonly menu: Locator
+
+  constructor(readonly page: Page) {
+    this.topBar = page.locator('ion-header.app-topbar')
+    this.title = page.locator('ion-title.app-title')
+    this.backButton = page.locator('ion-button.app-back')
+    this.menuButton = page.locator('ion-menu-button.app-menu-button')
+    this.panicButton = page.locator('ion-button.panic-button')
+    this.menu = page.locator('ion-menu.app-menu')
+  }
+
+  async hasTopBar(): Promise<boolean> {
+    return (await this.topBar.count()) > 0 && (await this.topBar.isVisible())
+  }
+
+  async titleText(): Promise<string> {
+    return (await this.title.innerText()).trim()
+  }
+
+  async openMenu(): Promise<void> {
+    await this.menuButton.click()
+    await this.page.locator('ion-menu.app-menu.show-menu').waitFor({ state: 'visible' })
+    // The slide-in animation ends with the menu's own class.
+    await this.page.waitForFunction(() => {
+      const menu = document.querySelector('ion-menu.app-menu') as (HTMLElement & { isOpen?: () => Promise<boolean> }) | null
+      return menu !== null && menu.classList.contains('show-menu') && !menu.classList.contains('menu-animating')
+    })
+  }
+
+  async isMenuOpen(): Promise<boolean> {
+    return this.page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu.app-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null
+      return menu !== null && (await menu.isOpen())
+    })
+  }
+
+  /** The user's name on the grey row. */
+  async userName(): Promise<string> {
+    return (await this.menu.locator('ion-item.menu-user').innerText()).trim()
+  }
+
+  /** The labels of the rows below the name row, top to bottom. */
+  async menuRows(): Promise<string[]> {
+    const rows = await this.menu.locator('ion-item.menu-row').allInnerTexts()
+    return rows.map((text) => text.trim())
+  }
+
+  async tapRow(label: string): Promise<void> {
+    await this.menu.locator('ion-item.menu-row', { hasText: label }).click()
+  }
+
+  async versionText(): Promise<string> {
+    return (await this.menu.locator('.menu-version').innerText()).trim()
+  }
+
+  async headerLogo(): Promise<string> {
+    return (await this.menu.locator('img.menu-logo').getAttribute('src')) ?? ''
+  }
+}

@@ -1,0 +1,36 @@
+import type { Locator, Page } from 'playwright-core'
+
+/** The login screen: logo, "E-mail", "Senha", "Entrar". */
+export class LoginPage {
+  readonly email: Locator
+  readonly senha: Locator
+  readonly entrarButton: Locator
+
+  constructor(readonly page: Page) {
+    this.email = page.locator('ion-input.login-email input')
+    this.senha = page.locator('ion-input.login-senha input')
+    this.entrarButton = page.locator('ion-button.login-entrar')
+  }
+
+  async waitShown(): Promise<void> {
+    await this.entrarButton.waitFor({ state: 'visible' })
+  }
+
+  async isShown(): Promise<boolean> {
+    return this.entrarButton.isVisible()
+  }
+
+  async fill(email: string, senha: string): Promise<void> {
+    await this.email.fill(email)
+    await this.senha.fill(senha)
+  }
+
+  async entrar(): Promise<void> {
+    await this.entrarButton.click()
+  }
+
+  async login(email: string, senha: string): Promise<void> {
+    await this.fill(email, senha)
+    await this.entrar()
+  }
+}
