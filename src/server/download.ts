@@ -61,25 +61,48 @@ function joinPart(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-/** The row of one item by its field mapping. */
-export function mapItem(fields: readonly FieldMap[], item: Item, position: number): Item {
-  const row: Item = {}
-  for (const f of fields) {
-    if ('from' in f) {
-      const v = item[f.from]
-      if (f.un !== undefined && (v === 'undefined' || v === 'null')) row[f.column] = f.un
-      else if (f.u !== undefined && v === 'undefined') row[f.column] = f.u
-      else row[f.column] = v
-    } else if ('value' in f) {
-      row[f.column] = f.value
-    } else if ('join' in f) {
+type Getter = (item: Item, position: number) => unknown
+
+function getter(f: FieldMap): Getter {
+  if ('from' in f) {
+    const { from, u, un } = f
+    if (un !== undefined) return (item) => {
+      const v = item[from]
+      return v === 'undefined' || v === 'null' ? un : v
+    }
+    if (u !== undefined) return (item) => {
+      const v = item[from]
+      return v === 'undefined' ? u : v
+    }
+    return (item) => item[from]
+  }
+  if ('value' in f) {
+    const value = f.value
+    return () => value
+  }
+  if ('join' in f) {
+    const parts = f.join
+    return (item) => {
       let text = ''
-      for (const part of f.join) text += typeof part === 'string' ? part : joinPart(item[part.key])
-      row[f.column] = text
-    } else {
-      row[f.column] = position
+      for (const part of parts) text += typeof part === 'string' ? part : joinPart(item[part.key])
+      return text
     }
   }
+  return (_item, position) => position
+}
+
+// Each mapping is walked once into getters, so the per-item work is one call per column.
+const compiled = new WeakMap<readonly FieldMap[], { columns: string[]; getters: Getter[] }>()
+
+/** The row of one item by its field mapping. */
+export function mapItem(fields: readonly FieldMap[], item: Item, position: number): Item {
+  let c = compiled.get(fields)
+  if (!c) {
+    c = { columns: fields.map((f) => f.column), getters: fields.map(getter) }
+    compiled.set(fields, c)
+  }
+  const row: Item = {}
+  for (let j = 0; j < c.columns.length; j++) row[c.columns[j]] = c.getters[j](item, position)
   return row
 }
 
