@@ -1,0 +1,50 @@
+// The stand-in central server's controls, over HTTP: the global setup runs it
+// in the main vitest process, so test files (in their own workers) reach it
+// only through its /_central/* addresses.
+import { inject } from 'vitest'
+import './env'
+
+export interface Fault {
+  /** The request method it applies to. */
+  method: string
+  status?: number
+  body?: string
+  /** Drop the connection without an answer. */
+  drop?: boolean
+  /** Hold the answer this long. */
+  delayMs?: number
+  /** How many requests it applies to; every one when absent. */
+  times?: number
+}
+
+export interface ReceivedBody {
+  method: string
+  [key: string]: unknown
+}
+
+async function call(path: string, init?: RequestInit): Promise<unknown> {
+  const res = await fetch(new URL(path, inject('centralUrl')), init)
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
+  const text = await res.text()
+  return text === '' ? null : (JSON.parse(text) as unknown)
+}
+
+const json = (body: unknown): RequestInit => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+
+export const central = {
+  /** Back to the demo data, no faults, nothing received. */
+  async reset(): Promise<void> {
+    await call('/_central/reset', { method: 'POST' })
+  },
+  async fault(fault: Fault): Promise<void> {
+    await call('/_central/fault', json(fault))
+  },
+  /** The request bodies received so far, oldest first; only those of `method` when given. */
+  async received(method?: string): Promise<ReceivedBody[]> {
+    const all = (await call('/_central/received')) as ReceivedBody[]
+    return method === undefined ? all : all.filter((b) => b.method === method)
+  },
+  demoLogin(): { email: string; password: string } {
+    return { email: inject('demoEmail'), password: inject('demoPassword') }
+  },
+}

@@ -1,0 +1,114 @@
+// The app shell in Chromium: where a cold start lands, plain navigation, the
+// side menu read from the stored permission list, full reload and the back key.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { launchApp, type App } from './pages/app'
+import { central } from './harness/central'
+
+const USER = { userinfo: { id: 7, name: 'Ana Souza', company_id: 2 } }
+// A 1×1 PNG.
+const LOGO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
+
+let app: App
+
+beforeAll(async () => {
+  app = await launchApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+beforeEach(async () => {
+  await central.reset()
+})
+
+describe('cold start', () => {
+  it.each(['/app/site', '/nada', '/', '/app/404'])('at %s shows the login screen without a top bar', async (address) => {
+    await app.coldStart(address)
+    await app.login.waitShown()
+    expect(await app.path()).toBe('/app/login')
+    expect(await app.frame.hasTopBar()).toBe(false)
+    await expect(app.login.email.getAttribute('type')).resolves.toBe('email')
+    await expect(app.login.senha.getAttribute('type')).resolves.toBe('password')
+  })
+})
+
+describe('navigation', () => {
+  it('shows the 404 screen at /app/404, falls back to login elsewhere, and the back key leaves the screen shown', async () => {
+    await app.coldStart('/')
+    await app.login.waitShown()
+
+    await app.navigate('/app/404')
+    await app.notFound.waitShown()
+    expect(await app.frame.titleText()).toBe('Checklist')
+    // Reached from the login screen, which stays in the history.
+    await app.frame.backButton.waitFor()
+    expect(await app.frame.menuButton.count()).toBe(0)
+
+    await app.pressBackKey()
+    await app.pressBackKey()
+    expect(await app.path()).toBe('/app/404')
+    expect(await app.notFound.isShown()).toBe(true)
+
+    await app.navigate('/app/nada/1')
+    await app.login.waitShown()
+    expect(await app.path()).toBe('/app/login')
+  })
+})
+
+describe('app frame and full reload', () => {
+  it('shows exactly the menu rows the stored permission list grants, the stored logo and the version', async () => {
+    await app.coldStart('/')
+    await app.login.waitShown()
+    await app.storeSettings({ user: USER, permissoes: [221, '217', 164, 220, 3, 999], logo: LOGO })
+    await app.fullReload('/app/404')
+    await app.notFound.waitShown()
+    // A full reload empties the history: the menu button, not the back button.
+    await app.frame.menuButton.waitFor()
+    expect(await app.frame.backButton.count()).toBe(0)
+
+    await app.frame.openMenu()
+    expect(await app.frame.userName()).toBe('Ana Souza')
+    expect(await app.frame.menuRows()).toEqual(['Inicio', 'Iniciar Inspeção', 'Inspeções Realizadas', 'Notificações', 'Sincronização', 'Sair'])
+    expect(await app.frame.versionText()).toBe('Versão: 1.2.216')
+    expect(await app.frame.headerLogo()).toBe('data:image/png;base64,' + LOGO)
+
+    // The hardware back key closes an open side menu and leaves the screen as it was.
+    await app.pressBackKey()
+    await app.page.waitForFunction(() => !document.querySelector('ion-menu.app-menu')?.classList.contains('show-menu'))
+    expect(await app.path()).toBe('/app/404')
+  })
+
+  it('builds a new frame with the newly stored list while a request started before the reload still completes', async () => {
+    await app.coldStart('/')
+    await app.login.waitShown()
+    await app.storeSettings({ user: USER, permissoes: [218] })
+    await app.fullReload('/app/404')
+    await app.notFound.waitShown()
+    await app.frame.openMenu()
+    expect(await app.frame.menuRows()).toEqual(['Eventos Registrados', 'Notificações', 'Sincronização', 'Sair'])
+    await app.pressBackKey()
+
+    // The frame read the list once: a list stored now shows only after the next full reload.
+    await app.storeSettings({ permissoes: [219, 217] })
+    await central.fault({ method: 'login', delayMs: 4000, times: 1 })
+    await app.page.evaluate(() => {
+      const w = window as Window & { events?: string[]; alive?: boolean }
+      w.events = []
+      w.alive = true
+      const hooks = w.__orim
+      if (!hooks) throw new Error('no test hooks in this build')
+      hooks.nav.onReload(() => w.events?.push('reload'))
+      void hooks.ctx.ws.post({ method: 'login', username: 'ana@example.com', password: '' }).then((reply) => w.events?.push(`reply ${reply.status}`))
+    })
+    await expect.poll(() => central.received('login')).toHaveLength(1)
+    await app.fullReload('/app/404')
+    await app.frame.openMenu()
+    expect(await app.frame.menuRows()).toEqual(['Registrar Ponto de Ronda', 'Inspeções Programadas', 'Notificações', 'Sincronização', 'Sair'])
+
+    // Same page, same JavaScript world: the request answered into it after the reload.
+    await app.page.waitForFunction(() => ((window as Window & { events?: string[] }).events ?? []).length === 2, undefined, { timeout: 15_000 })
+    const events = await app.page.evaluate(() => (window as Window & { events?: string[]; alive?: boolean }).events)
+    expect(events?.[0]).toBe('reload')
+    expect(events?.[1]).toMatch(/^reply \d{3}$/)
+    expect(await app.page.evaluate(() => (window as Window & { alive?: boolean }).alive)).toBe(true)
+  })
+})
