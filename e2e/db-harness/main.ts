@@ -1,6 +1,6 @@
 import { createBrowserEngine } from '../../src/db/engines/browser'
 import type { Engine } from '../../src/db/engines/types'
-import { createRunner, type Runner } from '../../src/db/runner'
+import { createRunner, type Runner, type SqlValue } from '../../src/db/runner'
 import { insertRows, INSERT_SQL, TABLE_SQL } from '../../bench/rows'
 import type { DbHarness, Settled } from './protocol'
 
@@ -46,8 +46,6 @@ const harness: DbHarness = {
   },
   async benchInsert(n, naiveN) {
     const r = current()
-    const e = engine
-    if (!e) throw new Error('harness: open first')
     const rows = insertRows(n)
     const reset = (t: string) => r.run(`DROP TABLE IF EXISTS ${t}`).then(() => r.run(TABLE_SQL(t)))
     await reset('bench_queue')
@@ -56,15 +54,36 @@ const harness: DbHarness = {
     const commits0 = r.commits()
     const queueMs = await time(() => Promise.all(rows.map((p) => r.run(INSERT_SQL('bench_queue'), p))))
     const commits = r.commits() - commits0
-    const limitSql = INSERT_SQL('bench_limit')
-    const limitMs = await time(() => e.group(rows.map((params) => ({ sql: limitSql, params }))))
+    // The limit runs in a worker of its own, so the engine lets go of the files first.
+    await r.close()
+    const limitMs = await limitRun(INSERT_SQL('bench_limit'), rows)
+    await harness.open()
+    const r2 = current()
+    const e2 = engine
+    if (!e2) throw new Error('harness: reopen failed')
     const naiveSql = INSERT_SQL('bench_naive')
     const naiveMs = await time(async () => {
-      for (let i = 0; i < naiveN; i++) await e.each([{ sql: naiveSql, params: rows[i] }])
+      for (let i = 0; i < naiveN; i++) await e2.each([{ sql: naiveSql, params: rows[i] }])
     })
-    for (const t of ['bench_queue', 'bench_limit', 'bench_naive']) await r.run(`DROP TABLE ${t}`)
+    const [{ stored }] = (await r2.run(`SELECT count(*) AS stored FROM bench_limit`)).rows
+    if (stored !== rows.length) throw new Error(`limit run stored ${String(stored)} rows`)
+    for (const t of ['bench_queue', 'bench_limit', 'bench_naive']) await r2.run(`DROP TABLE ${t}`)
     return { rows: n, queueMs, commits, limitMs, naiveRows: naiveN, naiveMs }
   },
+}
+
+/** Milliseconds the limit's transaction took. */
+function limitRun(sql: string, rows: SqlValue[][]): Promise<number> {
+  const w = new Worker(new URL('./limit.worker.ts', import.meta.url), { type: 'module' })
+  return new Promise<number>((resolve, reject) => {
+    w.onmessage = (ev: MessageEvent<{ ok: boolean; ms?: number; error?: string }>) => {
+      w.terminate()
+      if (ev.data.ok && ev.data.ms !== undefined) resolve(ev.data.ms)
+      else reject(new Error(ev.data.error))
+    }
+    w.onerror = (ev) => reject(new Error(ev.message))
+    w.postMessage({ name: 'orim.db', sql, rows })
+  })
 }
 
 declare global {

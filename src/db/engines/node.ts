@@ -1,9 +1,13 @@
 // Node engine (better-sqlite3): tests, benchmarks and the stand-in tooling.
 import Database from 'better-sqlite3'
-import type { Engine, GroupReply, Outcome, Row, SqlValue, Statement } from './types'
+import type { Engine, GroupReply, Outcome, Row, Statement } from './types'
 import { EngineError, isInsert } from './types'
 
-type Prepared = Database.Statement<unknown[], Record<string, unknown>>
+interface Prepared {
+  stmt: Database.Statement<unknown[], Record<string, unknown>>
+  reader: boolean
+  insert: boolean
+}
 
 const CACHE_SIZE = 256
 
@@ -17,27 +21,25 @@ export function createNodeEngine(file = ':memory:'): Engine {
   }
 
   function prepare(sql: string): Prepared {
-    let stmt = cache.get(sql)
-    if (!stmt) {
-      stmt = conn().prepare(sql)
-      if (cache.size >= CACHE_SIZE) {
-        const oldest = cache.keys().next()
-        if (!oldest.done) cache.delete(oldest.value)
-      }
-      cache.set(sql, stmt)
+    const known = cache.get(sql)
+    if (known) return known
+    const stmt = conn().prepare<unknown[], Record<string, unknown>>(sql)
+    const p: Prepared = { stmt, reader: stmt.reader, insert: isInsert(sql) }
+    if (cache.size >= CACHE_SIZE) {
+      const oldest = cache.keys().next()
+      if (!oldest.done) cache.delete(oldest.value)
     }
-    return stmt
+    cache.set(sql, p)
+    return p
   }
 
   function exec(s: Statement): Outcome {
     try {
-      const stmt = prepare(s.sql)
-      const params = s.params.map(toNode)
-      if (stmt.reader) {
-        return { insertId: null, rowsAffected: 0, rows: stmt.all(params).map(fromNode) }
-      }
-      const info = stmt.run(params)
-      const insertId = info.changes > 0 && isInsert(s.sql) ? Number(info.lastInsertRowid) : null
+      const p = prepare(s.sql)
+      // better-sqlite3 binds numbers, texts, null and Uint8Array as they are.
+      if (p.reader) return { insertId: null, rowsAffected: 0, rows: p.stmt.all(s.params).map(fromNode) }
+      const info = p.stmt.run(s.params)
+      const insertId = info.changes > 0 && p.insert ? Number(info.lastInsertRowid) : null
       return { insertId, rowsAffected: info.changes, rows: [] }
     } catch (e) {
       return { error: message(e) }
@@ -84,10 +86,6 @@ export function createNodeEngine(file = ':memory:'): Engine {
       cache.clear()
     },
   }
-}
-
-function toNode(v: SqlValue): unknown {
-  return v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v
 }
 
 function fromNode(raw: Record<string, unknown>): Row {

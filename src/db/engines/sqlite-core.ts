@@ -1,0 +1,193 @@
+// The browser's SQLite, run inside the database worker: the official WebAssembly
+// build, stored in the origin-private file system through the opfs-sahpool VFS
+// (no COOP/COEP headers needed; the rows survive reloads and browser restarts).
+// Values are bound and read through the C API: about 1.5× faster than the OO1
+// helpers, and texts are read by their byte length so that a NUL inside survives.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { GroupReply, Outcome, Row, SqlValue, Statement } from './types'
+import { isInsert } from './types'
+
+const CACHE_SIZE = 256
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true, fatal: false })
+
+let sqlite3: Sqlite3Static | null = null
+let db: Database | null = null
+let releaseLock: (() => void) | null = null
+const cache = new Map<string, PreparedStatement>()
+
+/** Another tab holds the database. */
+export class Locked extends Error {}
+
+/** Only one tab may hold the pool's files: take the lock without waiting, or say who has it. */
+function takeLock(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(`sqlite:${name}`, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new Locked(`the database ${name} is open in another tab of this app`))
+          return undefined
+        }
+        resolve()
+        return new Promise<void>((release) => (releaseLock = release))
+      })
+      .catch(reject)
+  })
+}
+
+export async function open(name: string): Promise<void> {
+  if (db) return
+  await takeLock(name)
+  try {
+    sqlite3 ??= await sqlite3InitModule()
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'orim-sahpool' })
+    db = new pool.OpfsSAHPoolDb(`/${name}`)
+  } catch (e) {
+    releaseLock?.()
+    releaseLock = null
+    throw e
+  }
+}
+
+/** The open connection: the module, its OO1 handle and its C pointer. */
+export function api(): { s: Sqlite3Static; d: Database; p: number } {
+  if (!sqlite3 || !db || db.pointer === undefined) throw new Error('database not open')
+  return { s: sqlite3, d: db, p: db.pointer }
+}
+
+export function prepare(d: Database, sql: string): PreparedStatement {
+  let stmt = cache.get(sql)
+  if (!stmt) {
+    stmt = d.prepare(sql)
+    if (cache.size >= CACHE_SIZE) {
+      const oldest = cache.entries().next()
+      if (!oldest.done) {
+        cache.delete(oldest.value[0])
+        oldest.value[1].finalize()
+      }
+    }
+    cache.set(sql, stmt)
+  }
+  return stmt
+}
+
+export function bind(s: Sqlite3Static, st: number, params: readonly SqlValue[]): number {
+  const { capi } = s
+  for (let i = 0; i < params.length; i++) {
+    const v = params[i]
+    const at = i + 1
+    let rc: number
+    if (v === null || v === undefined) rc = capi.sqlite3_bind_null(st, at)
+    else if (typeof v === 'number') {
+      if (Number.isInteger(v) && v >= -2147483648 && v <= 2147483647) rc = capi.sqlite3_bind_int(st, at, v)
+      else if (Number.isSafeInteger(v)) rc = capi.sqlite3_bind_int64(st, at, BigInt(v))
+      else rc = capi.sqlite3_bind_double(st, at, v)
+    } else if (typeof v === 'string') rc = capi.sqlite3_bind_text(st, at, v, -1, capi.SQLITE_WASM_DEALLOC)
+    else rc = capi.sqlite3_bind_blob(st, at, v, v.byteLength, capi.SQLITE_WASM_DEALLOC)
+    if (rc !== 0) return rc
+  }
+  return 0
+}
+
+function readRow(s: Sqlite3Static, st: number, names: readonly string[]): Row {
+  const { capi, wasm } = s
+  const row: Row = {}
+  for (let i = 0; i < names.length; i++) {
+    switch (capi.sqlite3_column_type(st, i)) {
+      case capi.SQLITE_INTEGER:
+      case capi.SQLITE_FLOAT:
+        row[names[i]] = capi.sqlite3_column_double(st, i)
+        break
+      case capi.SQLITE_TEXT: {
+        // column_blob on a text gives its UTF-8 bytes as stored, NULs included.
+        const ptr = capi.sqlite3_column_blob(st, i)
+        const n = capi.sqlite3_column_bytes(st, i)
+        row[names[i]] = n === 0 ? '' : decoder.decode(wasm.heap8u().subarray(ptr, ptr + n))
+        break
+      }
+      case capi.SQLITE_BLOB: {
+        const ptr = capi.sqlite3_column_blob(st, i)
+        const n = capi.sqlite3_column_bytes(st, i)
+        row[names[i]] = n === 0 ? new Uint8Array(0) : wasm.heap8u().slice(ptr, ptr + n)
+        break
+      }
+      default:
+        row[names[i]] = null
+    }
+  }
+  return row
+}
+
+function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement): Outcome {
+  const { capi } = s
+  let prepared: PreparedStatement
+  try {
+    prepared = prepare(d, stmt.sql)
+  } catch {
+    return { error: capi.sqlite3_errmsg(dbp) }
+  }
+  const st = prepared.pointer
+  if (st === undefined) return { error: 'statement finalized' }
+  try {
+    if (bind(s, st, stmt.params) !== 0) return { error: capi.sqlite3_errmsg(dbp) }
+    const ncol = capi.sqlite3_column_count(st)
+    const names: string[] = []
+    for (let i = 0; i < ncol; i++) names.push(capi.sqlite3_column_name(st, i))
+    const rows: Row[] = []
+    for (;;) {
+      const rc = capi.sqlite3_step(st)
+      if (rc === capi.SQLITE_ROW) rows.push(readRow(s, st, names))
+      else if (rc === capi.SQLITE_DONE) break
+      else return { error: capi.sqlite3_errmsg(dbp) }
+    }
+    if (ncol > 0) return { insertId: null, rowsAffected: 0, rows }
+    const changes = capi.sqlite3_changes(dbp)
+    const insertId = changes > 0 && isInsert(stmt.sql) ? Number(capi.sqlite3_last_insert_rowid(dbp)) : null
+    return { insertId, rowsAffected: changes, rows }
+  } finally {
+    capi.sqlite3_reset(st)
+    capi.sqlite3_clear_bindings(st)
+  }
+}
+
+export function group(statements: readonly Statement[]): GroupReply {
+  const { s, d, p } = api()
+  const { capi } = s
+  try {
+    d.exec('BEGIN')
+  } catch (e) {
+    return { committed: false, error: text(e) }
+  }
+  const outcomes: Outcome[] = new Array(statements.length)
+  for (let i = 0; i < statements.length; i++) {
+    const o = exec(s, d, p, statements[i])
+    // Autocommit back on: the statement's error ended the whole transaction.
+    if ('error' in o && capi.sqlite3_get_autocommit(p) !== 0) return { committed: false, error: o.error, failedAt: i }
+    outcomes[i] = o
+  }
+  try {
+    d.exec('COMMIT')
+  } catch (e) {
+    if (capi.sqlite3_get_autocommit(p) === 0) d.exec('ROLLBACK')
+    return { committed: false, error: text(e) }
+  }
+  return { committed: true, outcomes }
+}
+
+export function each(statements: readonly Statement[]): Outcome[] {
+  const { s, d, p } = api()
+  return statements.map((st) => exec(s, d, p, st))
+}
+
+export function close(): void {
+  for (const st of cache.values()) st.finalize()
+  cache.clear()
+  db?.close()
+  db = null
+  releaseLock?.()
+  releaseLock = null
+}
+
+export function text(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
