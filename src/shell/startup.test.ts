@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeDevice } from '../platform/fake'
+import { createNodeEngine } from '../db/engines/node'
+import { createOrimDB } from '../db/orimDB'
+import { createPrefs } from './prefs'
+import { BACK_KEY_PRIORITY, startUp } from './startup'
+
+function setup() {
+  const device = createFakeDevice()
+  const db = createOrimDB({ engine: createNodeEngine(':memory:'), ready: device.ready, dialogs: device.dialogs, log: device.log, prefs: createPrefs(device.settings) })
+  return { device, db }
+}
+
+describe('start-up', () => {
+  it('waits for the ready signal, then sets up keyboard, status bar and the back key, and opens the database', async () => {
+    const { device, db } = setup()
+    device.ready.hold()
+    const started = startUp({ device, db })
+    await new Promise((r) => setTimeout(r, 0))
+    expect([device.keyboard.accessoryBarVisible, device.statusBar.styled, device.backKey.count]).toEqual([null, false, 0])
+
+    device.ready.release()
+    await started
+    expect(device.keyboard.accessoryBarVisible).toBe(false)
+    expect(device.keyboard.scroll).toBe(false)
+    expect(device.statusBar.styled).toBe(true)
+    // Opened, with no table created.
+    await expect(db.runner.run("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).resolves.toMatchObject({ rows: [{ n: 0 }] })
+    await db.runner.close()
+  })
+
+  it('the back key stops at the app action: a lower-priority screen handler never runs', async () => {
+    const { device, db } = setup()
+    const moves: string[] = []
+    device.backKey.register(0, () => moves.push('back to previous screen'))
+    await startUp({ device, db, onBackKey: () => moves.push('app action') })
+    device.backKey.register(BACK_KEY_PRIORITY - 1, () => moves.push('closed menu'))
+    expect(device.backKey.press()).toBe(true)
+    expect(moves).toEqual(['app action'])
+    await db.runner.close()
+  })
+
+  it('skips a missing keyboard and status bar, and logs a facility that fails', async () => {
+    const { device, db } = setup()
+    const failing = {
+      ...device,
+      keyboard: undefined,
+      statusBar: { styleDefault: () => Promise.reject(new Error('no status bar here')) },
+    }
+    await startUp({ device: failing, db })
+    expect(device.log.recent().join('\n')).toContain('no status bar here')
+    expect(device.backKey.count).toBe(1)
+    await db.runner.close()
+  })
+})
