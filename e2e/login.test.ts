@@ -1,0 +1,70 @@
+// Logging in as a user would: the demo login, the download's progress on the
+// sync screen, landing home; a wrong password; logging out.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { launchApp, type App } from './pages/app'
+import { SyncNowPage } from './pages/syncNow'
+import { central } from './harness/central'
+
+let app: App
+let sync: SyncNowPage
+
+beforeAll(async () => {
+  app = await launchApp()
+  sync = new SyncNowPage(app.page)
+})
+afterAll(async () => {
+  await app?.close()
+})
+beforeEach(async () => {
+  await central.reset()
+  await app.coldStart('/')
+  await app.page.evaluate(() => localStorage.clear())
+  await app.fullReload('/app/login')
+  await app.login.waitShown()
+})
+
+async function alertText(): Promise<string> {
+  const alert = app.page.locator('ion-alert')
+  await alert.waitFor({ state: 'visible' })
+  return (await alert.locator('.alert-message').innerText()).trim()
+}
+
+describe('login', () => {
+  it('logs in with the demo login, shows the download progress and lands on the site list', async () => {
+    const demo = central.demoLogin()
+    await app.login.login(demo.email, demo.password)
+    await app.waitForPath('/app/syncNow/1')
+    await sync.waitShown()
+    const count = await sync.waitAllCounted()
+    expect(count).toMatch(/^[1-9]\d* de [1-9]\d* Itens$/)
+    expect(await sync.percentText()).toMatch(/^(95|\d{1,2}\.\d\d) %$/)
+    const [request] = await central.received('login')
+    expect(request.username).toBe(demo.email)
+    expect(request.password).toMatch(/^[0-9a-f]{32}$/)
+    expect(JSON.stringify(request)).not.toContain(demo.password)
+
+    // The go-home timer takes the user home by a full reload.
+    await app.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 30_000 })
+    await app.frame.openMenu()
+    expect(await app.frame.menuRows()).toContain('Inicio')
+  })
+
+  it('refuses a wrong password with the alert and stays on the login screen', async () => {
+    await app.login.login(central.demoLogin().email, 'errada')
+    expect(await alertText()).toBe('Usuário e/ou Senha não Encontrados!')
+    expect(await app.path()).toBe('/app/login')
+    expect(await app.page.evaluate(() => localStorage.getItem('user'))).toBeNull()
+  })
+
+  it('logs out from the side menu back to the login screen', async () => {
+    const demo = central.demoLogin()
+    await app.login.login(demo.email, demo.password)
+    await app.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 30_000 })
+    await app.frame.openMenu()
+    await app.frame.tapRow('Sair')
+    await app.login.waitShown()
+    expect(await app.path()).toBe('/app/login')
+    expect(await app.frame.hasTopBar()).toBe(false)
+    expect(await app.page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('permissoes')])).toEqual([null, null])
+  })
+})
