@@ -135,7 +135,8 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     const reply = await envelope.post<unknown>({ method: 'getAll2017', token })
     if (!reply.ok) {
       log.line(`Erro: ${reply.status} ${reply.body}`)
-      await ui.alert(SYNC_FAILED)
+      // Not awaited: the run ends now, not when the user dismisses the alert.
+      ui.alert(SYNC_FAILED).catch((reason: unknown) => log.line(`alert: ${String(reason)}`))
       return false
     }
     const data = reply.data
