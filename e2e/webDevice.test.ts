@@ -1,0 +1,137 @@
+// The browser device's DOM-bound facilities in real Chromium: Ionic dialogs,
+// photos kept in IndexedDB under path keys, and the file chooser.
+import { deflateSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { servePage, type ServedPage } from './fixtures/pageServer'
+
+let served: ServedPage | undefined
+let page: Page
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff
+  for (const b of bytes) {
+    crc ^= b
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1
+  }
+  return (crc ^ 0xffffffff) >>> 0
+}
+
+/** A solid-colour RGB PNG of the given size. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([len, body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)])
+  const raw = Buffer.concat(Array.from({ length: height }, () => row))
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+beforeAll(async () => {
+  served = await servePage(fileURLToPath(new URL('./fixtures/device-page', import.meta.url)))
+  page = await served.open()
+}, 60000)
+
+afterAll(() => served?.close())
+
+describe('browser dialogs', () => {
+  it('shows an alert with its CR LF lines and an "OK" button, and resolves when it is dismissed', async () => {
+    const done = page.evaluate(() => window.settle(window.device.dialogs.alert('Campos Obrigatórios:\r\n- Nome do Responsável\r\n- Assinatura\r\n')))
+    const message = page.locator('ion-alert .alert-message')
+    await message.waitFor()
+    expect((await message.innerText()).split('\n').filter((l) => l !== '')).toEqual(['Campos Obrigatórios:', '- Nome do Responsável', '- Assinatura'])
+    expect(await page.locator('ion-alert button').allInnerTexts()).toEqual(['OK'])
+    await page.locator('ion-alert button', { hasText: 'OK' }).click()
+    expect(await done).toEqual({})
+  }, 20000)
+
+  it.each([
+    ['OK', true],
+    ['Cancelar', false],
+  ])('a confirmation answered with "%s" resolves %s', async (button, answer) => {
+    const done = page.evaluate(() => window.settle(window.device.dialogs.confirm('Deseja finalizar?')))
+    await page.locator('ion-alert .alert-message', { hasText: 'Deseja finalizar?' }).waitFor()
+    expect((await page.locator('ion-alert button').allInnerTexts()).map((t) => t.trim().toUpperCase())).toEqual(['CANCELAR', 'OK'])
+    await page.locator('ion-alert button', { hasText: button }).click()
+    expect(await done).toEqual({ value: answer })
+    await page.locator('ion-alert').waitFor({ state: 'detached' })
+  }, 20000)
+
+  it('keeps one loading overlay with "Carregando..." however often it is shown, and removes it when hidden', async () => {
+    await page.evaluate(async () => {
+      const d = window.device.dialogs
+      await Promise.all([d.loading(true), d.loading(true), d.loading(true)])
+    })
+    expect(await page.locator('ion-loading').count()).toBe(1)
+    expect(await page.locator('ion-loading').innerText()).toContain('Carregando...')
+    await page.evaluate(() => window.device.dialogs.loading(false))
+    await page.locator('ion-loading').waitFor({ state: 'detached' })
+    await page.evaluate(() => Promise.all([window.device.dialogs.loading(false), window.device.dialogs.loading(false)]))
+  }, 20000)
+})
+
+describe('browser photos and files', () => {
+  it('keeps a camera photo scaled to the asked height as JPEG under a web-photos path, readable after a reload', async () => {
+    const chooser = page.waitForEvent('filechooser')
+    const taken = page.evaluate(() => window.settle(window.device.camera.takePhoto({ quality: 80, height: 800 })))
+    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: png(300, 1200) })
+    const { value: path } = await taken
+    expect(path).toMatch(/^web-photos\/\d+-\d+\.jpg$/)
+    await page.reload()
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' })
+    const size = await page.evaluate(async (p) => {
+      const b64 = await window.device.files.readBase64(p)
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }))
+      return { head: b64.slice(0, 4), width: bitmap.width, height: bitmap.height }
+    }, path ?? '')
+    expect(size).toEqual({ head: '/9j/', width: 200, height: 800 })
+  }, 20000)
+
+  it('gives at most `limit` gallery images', async () => {
+    const chooser = page.waitForEvent('filechooser')
+    const picked = page.evaluate(() => window.settle(window.device.camera.pickImages({ limit: 2, height: 800 })))
+    await (await chooser).setFiles([1, 2, 3].map((i) => ({ name: `g${i}.png`, mimeType: 'image/png', buffer: png(10, 10) })))
+    const { value } = await picked
+    expect(value).toHaveLength(2)
+  }, 20000)
+
+  it('chooses several files with name, size, type, time and Base64 content', async () => {
+    const chooser = page.waitForEvent('filechooser')
+    const chosen = page.evaluate(async () => {
+      const files = await window.device.chooser.choose({ multiple: true })
+      return Promise.all(files.map(async (f) => ({ name: f.name, size: f.size, type: f.type, recent: f.lastModified > 1.7e12, b64: await f.readBase64() })))
+    })
+    const fc = await chooser
+    expect(fc.isMultiple()).toBe(true)
+    await fc.setFiles([
+      { name: 'relatório.txt', mimeType: 'text/plain', buffer: Buffer.from('Não há conexão') },
+      { name: 'planta.pdf', mimeType: 'application/pdf', buffer: Buffer.from([0x25, 0x50, 0x44, 0x46]) },
+    ])
+    expect(await chosen).toEqual([
+      { name: 'relatório.txt', size: Buffer.byteLength('Não há conexão'), type: 'text/plain', recent: true, b64: Buffer.from('Não há conexão').toString('base64') },
+      { name: 'planta.pdf', size: 4, type: 'application/pdf', recent: true, b64: 'JVBERg==' },
+    ])
+  }, 20000)
+
+  it('refuses to read a path it does not hold', async () => {
+    const r = await page.evaluate(() => window.settle(window.device.files.readBase64('web-photos/0-0.jpg')))
+    expect(r.error).toContain('no file at web-photos/0-0.jpg')
+  })
+})
