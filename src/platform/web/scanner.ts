@@ -2,7 +2,7 @@
 // decoded with the ZXing build of barcode-detector (Chromium on Linux has no
 // native BarcodeDetector), and a field to type the code where there is no
 // camera or the code does not read.
-import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill'
+import type { BarcodeDetector, BarcodeFormat } from 'barcode-detector/ponyfill'
 import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { CancelledError, type Log, type Scanner } from '../types'
 
@@ -16,14 +16,21 @@ export interface WebScannerOptions {
 
 const DEFAULT_FORMATS: BarcodeFormat[] = ['qr_code', 'code_128', 'code_39', 'ean_13', 'ean_8', 'itf', 'data_matrix']
 
-let zxingReady: Promise<unknown> | null = null
+type Ponyfill = typeof import('barcode-detector/ponyfill')
+let zxingReady: Promise<Ponyfill> | null = null
 
-/** Loads the bundled wasm (never the CDN default) once per page. */
-function prepareZXing(): Promise<unknown> {
+/**
+ * Loads the decoder on the first scan (it stays out of the start-up bundle)
+ * with the bundled wasm, never the CDN default; once per page.
+ */
+function prepareZXing(): Promise<Ponyfill> {
   if (!zxingReady) {
-    zxingReady = prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasm : prefix + path) },
-      fireImmediately: true,
+    zxingReady = import('barcode-detector/ponyfill').then(async (ponyfill) => {
+      await ponyfill.prepareZXingModule({
+        overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasm : prefix + path) },
+        fireImmediately: true,
+      })
+      return ponyfill
     })
     zxingReady.catch(() => {
       zxingReady = null
@@ -152,18 +159,19 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
         const start = async () => {
           const media = doc.defaultView?.navigator.mediaDevices
           if (!media?.getUserMedia) throw new Error('no camera access in this browser')
-          const [s] = await Promise.all([
-            media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }),
-            prepareZXing(),
-          ])
+          const decoder = prepareZXing()
+          const s = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
           if (finished) {
             s.getTracks().forEach((t) => t.stop())
             return
           }
+          // Held at once, so that closing the overlay stops the camera whatever fails next.
           stream = s
           ui.video.srcObject = s
           await ui.video.play()
-          decodeLoop(new BarcodeDetector({ formats }))
+          const ponyfill = await decoder
+          if (finished) return
+          decodeLoop(new ponyfill.BarcodeDetector({ formats }))
         }
         start().catch((e: unknown) => {
           if (!finished) unavailable('camera', e)
