@@ -41,7 +41,7 @@ interface Pending extends Statement {
 }
 
 export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, options: RunnerOptions = {}): Runner {
-  const maxGroup = options.maxGroup ?? 2000
+  const maxGroup = options.maxGroup ?? 5000
   const maxBytes = options.maxBytes ?? 4 * 1024 * 1024
   let queue: Pending[] = []
   let draining: Promise<void> | null = null
@@ -74,7 +74,7 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
   function settle(batch: readonly Pending[], outcomes: readonly Outcome[]): void {
     for (let i = 0; i < batch.length; i++) {
       const o = outcomes[i]
-      if (isFailure(o)) batch[i].reject(new SqlError(o.error))
+      if ('error' in o) batch[i].reject(new SqlError(o.error))
       else batch[i].resolve(o)
     }
   }
