@@ -1,0 +1,41 @@
+import type { Locator, Page } from 'playwright-core'
+
+/** The site list: the user's name, "Identificar Site / QR-Code", "Buscar" and the sites. */
+export class SitePage {
+  readonly userRow: Locator
+  readonly qrButton: Locator
+  readonly search: Locator
+  readonly rows: Locator
+
+  constructor(readonly page: Page) {
+    this.userRow = page.locator('ion-item.site-user')
+    this.qrButton = page.locator('ion-button.site-qr')
+    this.search = page.locator('ion-input.site-search input')
+    this.rows = page.locator('ion-item.site-row')
+  }
+
+  async waitShown(): Promise<void> {
+    await this.qrButton.waitFor({ state: 'visible' })
+  }
+
+  async userName(): Promise<string> {
+    return (await this.userRow.innerText()).trim()
+  }
+
+  /** The names of the rows rendered now (the list renders only what is in view). */
+  async siteNames(): Promise<string[]> {
+    return (await this.rows.allInnerTexts()).map((t) => t.trim())
+  }
+
+  async type(text: string): Promise<void> {
+    await this.search.fill(text)
+  }
+
+  async tapSite(name: string): Promise<void> {
+    await this.rows.filter({ hasText: name }).first().click()
+  }
+
+  async identify(): Promise<void> {
+    await this.qrButton.click()
+  }
+}
