@@ -1,0 +1,107 @@
+// The browser database engine in real Chromium: SQLite wasm in its worker on
+// OPFS, behind the same query runner as every other engine.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { launch, openHarnessPage, startHarness, tempProfile, type Harness } from './db-harness/serve'
+import type { SqlValue } from '../src/db/runner'
+
+let harness: Harness
+let profile: ReturnType<typeof tempProfile>
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  harness = await startHarness()
+  profile = tempProfile()
+  context = await launch(profile.dir)
+  page = await openHarnessPage(context, harness.url)
+}, 120_000)
+
+afterAll(async () => {
+  await context?.close()
+  profile?.remove()
+  await harness?.close()
+})
+
+const issue = (p: Page, statements: { sql: string; params: SqlValue[] }[]) =>
+  p.evaluate((s) => window.dbHarness.issue(s), statements)
+
+describe('browser engine', () => {
+  it('runs a thousand statements issued at once in issue order; a duplicate fails alone, a rollback takes no one with it', async () => {
+    await issue(page, [{ sql: 'CREATE TABLE ordem (id INTEGER PRIMARY KEY, v TEXT)', params: [] }])
+    const statements = Array.from({ length: 1000 }, (_, i) => ({
+      sql: i === 700 ? 'INSERT OR ROLLBACK INTO ordem (id, v) VALUES (?, ?)' : 'INSERT INTO ordem (id, v) VALUES (?, ?)',
+      params: [i === 300 || i === 700 ? 1 : i + 1, `v${i}`],
+    }))
+    statements.push({ sql: 'SELECT count(*) AS n, max(id) AS m FROM ordem', params: [] })
+    const { results, settleOrder } = await issue(page, statements)
+    expect(settleOrder).toEqual(results.map((_, i) => i))
+    const failed = results.flatMap((r, i) => (r.ok ? [] : [{ i, error: r.error }]))
+    expect(failed).toEqual([
+      { i: 300, error: 'UNIQUE constraint failed: ordem.id' },
+      { i: 700, error: 'UNIQUE constraint failed: ordem.id' },
+    ])
+    expect(results[1000]).toMatchObject({ ok: true, rows: [{ n: 998, m: 1000 }] })
+    expect(results[5]).toMatchObject({ ok: true, insertId: 6, rowsAffected: 1 })
+  })
+
+  it('stores hostile values and reads them back exactly', async () => {
+    const values: SqlValue[] = [
+      `it's "quoted" '); DROP TABLE h; --`,
+      '100% _under_ \\ [x]',
+      'a\u0000b\u0000',
+      '\uFEFFstarts with a byte-order mark',
+      '<script>alert(1)</script><img src=x onerror=alert(2)>',
+      'Ação 😀 \u{10FFFF}',
+      'ç'.repeat(1 << 20),
+      '',
+    ]
+    const back = await page.evaluate(async (vals) => {
+      const h = window.dbHarness
+      await h.issue([{ sql: 'CREATE TABLE h (id INTEGER PRIMARY KEY, v)', params: [] }])
+      const blob = new Uint8Array([0, 255, 1, 0, 128])
+      const ins = await h.issue([...vals, blob].map((v) => ({ sql: 'INSERT INTO h (v) VALUES (?)', params: [v] })))
+      const sel = await h.issue([{ sql: 'SELECT v FROM h ORDER BY id', params: [] }])
+      const first = sel.results[0]
+      if (!first.ok) throw new Error(first.error)
+      const got = first.rows.map((r) => r.v)
+      const last = got.at(-1)
+      return {
+        inserted: ins.results.every((r) => r.ok),
+        texts: got.slice(0, -1),
+        blob: last instanceof Uint8Array ? Array.from(last) : null,
+      }
+    }, values)
+    expect(back.inserted).toBe(true)
+    expect(back.texts).toEqual(values)
+    expect(back.blob).toEqual([0, 255, 1, 0, 128])
+  })
+
+  it('keeps its rows across a page reload and a browser restart, and refuses a second tab', async () => {
+    await issue(page, [
+      { sql: 'CREATE TABLE IF NOT EXISTS fica (id INTEGER PRIMARY KEY, v TEXT)', params: [] },
+      { sql: 'INSERT INTO fica (v) VALUES (?)', params: ['antes do reload'] },
+    ])
+
+    const second = await context.newPage()
+    await second.goto(harness.url)
+    await second.waitForFunction(() => 'dbHarness' in window)
+    const refused = await second.evaluate(() => window.dbHarness.open().then(() => 'opened', (e: Error) => `${e.name}: ${e.message}`))
+    expect(refused).toMatch(/^DatabaseLockedError: .*another tab/)
+    await second.close()
+
+    await page.reload()
+    page = await openHarnessPage(context, harness.url)
+    const afterReload = await issue(page, [
+      { sql: 'INSERT INTO fica (v) VALUES (?)', params: ['depois do reload'] },
+      { sql: 'SELECT v FROM fica ORDER BY id', params: [] },
+    ])
+    expect(afterReload.results[1]).toMatchObject({ rows: [{ v: 'antes do reload' }, { v: 'depois do reload' }] })
+
+    await context.close()
+    context = await launch(profile.dir)
+    page = await openHarnessPage(context, harness.url)
+    const afterRestart = await issue(page, [{ sql: 'SELECT v FROM fica ORDER BY id', params: [] }])
+    expect(afterRestart.results[0]).toMatchObject({ rows: [{ v: 'antes do reload' }, { v: 'depois do reload' }] })
+  })
+})
