@@ -1,0 +1,113 @@
+// Phone engine: the Capacitor SQLite plugin. Every plugin call crosses the
+// native bridge, which (not SQLite) limits the rate on phones, so a group runs
+// inside one native transaction and commits once; each statement keeps its own
+// outcome, as on the other engines.
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
+import type { Engine, GroupReply, Outcome, Row, SqlValue, Statement } from './types'
+import { EngineError, isInsert } from './types'
+
+/** Statements that return rows go through `query`; everything else through `run`. */
+const READER = /^\s*(select|with|values|explain|pragma\s+\w+\s*(\(|$|;))/i
+
+export function createDeviceEngine(name = 'orim.db'): Engine {
+  // The plugin adds its own suffix to the file name.
+  const database = name.replace(/\.db$/, '')
+  const sqlite = new SQLiteConnection(CapacitorSQLite)
+  let db: SQLiteDBConnection | null = null
+
+  function conn(): SQLiteDBConnection {
+    if (!db) throw new EngineError('database not open')
+    return db
+  }
+
+  async function exec(d: SQLiteDBConnection, s: Statement, ownTransaction: boolean): Promise<Outcome> {
+    const values = s.params.map(toPlugin)
+    try {
+      if (READER.test(s.sql)) {
+        const res = await d.query(s.sql, values)
+        return { insertId: null, rowsAffected: 0, rows: (res.values ?? []).map(toRow) }
+      }
+      const res = await d.run(s.sql, values, ownTransaction)
+      const changes = res.changes?.changes ?? 0
+      const insertId = changes > 0 && isInsert(s.sql) ? (res.changes?.lastId ?? null) : null
+      return { insertId, rowsAffected: changes, rows: [] }
+    } catch (e) {
+      return { error: message(e) }
+    }
+  }
+
+  async function active(d: SQLiteDBConnection): Promise<boolean> {
+    return (await d.isTransactionActive()).result === true
+  }
+
+  return {
+    async open() {
+      if (db) return
+      const consistent = (await sqlite.checkConnectionsConsistency()).result === true
+      const exists = (await sqlite.isConnection(database, false)).result === true
+      const d =
+        consistent && exists
+          ? await sqlite.retrieveConnection(database, false)
+          : await sqlite.createConnection(database, false, 'no-encryption', 1, false)
+      await d.open()
+      db = d
+    },
+
+    async group(statements): Promise<GroupReply> {
+      const d = conn()
+      try {
+        await d.beginTransaction()
+      } catch (e) {
+        return { committed: false, error: message(e) }
+      }
+      const outcomes: Outcome[] = []
+      for (let i = 0; i < statements.length; i++) {
+        const o = await exec(d, statements[i], false)
+        if ('error' in o && !(await active(d))) return { committed: false, error: o.error, failedAt: i }
+        outcomes.push(o)
+      }
+      try {
+        await d.commitTransaction()
+      } catch (e) {
+        if (await active(d)) await d.rollbackTransaction()
+        return { committed: false, error: message(e) }
+      }
+      return { committed: true, outcomes }
+    },
+
+    async each(statements): Promise<Outcome[]> {
+      const d = conn()
+      const outcomes: Outcome[] = []
+      for (const s of statements) outcomes.push(await exec(d, s, true))
+      return outcomes
+    },
+
+    async close() {
+      if (!db) return
+      await db.close()
+      await sqlite.closeConnection(database, false)
+      db = null
+    },
+  }
+}
+
+// The bridge carries JSON: bytes travel as a list of numbers.
+function toPlugin(v: SqlValue): number | string | null | number[] {
+  return v instanceof Uint8Array ? Array.from(v) : v
+}
+
+function toRow(raw: unknown): Row {
+  const row: Row = {}
+  if (typeof raw !== 'object' || raw === null) return row
+  for (const [k, v] of Object.entries(raw)) {
+    if (v === null || v === undefined) row[k] = null
+    else if (typeof v === 'number' || typeof v === 'string') row[k] = v
+    else if (Array.isArray(v) && v.every((b) => typeof b === 'number')) row[k] = Uint8Array.from(v)
+    else row[k] = String(v)
+  }
+  return row
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
