@@ -106,6 +106,44 @@ describe('runner', () => {
   })
 })
 
+describe('engine faults', () => {
+  it('a group whose commit failed is re-run statement by statement, each reported by its own outcome', async () => {
+    const engine = createNodeEngine(file)
+    let faults = 1
+    // As when COMMIT hits an I/O error: the engine rolled back and nothing is stored.
+    const failing: Engine = { ...engine, group: (st) => (faults-- > 0 ? Promise.resolve({ committed: false, error: 'disk I/O error' }) : engine.group(st)) }
+    runner = createRunner(failing, now)
+    await runner.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')
+    const ps = Array.from({ length: 50 }, (_, i) => runner.run('INSERT INTO t (id, v) VALUES (?, ?)', [i === 10 ? 1 : i + 1, 'x']))
+    const { done, failed } = await settleAll(ps)
+    expect(failed.map((f) => f.i)).toEqual([10])
+    expect(committedIds()).toEqual(done.map((i) => i + 1))
+  })
+
+  it('a lost engine fails the statements it held, and later statements run again', async () => {
+    const engine = createNodeEngine(file)
+    let lost = false
+    const flaky: Engine = { ...engine, group: (st) => (lost ? Promise.reject(new Error('database worker failed')) : engine.group(st)) }
+    runner = createRunner(flaky, now)
+    await runner.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')
+    lost = true
+    const { failed } = await settleAll([runner.run('INSERT INTO t (v) VALUES (?)', ['a']), runner.run('INSERT INTO t (v) VALUES (?)', ['b'])])
+    expect(failed.map((f) => f.error.message)).toEqual(['database worker failed', 'database worker failed'])
+    lost = false
+    await Promise.all([runner.run('INSERT INTO t (v) VALUES (?)', ['c']), runner.run('INSERT INTO t (v) VALUES (?)', ['d'])])
+    expect(committedIds()).toHaveLength(2)
+  })
+
+  it('a failed open fails the waiting statements; the next statement opens again', async () => {
+    const engine = createNodeEngine(file)
+    let refuse = true
+    runner = createRunner({ ...engine, open: () => (refuse ? Promise.reject(new Error('unable to open database file')) : engine.open()) }, now)
+    await expect(runner.run('SELECT 1')).rejects.toThrow('unable to open database file')
+    refuse = false
+    expect((await runner.run('SELECT 1 AS one')).rows).toEqual([{ one: 1 }])
+  })
+})
+
 describe('readiness', () => {
   it('holds every statement until the platform is ready, then opens once', async () => {
     let release = () => undefined as void
@@ -131,6 +169,8 @@ const hostile: [string, SqlValue][] = [
   ['NUL inside', 'a\u0000b\u0000'],
   ['script markup', '<script>alert(1)</script><img src=x onerror=alert(2)>'],
   ['non-BMP and accents', 'Ação 😀 \u{10FFFF} \uFEFF'],
+  ['a leading byte-order mark', '\uFEFFbom'],
+  ['empty text', ''],
   ['1 MB text', 'ç'.repeat(1 << 20)],
   ['bytes', new Uint8Array([0, 255, 1, 0, 128])],
 ]
