@@ -21,25 +21,10 @@ import { createDownloadOps, newProgress } from '../src/server/download'
 import { mapItem } from '../src/server/download'
 import { SECTIONS } from '../src/server/sections'
 import type { WSDeps } from '../src/server/orimWS'
+import { generateDataset } from '../central/generate'
 import type { Bench, BenchResult } from './types'
 
 const ROWS = 100_000
-
-// Stand-in until the stand-in server's generator is used here.
-function generateReply(rows: number): Record<string, unknown> {
-  const out: Record<string, unknown> = { permissoes: [221, 40, 3, 88] }
-  const per = Math.floor(rows / SECTIONS.length)
-  for (const s of SECTIONS) {
-    const items: Record<string, unknown>[] = []
-    for (let i = 0; i < per; i++) {
-      const item: Record<string, unknown> = { id: i + 1, checklist_id: i + 1, site_id: i % 97, nome: `Nome ${i}`, codigo: `C${i}`, local: `Local ${i}`, data: '2026-03-01' }
-      if (s.key === 'sites') item.eventos = [{ id: 1 }]
-      items.push(item)
-    }
-    out[s.key] = { qtd: per, [s.list]: items }
-  }
-  return out
-}
 
 setFlagsFromString('--expose-gc')
 const gc = runInNewContext('gc') as () => void
@@ -162,7 +147,7 @@ async function limit(text: string): Promise<number> {
 }
 
 async function node(): Promise<BenchResult> {
-  const text = JSON.stringify(generateReply(ROWS))
+  const text = JSON.stringify(generateDataset({ sites: 200, rowsTotal: ROWS, seed: 42 }))
   const bytes = Buffer.byteLength(text)
   const runs = 2
   const full: Run[] = []
