@@ -1,0 +1,87 @@
+// The server's web pages the app opens in the system browser, and the stand-in's
+// own page listing what it received. Every value is escaped: the texts come
+// from datasets and uploads, which may hold markup.
+import { itemsOf, type Dataset, type Item } from './dataset'
+import type { ReceivedRecord } from './store'
+
+export function escapeHtml(value: unknown): string {
+  const text = value === null || value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value)
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function layout(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:1.5rem;color:#222}h1{font-size:1.3rem}dt{font-weight:600;margin-top:.6rem}
+pre{white-space:pre-wrap;font:inherit}table{border-collapse:collapse;font-size:.85rem}td,th{border:1px solid #ccc;padding:.3rem;vertical-align:top;text-align:left}
+td pre{font-family:ui-monospace,monospace;margin:0;max-width:70rem}</style></head>
+<body>${body}</body></html>`
+}
+
+function fields(rows: [string, unknown][]): string {
+  return `<dl>${rows.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd><pre>${escapeHtml(v)}</pre></dd>`).join('')}</dl>`
+}
+
+export type PageName = 'visTask' | 'dorv_evento_registrado' | 'visOcorrencia'
+export const PAGE_NAMES: readonly PageName[] = ['visTask', 'dorv_evento_registrado', 'visOcorrencia']
+
+const PAGE_SECTION: Record<PageName, string> = {
+  visTask: 'tarefas',
+  dorv_evento_registrado: 'eventosRegistrados',
+  visOcorrencia: 'ocorrencias_resumo',
+}
+
+function siteName(data: Dataset, id: unknown): unknown {
+  return itemsOf(data, 'sites').find((s) => String(s.id) === String(id))?.nome ?? id
+}
+
+function render(page: PageName, item: Item, data: Dataset): string {
+  switch (page) {
+    case 'visTask':
+      return layout(`Tarefa ${String(item.id)}`, `<h1>Tarefa: ${escapeHtml(item.titulo)}</h1>` +
+        fields([['Site', siteName(data, item.site_id)], ['Descrição', item.descricao]]))
+    case 'dorv_evento_registrado':
+      return layout(`Evento ${String(item.id)}`, `<h1>Evento: ${escapeHtml(item.evento_nome)}</h1>` +
+        fields([['Site', item.site_nome], ['Registrado por', item.usuario_nome], ['Data', item.data_evento], ['Situação', item.status_nome], ['Observação', item.observacao]]))
+    case 'visOcorrencia':
+      return layout(`Ocorrência ${String(item.numero)}/${String(item.ano)}`, `<h1>Ocorrência ${escapeHtml(item.numero)}/${escapeHtml(item.ano)}</h1>` +
+        fields([['Site', siteName(data, item.site_id)], ['Tipo', item.tipo]]))
+  }
+}
+
+/** The page for `id`, looked up in the datasets in order; null when none holds it. */
+export function renderPage(page: PageName, id: string, datasets: Iterable<Dataset>): string | null {
+  for (const data of datasets) {
+    const item = itemsOf(data, PAGE_SECTION[page]).find((i) => String(i.id) === id)
+    if (item) return render(page, item, data)
+  }
+  return null
+}
+
+export function notFoundPage(what: string): string {
+  return layout('Não encontrado', `<h1>Não encontrado</h1><p>${escapeHtml(what)}</p>`)
+}
+
+const LONG = 160
+
+/** A body made fit to show: no password digest, tokens cut short, long texts (Base64 files) shortened. */
+export function shownBody(body: Record<string, unknown>): unknown {
+  const walk = (v: unknown, key: string): unknown => {
+    if (key === 'password') return '(oculto)'
+    if (key === 'token' && typeof v === 'string') return `${v.slice(0, 6)}…`
+    if (typeof v === 'string') return v.length > LONG ? `${v.slice(0, LONG)}… (${v.length} caracteres)` : v
+    if (Array.isArray(v)) return v.map((x) => walk(x, ''))
+    if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x, k)]))
+    return v
+  }
+  return walk(body, '')
+}
+
+export function receivedPage(records: ReceivedRecord[], shown = 200): string {
+  const rows = records.slice(-shown).reverse().map((r) => `<tr><td>${r.seq}</td><td>${escapeHtml(r.at)}</td><td>${escapeHtml(r.method)}</td>` +
+    `<td><pre>${escapeHtml(JSON.stringify(shownBody(r.body), null, 1))}</pre></td></tr>`)
+  return layout('Central (stand-in): recebidos', `<h1>Requisições recebidas (${records.length})</h1>` +
+    `<p>JSON: <a href="/_central/received">/_central/received</a> (<code>?method=</code>)</p>` +
+    `<table><thead><tr><th>#</th><th>Hora</th><th>Método</th><th>Corpo</th></tr></thead><tbody>${rows.join('')}</tbody></table>`)
+}

@@ -1,0 +1,288 @@
+// The stand-in central server: the mobile endpoint (POST only), the web pages
+// the app opens, and /_central/* controls for tests and people.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { buildDemoDataset } from './demo'
+import { createFaults, parseFault, type Fault } from './faults'
+import { generateDataset, type GenerateOptions } from './generate'
+import { logoPng } from './logo'
+import { answer, type Answer } from './methods'
+import { notFoundPage, PAGE_NAMES, receivedPage, renderPage, type PageName } from './pages'
+import { openStore, type ReceivedRecord, type StoredUser } from './store'
+import { md5 } from './token'
+import { seedUsers, type SeedUser } from './users'
+import type { Dataset } from './dataset'
+
+export type { ReceivedRecord } from './store'
+export type { Fault } from './faults'
+export { buildDemoDataset } from './demo'
+export { generateDataset } from './generate'
+export { checkToken, dailyToken, acceptedTokens } from './token'
+
+export interface Central {
+  url: string
+  endpoint: string
+  pagesBase: string
+  received(method?: string): ReceivedRecord[]
+  reset(): void
+  fault(f: Fault): void
+  setDataset(email: string, dataset: unknown): void
+  users: { email: string; password: string; id: number | string }[]
+  stop(): Promise<void>
+}
+
+export interface CentralOptions {
+  /** 0 picks a free port. */
+  port?: number
+  host?: string
+  /** SQLite file of the stand-in's own records; in memory when absent. */
+  dataFile?: string
+  now?: () => Date
+}
+
+/** The size of the "grande" user's reply. */
+export const GRANDE: GenerateOptions = { sites: 10_000, rowsTotal: 100_000, seed: 2017, usuarioId: 10 }
+
+// Taken at load so that a test faking timers does not freeze the stand-in's delays.
+const realSetTimeout = globalThis.setTimeout
+const realClearTimeout = globalThis.clearTimeout
+const MAX_BODY = 512 * 1024 * 1024
+const CORS = { 'Access-Control-Allow-Origin': '*' }
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+class BadRequest extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > MAX_BODY) {
+        reject(new BadRequest('Corpo grande demais'))
+        req.destroy()
+      } else chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw new BadRequest('O corpo não é JSON')
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new BadRequest('O corpo não é um objeto JSON')
+  return value as Record<string, unknown>
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v
+  return out
+}
+
+function send(res: ServerResponse, status: number, text: string, type = JSON_TYPE): void {
+  res.writeHead(status, { ...CORS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) })
+  res.end(text)
+}
+
+const sendJson = (res: ServerResponse, status: number, body: unknown) => send(res, status, JSON.stringify(body))
+
+export async function startCentral(opts: CentralOptions = {}): Promise<Central> {
+  const now = opts.now ?? (() => new Date())
+  const host = opts.host ?? '127.0.0.1'
+  const store = openStore(opts.dataFile ?? ':memory:')
+  const seeds = seedUsers()
+  store.seedUsers(seeds.map((u) => ({ email: u.email, digest: md5(u.password), userinfo: u.userinfo })))
+  const faults = createFaults()
+  const overrides = new Map<string, { data: unknown; text?: string }>()
+  const cache = new Map<string, { data: Dataset; text?: string }>()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const eventImage = logoPng([180, 40, 40], [250, 250, 250])
+  let pagesBase = ''
+
+  function seedOf(email: string): SeedUser | undefined {
+    return seeds.find((s) => s.email === email)
+  }
+
+  function builtDataset(seed: SeedUser): { data: Dataset; text?: string } {
+    let entry = cache.get(seed.email)
+    if (!entry) {
+      const data = seed.dataset === 'grande'
+        ? generateDataset({ ...GRANDE, permissoes: seed.permissoes })
+        : buildDemoDataset({ now: now(), imageBase: pagesBase }, seed.permissoes)
+      entry = { data }
+      cache.set(seed.email, entry)
+    }
+    return entry
+  }
+
+  function datasetText(user: StoredUser): string {
+    const entry = overrides.get(user.email) ?? (seedOf(user.email) ? builtDataset(seedOf(user.email) as SeedUser) : undefined)
+    if (!entry) return JSON.stringify({})
+    entry.text ??= JSON.stringify(entry.data)
+    return entry.text
+  }
+
+  /** Datasets the pages look records up in: those set by tests first, then the demo. */
+  function pageDatasets(): Dataset[] {
+    const set = [...overrides.values()].map((o) => o.data).filter((d): d is Dataset => typeof d === 'object' && d !== null)
+    const demo = seeds.find((s) => s.dataset === 'demo')
+    return demo ? [...set.reverse(), builtDataset(demo).data] : set.reverse()
+  }
+
+  function setDataset(email: string, dataset: unknown): void {
+    if (!seedOf(email)) throw new Error(`no seeded user ${email}`)
+    overrides.set(email, { data: dataset })
+  }
+
+  function later(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = realSetTimeout(() => {
+        timers.delete(t)
+        resolve()
+      }, ms)
+      timers.add(t)
+    })
+  }
+
+  async function mobile(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') return sendJson(res, 405, { error: 'Use POST' })
+    const body = parseObject(await readBody(req))
+    const method = typeof body.method === 'string' ? body.method : ''
+    store.record({ method, body, headers: flatHeaders(req), at: now().toISOString() })
+    const plan = faults.take(method)
+    if (plan.delayMs > 0) await later(plan.delayMs)
+    if (plan.outcome?.kind === 'status') {
+      const text = plan.outcome.body ?? JSON.stringify({ error: 'Falha simulada' })
+      let type = 'text/plain; charset=utf-8'
+      try {
+        JSON.parse(text)
+        type = JSON_TYPE
+      } catch {
+        // A body that is not JSON goes as plain text.
+      }
+      return send(res, plan.outcome.status, text, type)
+    }
+    const reply: Answer = answer({ store, now, datasetText }, body)
+    if (plan.outcome?.kind === 'drop') return dropMidway(res, reply)
+    send(res, reply.status, reply.text)
+  }
+
+  /** Sends the headers and half the reply, then breaks the connection. */
+  function dropMidway(res: ServerResponse, reply: Answer): void {
+    const bytes = Buffer.from(reply.text, 'utf8')
+    res.writeHead(reply.status, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length })
+    res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy())
+  }
+
+  async function control(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
+    if (req.method === 'GET' && (path === '/_central/' || path === '/_central')) {
+      return send(res, 200, receivedPage(store.received()), 'text/html; charset=utf-8')
+    }
+    if (req.method === 'GET' && path === '/_central/received') return sendJson(res, 200, store.received(query.get('method') ?? undefined))
+    if (req.method !== 'POST') return sendJson(res, 404, { error: 'Não encontrado' })
+    const text = await readBody(req)
+    try {
+      if (path === '/_central/reset') central.reset()
+      else if (path === '/_central/fault') for (const f of parseFault(parseObject(text))) faults.add(f)
+      else if (path === '/_central/dataset') {
+        const o = parseObject(text)
+        if (typeof o.email !== 'string') throw new BadRequest('email must be a text')
+        setDataset(o.email, o.generate !== undefined ? generateDataset(o.generate as GenerateOptions) : o.dataset)
+      } else return sendJson(res, 404, { error: 'Não encontrado' })
+    } catch (e) {
+      return sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) })
+    }
+    res.writeHead(204, CORS)
+    res.end()
+  }
+
+  function page(res: ServerResponse, name: string, query: URLSearchParams): void {
+    if (name === 'img/evento.png') {
+      res.writeHead(200, { ...CORS, 'Content-Type': 'image/png', 'Content-Length': eventImage.length })
+      return void res.end(eventImage)
+    }
+    const html = (PAGE_NAMES as readonly string[]).includes(name)
+      ? renderPage(name as PageName, query.get('id') ?? '', pageDatasets())
+      : null
+    if (html === null) return send(res, 404, notFoundPage(`${name}?id=${query.get('id') ?? ''}`), 'text/html; charset=utf-8')
+    send(res, 200, html, 'text/html; charset=utf-8')
+  }
+
+  function preflight(req: IncomingMessage, res: ServerResponse): void {
+    const headers: Record<string, string> = {
+      ...CORS,
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+      'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+      'Access-Control-Max-Age': '600',
+      Vary: 'Access-Control-Request-Headers',
+    }
+    if (req.headers['access-control-request-private-network'] === 'true') headers['Access-Control-Allow-Private-Network'] = 'true'
+    res.writeHead(204, headers)
+    res.end()
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://stand-in')
+    const path = url.pathname
+    if (req.method === 'OPTIONS') return preflight(req, res)
+    if (path === '/mobile') return mobile(req, res)
+    if (path.startsWith('/paginas/') && req.method === 'GET') return page(res, path.slice('/paginas/'.length), url.searchParams)
+    if (path.startsWith('/_central')) return control(req, res, path, url.searchParams)
+    if (path === '/' && req.method === 'GET') {
+      res.writeHead(302, { Location: '/_central/' })
+      return void res.end()
+    }
+    sendJson(res, 404, { error: 'Não encontrado' })
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((e: unknown) => {
+      if (res.headersSent) return void res.destroy()
+      if (e instanceof BadRequest) return sendJson(res, 400, { error: e.message })
+      sendJson(res, 500, { error: e instanceof Error ? e.message : String(e) })
+    })
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const { port } = server.address() as AddressInfo
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  const url = `http://${shownHost}:${port}`
+  pagesBase = `${url}/paginas/`
+
+  const central: Central = {
+    url,
+    endpoint: `${url}/mobile`,
+    pagesBase,
+    received: (method) => store.received(method),
+    reset() {
+      store.clearReceived()
+      faults.clear()
+      overrides.clear()
+    },
+    fault: (f) => faults.add(f),
+    setDataset,
+    users: seeds.map((s) => ({ email: s.email, password: s.password, id: s.userinfo.id })),
+    async stop() {
+      for (const t of timers) realClearTimeout(t)
+      timers.clear()
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      })
+      store.close()
+    },
+  }
+  return central
+}
