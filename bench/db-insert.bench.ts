@@ -7,6 +7,8 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { createNodeEngine } from '../src/db/engines/node'
 import { createRunner } from '../src/db/runner'
 import { launch, openHarnessPage, startHarness, tempProfile } from '../e2e/db-harness/serve'
@@ -17,7 +19,19 @@ import type { Bench, BenchResult } from './types'
 const ROWS = 100_000
 const now = { ready: async () => undefined }
 
+// Each timed section starts from a collected heap, so that no section pays for
+// the garbage of the one before it.
+let gc: (() => void) | null = null
+function collect(): void {
+  if (!gc) {
+    setFlagsFromString('--expose-gc')
+    gc = runInNewContext('gc') as () => void
+  }
+  gc()
+}
+
 async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
+  collect()
   const t0 = performance.now()
   await fn()
   return performance.now() - t0
