@@ -38,7 +38,9 @@ describe('login', () => {
     const count = await sync.waitAllCounted()
     expect(count).toMatch(/^[1-9]\d* de [1-9]\d* Itens$/)
     expect(await sync.percentText()).toMatch(/^(95|\d{1,2}\.\d\d) %$/)
-    const [request] = await central.received('login')
+    const [received] = await central.received('login')
+    // The stand-in records each request with its body.
+    const request = (received.body ?? received) as Record<string, unknown>
     expect(request.username).toBe(demo.email)
     expect(request.password).toMatch(/^[0-9a-f]{32}$/)
     expect(JSON.stringify(request)).not.toContain(demo.password)

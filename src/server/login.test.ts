@@ -32,7 +32,7 @@ describe('getLogin', () => {
     const demo = central.users[0]
     await app.ctx.ws.getLogin(`  ${demo.email} `, demo.password)
 
-    const [request] = central.received('login')
+    const [request] = central.received('login').map((r) => r.body)
     expect(request).toEqual({ method: 'login', username: demo.email, password: md5(demo.password) })
     const stored = await app.device.settings.get('user')
     const reply = JSON.parse(stored ?? 'null') as { userinfo: { company_logo?: string } }
@@ -73,7 +73,7 @@ describe('getLogin', () => {
 
   it('sends no username when the e-mail field is not a well-formed address', async () => {
     await app.ctx.ws.getLogin('not an address', '')
-    expect(central.received('login')).toEqual([{ method: 'login', password: md5('') }])
+    expect(central.received('login').map((r) => r.body)).toEqual([{ method: 'login', password: md5('') }])
   })
 
   it.each([

@@ -16,7 +16,7 @@ interface Timer {
   every: number | null
 }
 
-export function createManualClock(start = new Date('2026-03-05T12:00:00Z')): ManualClock {
+export function createManualClock(start = new Date()): ManualClock {
   let now = start.getTime()
   let nextId = 1
   const timers = new Map<number, Timer>()
