@@ -181,7 +181,8 @@ const CHECKPOINTS_SITES: Item[] = [
 export function buildDemoDataset(opts: DemoOptions, permissoes: readonly number[] = ALL_PERMISSIONS): Dataset {
   const { now } = opts
   const image = opts.imageBase ? `${opts.imageBase}img/evento.png` : 'undefined'
-  return assemble(
+  // A copy of its own, so a caller that changes its dataset leaves the next build untouched.
+  return structuredClone(assemble(
     {
       checklist_perguntas: CHECKLIST_PERGUNTAS,
       mensagens: mensagens(image),
@@ -222,5 +223,5 @@ export function buildDemoDataset(opts: DemoOptions, permissoes: readonly number[
       inspecao_acoes_sites: INSPECAO_ACOES_SITES,
     },
     permissoes,
-  )
+  ))
 }
