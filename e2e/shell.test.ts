@@ -73,7 +73,7 @@ describe('app frame and full reload', () => {
 
     // The hardware back key closes an open side menu and leaves the screen as it was.
     await app.pressBackKey()
-    await app.page.waitForFunction(() => !document.querySelector('ion-menu.app-menu')?.classList.contains('show-menu'))
+    await app.frame.waitMenuClosed()
     expect(await app.path()).toBe('/app/404')
   })
 
@@ -86,6 +86,7 @@ describe('app frame and full reload', () => {
     await app.frame.openMenu()
     expect(await app.frame.menuRows()).toEqual(['Eventos Registrados', 'Notificações', 'Sincronização', 'Sair'])
     await app.pressBackKey()
+    await app.frame.waitMenuClosed()
 
     // The frame read the list once: a list stored now shows only after the next full reload.
     await app.storeSettings({ permissoes: [219, 217] })

@@ -22,6 +22,15 @@ export interface ReceivedBody {
   [key: string]: unknown
 }
 
+/** One request as the stand-in recorded it on arrival. */
+export interface ReceivedRecord {
+  seq: number
+  method: string
+  body: ReceivedBody
+  headers: Record<string, string>
+  at: string
+}
+
 async function call(path: string, init?: RequestInit): Promise<unknown> {
   const res = await fetch(new URL(path, inject('centralUrl')), init)
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
@@ -39,10 +48,14 @@ export const central = {
   async fault(fault: Fault): Promise<void> {
     await call('/_central/fault', json(fault))
   },
-  /** The request bodies received so far, oldest first; only those of `method` when given. */
+  /** The requests received so far (recorded on arrival, before any delay), oldest first; only those of `method` when given. */
+  async records(method?: string): Promise<ReceivedRecord[]> {
+    const query = method === undefined ? '' : `?method=${encodeURIComponent(method)}`
+    return (await call(`/_central/received${query}`)) as ReceivedRecord[]
+  },
+  /** The request bodies of `records`. */
   async received(method?: string): Promise<ReceivedBody[]> {
-    const all = (await call('/_central/received')) as ReceivedBody[]
-    return method === undefined ? all : all.filter((b) => b.method === method)
+    return (await central.records(method)).map((r) => r.body)
   },
   demoLogin(): { email: string; password: string } {
     return { email: inject('demoEmail'), password: inject('demoPassword') }

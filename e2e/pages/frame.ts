@@ -28,11 +28,17 @@ export class AppFrame {
 
   async openMenu(): Promise<void> {
     await this.menuButton.click()
-    await this.page.locator('ion-menu.app-menu.show-menu').waitFor({ state: 'visible' })
-    // The slide-in animation ends with the menu's own class.
-    await this.page.waitForFunction(() => {
-      const menu = document.querySelector('ion-menu.app-menu') as (HTMLElement & { isOpen?: () => Promise<boolean> }) | null
-      return menu !== null && menu.classList.contains('show-menu') && !menu.classList.contains('menu-animating')
+    // Open only once the slide-in has ended: a menu still moving ignores a close.
+    await this.page.waitForFunction(async () => {
+      const menu = document.querySelector('ion-menu.app-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null
+      return menu !== null && (await menu.isOpen())
+    })
+  }
+
+  async waitMenuClosed(): Promise<void> {
+    await this.page.waitForFunction(async () => {
+      const menu = document.querySelector('ion-menu.app-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null
+      return menu !== null && !(await menu.isOpen()) && !menu.classList.contains('show-menu')
     })
   }
 
