@@ -22,9 +22,9 @@ export class SitePage {
     return (await this.userRow.innerText()).trim()
   }
 
-  /** The names of the rows rendered now (the list renders only what is in view). */
+  /** The names of the rows shown now; the list renders only what is in view and parks spare rows hidden. */
   async siteNames(): Promise<string[]> {
-    return (await this.rows.allInnerTexts()).map((t) => t.trim())
+    return (await this.rows.filter({ visible: true }).allInnerTexts()).map((t) => t.trim())
   }
 
   async type(text: string): Promise<void> {
@@ -32,7 +32,7 @@ export class SitePage {
   }
 
   async tapSite(name: string): Promise<void> {
-    await this.rows.filter({ hasText: name }).first().click()
+    await this.rows.filter({ visible: true, hasText: name }).first().click()
   }
 
   async identify(): Promise<void> {
