@@ -81,6 +81,15 @@ describe('data of the seeded users', () => {
     expect(itemsOf(reply.json, 'sites')).toHaveLength(10_000)
   })
 
+  it('takes a dataset over HTTP, given or generated, until reset', async () => {
+    const set = (body: unknown) => fetch(`${central.url}/_central/dataset`, { method: 'POST', body: JSON.stringify(body) })
+    expect((await set({ email: demo().email, generate: { sites: 5, rowsTotal: 40, seed: 1 } })).status).toBe(204)
+    expect(totalOf((await post({ method: 'getAll2017', token: token() })).json)).toBe(40)
+    expect((await set({ email: 'ninguem@demo.orim', dataset: {} })).status).toBe(400)
+    central.reset()
+    expect(itemsOf((await post({ method: 'getAll2017', token: token() })).json, 'sites')).toHaveLength(7)
+  })
+
   it('keeps its records in a data file across restarts, seeding the logins afresh', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'central-'))
     try {

@@ -76,5 +76,7 @@ export function seedUsers(env: Record<string, string | undefined> = process.env)
       userinfo: { id: 10, name: 'Usuário Volume', ...company(1, 'ORIM Segurança'), ...common },
     },
   ]
-  return users.map((u) => ({ ...u, userinfo: { ...u.userinfo, username: u.email } }))
+  // A demo e-mail set to one of the fixed ones keeps only the first of the two.
+  const unique = users.filter((u, i) => users.findIndex((x) => x.email === u.email) === i)
+  return unique.map((u) => ({ ...u, userinfo: { ...u.userinfo, username: u.email } }))
 }
