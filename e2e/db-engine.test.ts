@@ -43,6 +43,8 @@ describe('browser engine', () => {
     ])
     expect(results[1000]).toMatchObject({ ok: true, rows: [{ n: 998, m: 1000 }] })
     expect(results[5]).toMatchObject({ ok: true, insertId: 6, rowsAffected: 1 })
+    const bad = await issue(page, [{ sql: 'SELEC 1', params: [] }])
+    expect(bad.results[0]).toEqual({ ok: false, error: 'near "SELEC": syntax error' })
   })
 
   it('stores hostile values and reads them back exactly', async () => {

@@ -123,8 +123,8 @@ function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement): Outc
   let prepared: PreparedStatement
   try {
     prepared = prepare(d, stmt.sql)
-  } catch {
-    return { error: capi.sqlite3_errmsg(dbp) }
+  } catch (e) {
+    return { error: text(e) }
   }
   const st = prepared.pointer
   if (st === undefined) return { error: 'statement finalized' }
@@ -188,6 +188,8 @@ export function close(): void {
   releaseLock = null
 }
 
+/** SQLite's own text: the OO1 layer prefixes it with the result code's name and number. */
 export function text(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
+  const m = e instanceof Error ? e.message : String(e)
+  return m.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '')
 }
