@@ -104,3 +104,26 @@ describe('QR identification with the camera', () => {
     expect(await app.path()).toBe('/app/site')
   })
 })
+
+describe('a list of 10,000 sites', () => {
+  it('renders only the rows in view and still filters and scrolls to the end', async () => {
+    const big = await launchApp()
+    app = big
+    await big.coldStart('/')
+    await big.login.waitShown()
+    await big.login.login('grande@demo.orim', central.demoLogin().password)
+    await big.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 150_000 })
+    const sites = new SitePage(big.page)
+    await sites.rows.first().waitFor()
+
+    // Far fewer row elements than sites: the rest are never built.
+    expect(await sites.rows.count()).toBeLessThan(100)
+
+    await big.page.locator('.site-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => sites.siteNames().then((names) => names.some((n) => n.endsWith(' 10000')))).toBe(true)
+    expect(await sites.rows.count()).toBeLessThan(100)
+
+    await sites.type(' 9999')
+    await expect.poll(() => sites.siteNames()).toEqual([expect.stringMatching(/ 9999$/)])
+  }, 200_000)
+})
