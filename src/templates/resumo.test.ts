@@ -117,9 +117,6 @@ describe('resumoCtrl site files', () => {
   const base64 = (content: string | Uint8Array) => Buffer.from(content).toString('base64')
 
   const sentFiles = () => app.central.received('sendSiteArquivo').map((r) => r.body)
-  // A reply the server gives when it did not take the file: HTTP 200, but no "OK".
-  const rejectNextFile = () =>
-    app.central.fault({ method: 'sendSiteArquivo', status: 200, body: JSON.stringify({ status: 'ERRO' }), times: 1 })
 
   async function stored() {
     return app.db.getSiteArquivosForSync()
@@ -185,14 +182,17 @@ describe('resumoCtrl site files', () => {
     expect(sentFiles().map((b) => b.nome).sort()).toEqual(['foto.jpg', 'notas.txt', 'planta.pdf'])
   })
 
-  it('keeps a file the server does not accept, and the next sync run posts it', async () => {
+  it.each([
+    ['a reply without "OK"', { status: 200, body: JSON.stringify({ status: 'ERRO' }) }, 'not accepted'],
+    ['a failed request', { status: 500, body: 'falhou' }, 'Erro no Envio dos Arquivos do Site: 500 falhou'],
+  ])('keeps the file after %s, and the next sync run posts it', async (_case, reply, logged) => {
     const s = await enter()
     app.device.chooser.nextChoice([FILES[0]])
     await s.addArquivos()
-    rejectNextFile()
+    app.central.fault({ method: 'sendSiteArquivo', ...reply, times: 1 })
     await s.enviar()
-    await vi.waitFor(() => expect(sentFiles()).toHaveLength(1))
-    await vi.waitFor(() => expect(app.device.log.lines.join('\n')).toMatch(/sendSiteArquivo|Erro no Envio dos Arquivos do Site:/))
+    await vi.waitFor(() => expect(app.device.log.has(logged)).toBe(true))
+    expect(app.device.dialogs.alerts).toEqual([])
     expect(await stored()).toHaveLength(1)
 
     // As the sync run starts it: the registry's one shared upload.

@@ -30,11 +30,6 @@ export interface SiteArquivosUpload {
   sendSyncSiteArquivo(row: SiteArquivoSyncRow): Promise<void>
 }
 
-export interface SiteArquivosUploadInstance extends SiteArquivosUpload {
-  /** Resolves when no post of this upload is in flight any more. */
-  settled(): Promise<void>
-}
-
 function isAccepted(data: unknown): boolean {
   return typeof data === 'object' && data !== null && (data as { status?: unknown }).status === 'OK'
 }
@@ -43,12 +38,11 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUploadInstance {
+export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUpload {
   // Ids of the files whose request is in flight, kept until the reply is
   // handled and, on "OK", the row is deleted: a selection issued meanwhile
   // still holds the row and must skip it.
   const inFlight = new Set<number>()
-  const posts = new Set<Promise<void>>()
 
   async function post(row: SiteArquivoSyncRow): Promise<void> {
     try {
@@ -78,12 +72,7 @@ export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUploadIn
   function sendSyncSiteArquivo(row: SiteArquivoSyncRow): Promise<void> {
     if (inFlight.has(row.id)) return Promise.resolve()
     inFlight.add(row.id)
-    const done = post(row).finally(() => {
-      inFlight.delete(row.id)
-      posts.delete(done)
-    })
-    posts.add(done)
-    return done
+    return post(row).finally(() => inFlight.delete(row.id))
   }
 
   function sendSiteArquivos(): Promise<void> {
@@ -97,9 +86,5 @@ export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUploadIn
     )
   }
 
-  async function settled(): Promise<void> {
-    while (posts.size > 0) await Promise.all([...posts])
-  }
-
-  return { sendSiteArquivos, sendSyncSiteArquivo, settled }
+  return { sendSiteArquivos, sendSyncSiteArquivo }
 }
