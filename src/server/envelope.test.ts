@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { startCentral, type Central } from '../../central/server'
+import { createFakeDevice, type FakeDevice } from '../platform/fake'
+import { createPrefs } from '../shell/prefs'
+import { checkEndpoint, readConfig } from '../shell/config'
+import { createEnvelope, FORM_HEADERS, localDateText, NoUserError, tokenFor, type Envelope } from './envelope'
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+describe('daily token', () => {
+  it.each([
+    // local date parts, user id, digest input
+    [[2026, 0, 5, 23, 59], 7, '2026-01-05' + '7'],
+    [[2026, 8, 9, 0, 0], '0420', '2026-09-09' + '0420'],
+    [[2026, 11, 31, 12, 0], 123, '2026-12-31' + '123'],
+  ] as const)('digests the local date with zero-padded fields and the id as given (%j, %j)', ([y, m, d, h, min], id, input) => {
+    expect(tokenFor(new Date(y, m, d, h, min), id)).toBe(md5(input))
+  })
+
+  it('changes at local midnight and not before', () => {
+    const before = tokenFor(new Date(2026, 11, 23, 23, 59, 59, 999), 5)
+    const same = tokenFor(new Date(2026, 11, 23, 0, 0, 0, 0), 5)
+    const after = tokenFor(new Date(2026, 11, 24, 0, 0, 0, 0), 5)
+    expect(before).toBe(same)
+    expect(after).not.toBe(before)
+    expect(localDateText(new Date(2026, 11, 24, 0, 0))).toBe('2026-12-24')
+  })
+})
+
+describe('endpoint setting', () => {
+  it.each([
+    ['https://central.example/mobile', true],
+    ['http://127.0.0.1:8787/mobile', true],
+    ['http://localhost:8787/mobile', true],
+    ['http://[::1]:8787/mobile', true],
+    ['http://central.example/mobile', false],
+    ['http://10.0.0.5/mobile', false],
+    ['ftp://127.0.0.1/mobile', false],
+    ['not an address', false],
+  ])('%s accepted: %s', (address, ok) => {
+    if (ok) expect(checkEndpoint(address)).toBe(address)
+    else expect(() => checkEndpoint(address)).toThrow()
+  })
+
+  it('defaults the pages base to the endpoint origin and the version label', () => {
+    expect(readConfig({ VITE_MOBILE_ENDPOINT: 'https://c.example/api/mobile' })).toEqual({
+      endpoint: 'https://c.example/api/mobile',
+      pagesBase: 'https://c.example/',
+      version: '1.2.216',
+    })
+  })
+})
+
+describe('request envelope against the stand-in', () => {
+  let central: Central
+  let device: FakeDevice
+  let envelope: Envelope
+  let now = new Date()
+
+  beforeAll(async () => {
+    central = await startCentral({ port: 0 })
+  })
+  afterAll(() => central.stop())
+
+  async function setUp(user: unknown) {
+    central.reset()
+    device = createFakeDevice({ settings: user === null ? {} : { user: JSON.stringify(user) } })
+    envelope = createEnvelope({
+      http: device.http,
+      prefs: createPrefs(device.settings),
+      config: { endpoint: central.endpoint, pagesBase: central.pagesBase, version: '1.2.216' },
+      log: device.log,
+      now: () => now,
+    })
+  }
+
+  function demoUserId(): number | string {
+    const demo = central.users[0]
+    if (!demo) throw new Error('the stand-in has no seeded user')
+    return demo.id
+  }
+
+  it('posts the body as JSON with exactly the four form headers, and getAll2017 with a JSON type only', async () => {
+    now = new Date()
+    await setUp({ userinfo: { id: demoUserId() } })
+    const token = await envelope.getToken()
+    const sent = await envelope.post({ method: 'sendBattery', battery: 80, token })
+    expect(sent.ok).toBe(true)
+    const bulk = await envelope.post({ method: 'getAll2017', token })
+    expect(bulk.ok).toBe(true)
+
+    const [battery] = central.received('sendBattery')
+    expect(battery?.body).toEqual({ method: 'sendBattery', battery: 80, token })
+    for (const [name, value] of Object.entries(FORM_HEADERS)) expect(battery?.headers[name.toLowerCase()]).toBe(value)
+    expect(battery?.headers.authorization).toBeUndefined()
+
+    const [download] = central.received('getAll2017')
+    expect(download?.headers['content-type']).toBe('application/json')
+    for (const name of Object.keys(FORM_HEADERS).filter((n) => n.startsWith('Access'))) {
+      expect(download?.headers[name.toLowerCase()]).toBeUndefined()
+    }
+  })
+
+  it('reports a 500 with a JSON body as a failure with its status and body', async () => {
+    now = new Date()
+    await setUp({ userinfo: { id: demoUserId() } })
+    central.fault({ method: 'sendBattery', status: 500, times: 1, body: '{"status":"OK"}' })
+    const reply = await envelope.post({ method: 'sendBattery', token: await envelope.getToken() })
+    expect(reply).toEqual({ ok: false, status: 500, body: '{"status":"OK"}' })
+  })
+
+  it('reports a dropped connection and an offline device as failures with status 0', async () => {
+    now = new Date()
+    await setUp({ userinfo: { id: demoUserId() } })
+    const token = await envelope.getToken()
+    central.fault({ method: 'sendBattery', drop: true, times: 1 })
+    expect(await envelope.post({ method: 'sendBattery', token })).toMatchObject({ ok: false, status: 0 })
+    device.network.goOffline()
+    expect(await envelope.post({ method: 'sendBattery', token })).toMatchObject({ ok: false, status: 0 })
+    expect(central.received('sendBattery')).toHaveLength(1)
+  })
+
+  it('sends no request needing a token without a stored user', async () => {
+    await setUp(null)
+    await expect(envelope.getToken()).rejects.toBeInstanceOf(NoUserError)
+    await expect(envelope.post({ method: 'sendBattery' })).rejects.toBeInstanceOf(NoUserError)
+    expect(central.received()).toHaveLength(0)
+  })
+
+  it('is refused by the stand-in with a token of another day', async () => {
+    now = new Date(Date.now() - 3 * 86_400_000)
+    await setUp({ userinfo: { id: demoUserId() } })
+    const reply = await envelope.post({ method: 'sendBattery', token: await envelope.getToken() })
+    expect(reply).toMatchObject({ ok: false, status: 401 })
+  })
+
+  it('never writes the token or the password digest to the log', async () => {
+    now = new Date()
+    await setUp({ userinfo: { id: demoUserId() } })
+    const token = await envelope.getToken()
+    await envelope.post({ method: 'login', username: 'x@y.z', password: md5('segredo') })
+    await envelope.post({ method: 'sendBattery', token })
+    const text = device.log.recent().join('\n')
+    expect(text).not.toContain(token)
+    expect(text).not.toContain(md5('segredo'))
+  })
+})

@@ -1,0 +1,138 @@
+// A whole app context for screen-logic and server-link tests: the real SQLite
+// (Node engine, in memory), the real orimWS posting to a fresh stand-in server
+// on a free loopback port, the fake device, and a navigator that records moves.
+import { createHash } from 'node:crypto'
+import { createNodeEngine } from '../db/engines/node'
+import { createOrimDB } from '../db/orimDB'
+import type { Runner } from '../db/runner'
+import { createFakeDevice, type FakeDevice } from '../platform/fake'
+import { createPrefs, type UserRecord } from '../shell/prefs'
+import type { AppContext, Clock, Navigator } from '../shell/context'
+import { systemClock } from '../shell/context'
+import { createOrimWS } from '../server/orimWS'
+import { startCentral, type Central } from '../../central/server'
+
+export interface FakeNavigator extends Navigator {
+  /** Addresses reached by plain navigation, in order. */
+  went: string[]
+  /** Addresses reached by full reload, in order. */
+  reloaded: string[]
+  /** Every move in order, as "go /app/x" or "reload /app/x" or "back". */
+  moves: string[]
+  /** The address shown now. */
+  current(): string
+}
+
+export function createFakeNavigator(start = '/app/login'): FakeNavigator {
+  let at = start
+  const stack: string[] = [start]
+  const listeners = new Set<() => void>()
+  const nav: FakeNavigator = {
+    went: [],
+    reloaded: [],
+    moves: [],
+    current: () => at,
+    go(address) {
+      nav.went.push(address)
+      nav.moves.push(`go ${address}`)
+      stack.push(address)
+      at = address
+    },
+    reload(address) {
+      for (const listener of [...listeners]) listener()
+      nav.reloaded.push(address)
+      nav.moves.push(`reload ${address}`)
+      stack.length = 0
+      stack.push(address)
+      at = address
+    },
+    back() {
+      nav.moves.push('back')
+      if (stack.length > 1) stack.pop()
+      at = stack[stack.length - 1] ?? at
+    },
+    onReload(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+  return nav
+}
+
+export interface TestApp {
+  ctx: AppContext
+  db: AppContext['db'] & { runner: Runner }
+  device: FakeDevice
+  nav: FakeNavigator
+  central: Central
+  /** Stores the user record of a seeded login (the first, the demo user, by default) as a login would. */
+  storeUser(email?: string): Promise<UserRecord>
+  close(): Promise<void>
+}
+
+export interface TestAppOptions {
+  /** Share a running stand-in (it is then not stopped by close). */
+  central?: Central
+  clock?: Clock
+  /** Create every table (default true). */
+  tables?: boolean
+  random?: () => number
+}
+
+export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const central = opts.central ?? (await startCentral({ port: 0 }))
+  const device = createFakeDevice()
+  const nav = createFakeNavigator()
+  const clock = opts.clock ?? systemClock
+  const prefs = createPrefs(device.settings)
+  const config = { endpoint: central.endpoint, pagesBase: central.pagesBase, version: '1.2.216' }
+  const db = createOrimDB({
+    engine: createNodeEngine(':memory:'),
+    ready: device.ready,
+    dialogs: device.dialogs,
+    log: device.log,
+    prefs,
+    now: () => clock.now(),
+    random: opts.random,
+  })
+  await db.initDB()
+  if (opts.tables !== false) {
+    await db.createTables()
+    // createTables completes before its statements ran; this read runs after them.
+    await db.runner.run('SELECT 1')
+  }
+  const base = { db, device, ui: device.dialogs, nav, prefs, log: device.log, config, clock }
+  const ws = createOrimWS(base)
+  const ctx: AppContext = { ...base, ws }
+
+  async function storeUser(email?: string): Promise<UserRecord> {
+    const login = email ? central.users.find((u) => u.email === email) : central.users[0]
+    if (!login) throw new Error(`no seeded login ${email ?? ''}`)
+    const reply = await device.http.post({
+      url: central.endpoint,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'login', username: login.email, password: md5Hex(login.password) }),
+    })
+    const user = JSON.parse(reply.body) as UserRecord
+    await prefs.setUser(user)
+    return user
+  }
+
+  return {
+    ctx,
+    db,
+    device,
+    nav,
+    central,
+    storeUser,
+    async close() {
+      await db.runner.close()
+      if (!opts.central) await central.stop()
+    },
+  }
+}
+
+// Node's own MD5, so the login digest is checked independently of the app's.
+function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
