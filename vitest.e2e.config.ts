@@ -8,8 +8,9 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/harness/globalSetup.ts'],
     pool: 'forks',
-    // Each file drives its own Chromium; two at a time keep a small machine responsive.
-    maxWorkers: 2,
+    // One file at a time: every file shares the one stand-in, whose reset and
+    // faults would otherwise reach into another file's test.
+    fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
