@@ -4,6 +4,7 @@
 import { createApp } from 'vue'
 import { createWebHistory } from 'vue-router'
 import { IonicVue, menuController } from '@ionic/vue'
+import { Capacitor } from '@capacitor/core'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -19,6 +20,7 @@ import Frame from './templates/menu.vue'
 import { choosePlatform } from './platform'
 import { createOrimDB } from './db/orimDB'
 import { createBrowserEngine } from './db/engines/browser'
+import { createDeviceEngine } from './db/engines/device'
 import { DatabaseLockedError, type Engine } from './db/engines/types'
 import { createOrimWS } from './server/orimWS'
 import { readConfig } from './shell/config'
@@ -30,8 +32,9 @@ import { createNavigator, NAV_KEY } from './shell/navigator'
 import { FALLBACK } from './shell/routes'
 import { startUp } from './shell/startup'
 
+/** The SQLite engine, chosen once as the device is: the plugin inside the native shell, wasm on OPFS elsewhere. */
 function chooseEngine(): Engine {
-  return createBrowserEngine()
+  return Capacitor.isNativePlatform() ? createDeviceEngine() : createBrowserEngine()
 }
 
 function errorText(e: unknown): string {
