@@ -11,7 +11,9 @@ const appPort = Number(process.env.APP_PORT || 5173)
 const centralPort = Number(process.env.CENTRAL_PORT || 8787)
 
 async function main(): Promise<void> {
-  const central = await startCentral({ port: centralPort, host: process.env.CENTRAL_HOST || host })
+  // Its records go where `npm run central` keeps them, so they outlast a restart.
+  const dataFile = process.env.CENTRAL_DATA_FILE || join(root, '.central-data', 'central.db')
+  const central = await startCentral({ port: centralPort, host: process.env.CENTRAL_HOST || host, dataFile })
   // The build reads its settings from the environment: point it at this stand-in.
   process.env.VITE_MOBILE_ENDPOINT = central.endpoint
   process.env.VITE_PAGES_BASE = central.pagesBase
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
   console.log('')
   console.log(`  App:            http://${host}:${appPort}/`)
   console.log(`  Central server: ${central.url} (mobile endpoint ${central.endpoint})`)
+  console.log(`  Received:       ${central.url}/_central/`)
   if (demo) console.log(`  Demo login:     ${demo.email} / ${demo.password}`)
   console.log('')
   console.log('  Ctrl+C stops both.')
