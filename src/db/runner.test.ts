@@ -106,6 +106,79 @@ describe('runner', () => {
   })
 })
 
+/** Issues a batch; resolves with the rows reported done and failed, in the order they settled. */
+async function batch(sql: string[], rows: SqlValue[][], of?: number[]) {
+  const order: number[] = []
+  const failed: { i: number; error: Error }[] = []
+  await runner.runBatch(of ? { texts: sql, rows, of } : { texts: sql, rows }, (i, error) => {
+    order.push(i)
+    if (error) failed.push({ i, error })
+  })
+  return { order, failed, done: order.filter((i) => !failed.some((f) => f.i === i)) }
+}
+
+describe('runner batches', () => {
+  beforeEach(async () => {
+    runner = createRunner(createNodeEngine(file), now)
+    await runner.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')
+  })
+  const INSERT = 'INSERT INTO t (id, v) VALUES (?, ?)'
+
+  it('runs in issue order with single statements, across groups, each row settling in order', async () => {
+    const first = runner.run(INSERT, [1, 'before'])
+    const many = batch([INSERT], Array.from({ length: 12000 }, (_, i) => [i + 2, 'x']))
+    const after = runner.run('SELECT count(*) AS n FROM t')
+    const [, { order, failed }, counted] = await Promise.all([first, many, after])
+    expect(counted.rows[0].n).toBe(12001)
+    expect(failed).toEqual([])
+    expect(order).toEqual(Array.from({ length: 12000 }, (_, i) => i))
+    expect(runner.commits()).toBeLessThanOrEqual(1 + 4)
+  })
+
+  it('interleaves its texts by row, in order', async () => {
+    await runner.run('CREATE TABLE u (n INTEGER PRIMARY KEY AUTOINCREMENT, t_id INTEGER)')
+    await batch([INSERT, 'INSERT INTO u (t_id) VALUES (?)'], [[1, 'a'], [1], [1], [2, 'b'], [2]], [0, 1, 1, 0, 1])
+    expect((await runner.run('SELECT n, t_id FROM u ORDER BY n')).rows).toEqual([
+      { n: 1, t_id: 1 },
+      { n: 2, t_id: 1 },
+      { n: 3, t_id: 2 },
+    ])
+    expect(committedIds()).toEqual([1, 2])
+  })
+
+  it.each([
+    ['a duplicate key', INSERT],
+    ['a row that rolls the transaction back', 'INSERT OR ROLLBACK INTO t (id, v) VALUES (?, ?)'],
+  ])('%s fails alone; the rows before and after really commit and say so', async (_name, sql) => {
+    await runner.run(INSERT, [1, 'taken'])
+    const rows = Array.from({ length: 7000 }, (_, i): SqlValue[] => [i === 5500 ? 1 : i + 2, 'x'])
+    const { order, failed } = await batch([sql], rows)
+    expect(failed).toEqual([{ i: 5500, error: expect.any(SqlError) }])
+    expect(failed[0].error.message).toBe('UNIQUE constraint failed: t.id')
+    expect(order).toEqual(Array.from({ length: 7000 }, (_, i) => i))
+    expect(committedIds()).toHaveLength(7000)
+  })
+
+  it('when the disk fills, every row reported done is stored and every failed one is not', async () => {
+    await runner.run('PRAGMA max_page_count = 40')
+    const big = 'z'.repeat(3000)
+    const { done, failed } = await batch([INSERT], Array.from({ length: 200 }, (_, i) => [i + 1, big]))
+    expect(failed.length).toBeGreaterThan(0)
+    expect(failed[0].error.message).toMatch(/full/)
+    expect(committedIds()).toEqual(done.map((i) => i + 1))
+  })
+
+  it('a lost engine fails every row it held; a closed runner refuses the batch', async () => {
+    await runner.close()
+    const engine = createNodeEngine(file)
+    runner = createRunner({ ...engine, group: () => Promise.reject(new Error('database worker failed')) }, now)
+    const { failed } = await batch([INSERT], [[1, 'a'], [2, 'b']])
+    expect(failed.map((f) => f.error.message)).toEqual(['database worker failed', 'database worker failed'])
+    await runner.close()
+    expect((await batch([INSERT], [[3, 'c']])).failed.map((f) => f.error.message)).toEqual(['database closed'])
+  })
+})
+
 describe('engine faults', () => {
   it('a group whose commit failed is re-run statement by statement, each reported by its own outcome', async () => {
     const engine = createNodeEngine(file)

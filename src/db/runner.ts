@@ -4,14 +4,24 @@
 // transaction (group commit): a commit per statement would cost ~300× on a file
 // and far more through a worker. Each statement keeps its own outcome, and none
 // is reported done before its transaction committed.
-import type { Engine, Outcome, SqlValue, Statement, StatementResult } from './engines/types'
+import type { Batch, Engine, Part, PartOutcome, SqlValue, Statement, StatementResult } from './engines/types'
 import { isFailure } from './engines/types'
 
-export type { Row, SqlValue, StatementResult } from './engines/types'
+export type { Batch, Row, SqlValue, StatementResult } from './engines/types'
+
+/** A batch row's end: null once its transaction committed, else its error. */
+export type RowSettle = (index: number, error: Error | null) => void
 
 export interface Runner {
   /** Issues one statement now; statements run one at a time in issue order; resolves after its transaction committed. Rejects with the database error (an Error whose message is SQLite's text). */
   run(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>
+  /**
+   * Issues many rows now as one entry of the queue, in issue order with every
+   * other statement; rows run in their order, and each settles alone: `settle`
+   * with null once its transaction committed, or with its own error (a
+   * `SqlError` for the database's). Resolves once every row has settled.
+   */
+  runBatch(batch: Batch, settle: RowSettle): Promise<void>
   /** Waits for the platform's ready signal and opens the database (once; statements do this themselves too). */
   open(): Promise<void>
   /** Commits made so far (for the benchmark and tests). */
@@ -29,21 +39,47 @@ export class SqlError extends Error {
 }
 
 export interface RunnerOptions {
-  /** Most statements per transaction: bounds the work a fault can undo and the size of one message. */
+  /** Most statements (batch rows) per transaction: bounds the work a fault can undo and the size of one message. */
   maxGroup?: number
   /** Rough cap on the text and bytes bound in one group. */
   maxBytes?: number
 }
 
-interface Pending extends Statement {
+interface One {
+  part: Statement
   resolve(result: StatementResult): void
   reject(error: Error): void
+}
+
+interface Job {
+  settle: RowSettle
+  remaining: number
+  done(): void
+}
+
+/** Rows `base`.. of a batch issued as one job; a job's rows may span several groups. */
+interface Many {
+  part: Batch
+  job: Job
+  base: number
+}
+
+type Entry = One | Many
+
+const isMany = (e: Entry): e is Many => 'job' in e
+const units = (e: Entry): number => (isMany(e) ? e.part.rows.length : 1)
+const unitsOf = (es: readonly Entry[]): number => es.reduce((n, e) => n + units(e), 0)
+
+function slice(e: Many, from: number, to: number): Many {
+  const { texts, rows, of } = e.part
+  const part: Batch = of ? { texts, rows: rows.slice(from, to), of: of.slice(from, to) } : { texts, rows: rows.slice(from, to) }
+  return { part, job: e.job, base: e.base + from }
 }
 
 export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, options: RunnerOptions = {}): Runner {
   const maxGroup = options.maxGroup ?? 5000
   const maxBytes = options.maxBytes ?? 4 * 1024 * 1024
-  let queue: Pending[] = []
+  let queue: Entry[] = []
   let draining: Promise<void> | null = null
   let opening: Promise<void> | null = null
   let commits = 0
@@ -60,56 +96,125 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
     return opening
   }
 
-  function take(): Pending[] {
+  /** The head of the queue up to the group's caps; a batch that does not fit is cut, its rest left at the head. */
+  function take(): Entry[] {
     let n = 0
     let bytes = 0
-    while (n < queue.length && n < maxGroup) {
-      bytes += size(queue[n])
-      if (n > 0 && bytes > maxBytes) break
-      n++
+    let i = 0
+    let cut: Many | null = null
+    while (i < queue.length && n < maxGroup) {
+      const e = queue[i]
+      if (!isMany(e)) {
+        bytes += size(e.part.sql, e.part.params)
+        if (n > 0 && bytes > maxBytes) break
+        n++
+        i++
+        continue
+      }
+      const { rows, texts } = e.part
+      bytes += texts[0].length
+      let k = 0
+      while (k < rows.length && n < maxGroup) {
+        bytes += size('', rows[k])
+        if (n > 0 && bytes > maxBytes) break
+        k++
+        n++
+      }
+      if (k < rows.length) {
+        if (k > 0) {
+          cut = slice(e, 0, k)
+          queue[i] = slice(e, k, rows.length)
+        }
+        break
+      }
+      i++
     }
-    return queue.splice(0, n)
+    const taken = queue.splice(0, i)
+    if (cut) taken.push(cut)
+    return taken
   }
 
-  function settle(batch: readonly Pending[], outcomes: readonly Outcome[]): void {
-    for (let i = 0; i < batch.length; i++) {
+  function settleMany(e: Many, outcome: PartOutcome, ok: (i: number) => void): void {
+    const failed = 'failed' in outcome ? outcome.failed : [[0, 'error' in outcome ? outcome.error : 'no outcome'] as [number, string]]
+    const { job, base } = e
+    const n = e.part.rows.length
+    let f = 0
+    for (let i = 0; i < n; i++) {
+      if (f < failed.length && failed[f][0] === i) {
+        job.settle(base + i, new SqlError(failed[f][1]))
+        f++
+      } else {
+        ok(i)
+        job.settle(base + i, null)
+      }
+    }
+    finish(job, n)
+  }
+
+  function finish(job: Job, n: number): void {
+    job.remaining -= n
+    if (job.remaining === 0) job.done()
+  }
+
+  function settle(entries: readonly Entry[], outcomes: readonly PartOutcome[], count: boolean): void {
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i]
       const o = outcomes[i]
-      if ('error' in o) batch[i].reject(new SqlError(o.error))
-      else batch[i].resolve(o)
+      if (isMany(e)) {
+        settleMany(e, o, count ? () => commits++ : () => undefined)
+        continue
+      }
+      if ('failed' in o) e.reject(new SqlError(o.failed.length > 0 ? o.failed[0][1] : 'no outcome'))
+      else if (isFailure(o)) e.reject(new SqlError(o.error))
+      else {
+        if (count) commits++
+        e.resolve(o)
+      }
     }
   }
 
-  function failAll(batch: readonly Pending[], e: unknown): void {
+  function failAll(entries: readonly Entry[], e: unknown): void {
     const err = e instanceof Error ? e : new Error(String(e))
-    for (const p of batch) p.reject(err)
+    for (const p of entries) {
+      if (!isMany(p)) {
+        p.reject(err)
+        continue
+      }
+      const n = p.part.rows.length
+      for (let i = 0; i < n; i++) p.job.settle(p.base + i, err)
+      finish(p.job, n)
+    }
   }
+
+  const parts = (entries: readonly Entry[]): Part[] => entries.map((e) => e.part)
 
   /** Each statement alone, in its own transaction: every outcome is its own and honest. */
-  async function runEach(batch: Pending[]): Promise<void> {
-    if (batch.length === 0) return
-    let outcomes: Outcome[]
+  async function runEach(entries: Entry[]): Promise<void> {
+    if (entries.length === 0) return
+    let outcomes: PartOutcome[]
     try {
-      outcomes = await engine.each(batch)
+      outcomes = await engine.each(parts(entries))
     } catch (e) {
-      failAll(batch, e)
+      failAll(entries, e)
       return
     }
-    for (const o of outcomes) if (!isFailure(o)) commits++
-    settle(batch, outcomes)
+    // Each statement that ran committed on its own.
+    settle(entries, outcomes, true)
   }
 
-  async function runGroup(batch: Pending[], recover: boolean): Promise<void> {
-    if (batch.length === 1) return runEach(batch)
+  async function runGroup(entries: Entry[], recover: boolean): Promise<void> {
+    if (entries.length === 0) return
+    if (unitsOf(entries) === 1) return runEach(entries)
     let reply
     try {
-      reply = await engine.group(batch)
+      reply = await engine.group(parts(entries))
     } catch (e) {
-      failAll(batch, e)
+      failAll(entries, e)
       return
     }
     if (reply.committed) {
       commits++
-      settle(batch, reply.outcomes)
+      settle(entries, reply.outcomes, false)
       return
     }
     // The transaction was rolled back: nothing of the group is stored, so no
@@ -119,11 +224,22 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
       // The statements before the fault ran cleanly: one group again. The one that
       // ended the transaction runs alone, and the rest go back to the head of the
       // queue, keeping issue order.
-      queue = batch.slice(k + 1).concat(queue)
-      await runGroup(batch.slice(0, k), false)
-      await runEach([batch[k]])
+      const e = entries[k]
+      const before = entries.slice(0, k)
+      let culprit: Entry = e
+      const after = entries.slice(k + 1)
+      const r = reply.failedRow
+      if (isMany(e) && r !== undefined) {
+        const n = e.part.rows.length
+        if (r > 0) before.push(slice(e, 0, r))
+        culprit = slice(e, r, r + 1)
+        if (r + 1 < n) after.unshift(slice(e, r + 1, n))
+      }
+      queue = after.concat(queue)
+      await runGroup(before, false)
+      await runEach([culprit])
     } else {
-      await runEach(batch)
+      await runEach(entries)
     }
   }
 
@@ -140,13 +256,31 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
     draining = null
   }
 
+  // Started a tick later, so everything issued in this tick joins the first group.
+  function kick(): void {
+    if (!draining) draining = Promise.resolve().then(drain)
+  }
+
   return {
     run(sql, params = []) {
       if (closed) return Promise.reject(new Error('database closed'))
       return new Promise<StatementResult>((resolve, reject) => {
-        queue.push({ sql, params, resolve, reject })
-        // Started a tick later, so everything issued in this tick joins the first group.
-        if (!draining) draining = Promise.resolve().then(drain)
+        queue.push({ part: { sql, params }, resolve, reject })
+        kick()
+      })
+    },
+    runBatch(batch, settleRow) {
+      const n = batch.rows.length
+      if (n === 0) return Promise.resolve()
+      return new Promise<void>((resolve) => {
+        const job: Job = { settle: settleRow, remaining: n, done: resolve }
+        const entry: Many = { part: batch, job, base: 0 }
+        if (closed) {
+          failAll([entry], new Error('database closed'))
+          return
+        }
+        queue.push(entry)
+        kick()
       })
     },
     open,
@@ -159,9 +293,9 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
   }
 }
 
-function size(s: Statement): number {
-  let n = s.sql.length
-  for (const v of s.params) {
+function size(sql: string, params: readonly SqlValue[]): number {
+  let n = sql.length
+  for (const v of params) {
     if (typeof v === 'string') n += v.length
     else if (v instanceof Uint8Array) n += v.byteLength
     else n += 8

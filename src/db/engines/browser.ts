@@ -1,8 +1,8 @@
 // Browser engine: the page side of the SQLite worker. Each call is one message;
 // the worker answers them in order.
 import type { WorkerReply, WorkerRequest } from './protocol'
-import type { Engine, GroupReply, Outcome, Statement } from './types'
-import { DatabaseLockedError, EngineError } from './types'
+import type { Engine, GroupReply, Part, PartOutcome } from './types'
+import { DatabaseLockedError, EngineError, isBatch } from './types'
 
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
 
@@ -46,7 +46,8 @@ export function createBrowserEngine(name = 'orim.db'): Engine {
   }
 
   // Plain copies: what the runner queues carries its callbacks, which cannot be cloned.
-  const plain = (statements: readonly Statement[]): Statement[] => statements.map((s) => ({ sql: s.sql, params: s.params }))
+  const plain = (parts: readonly Part[]): Part[] =>
+    parts.map((p) => (isBatch(p) ? { texts: p.texts, rows: p.rows, of: p.of } : { sql: p.sql, params: p.params }))
 
   return {
     open() {
@@ -59,13 +60,13 @@ export function createBrowserEngine(name = 'orim.db'): Engine {
       )
       return opened
     },
-    async group(statements): Promise<GroupReply> {
-      const reply = await send({ op: 'group', statements: plain(statements) })
+    async group(parts): Promise<GroupReply> {
+      const reply = await send({ op: 'group', parts: plain(parts) })
       if (reply.op !== 'group') throw new EngineError('unexpected reply from the database worker')
       return reply.reply
     },
-    async each(statements): Promise<Outcome[]> {
-      const reply = await send({ op: 'each', statements: plain(statements) })
+    async each(parts): Promise<PartOutcome[]> {
+      const reply = await send({ op: 'each', parts: plain(parts) })
       if (reply.op !== 'each') throw new EngineError('unexpected reply from the database worker')
       return reply.outcomes
     },

@@ -3,8 +3,8 @@
 // inside one native transaction and commits once; each statement keeps its own
 // outcome, as on the other engines.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
-import type { Engine, GroupReply, Outcome, Row, SqlValue, Statement } from './types'
-import { EngineError, isInsert } from './types'
+import type { Batch, BatchOutcome, Engine, GroupReply, Outcome, PartOutcome, Row, SqlValue, Statement } from './types'
+import { EngineError, isBatch, isInsert } from './types'
 
 /** Statements that return rows go through `query`; everything else through `run`. */
 const READER = /^\s*(select|with|values|explain|pragma\s+\w+\s*(\(|$|;))/i
@@ -36,6 +36,18 @@ export function createDeviceEngine(name = 'orim.db'): Engine {
     }
   }
 
+  /** Each row of a batch through the plugin; in a transaction, stops at a row whose error ended it. */
+  async function runBatch(d: SQLiteDBConnection, b: Batch, inGroup: boolean): Promise<BatchOutcome | { endedAt: number; error: string }> {
+    const failed: [number, string][] = []
+    for (let i = 0; i < b.rows.length; i++) {
+      const o = await exec(d, { sql: b.texts[b.of ? b.of[i] : 0], params: b.rows[i] }, !inGroup)
+      if (!('error' in o)) continue
+      if (inGroup && !(await active(d))) return { endedAt: i, error: o.error }
+      failed.push([i, o.error])
+    }
+    return { failed }
+  }
+
   async function active(d: SQLiteDBConnection): Promise<boolean> {
     return (await d.isTransactionActive()).result === true
   }
@@ -53,16 +65,23 @@ export function createDeviceEngine(name = 'orim.db'): Engine {
       db = d
     },
 
-    async group(statements): Promise<GroupReply> {
+    async group(parts): Promise<GroupReply> {
       const d = conn()
       try {
         await d.beginTransaction()
       } catch (e) {
         return { committed: false, error: message(e) }
       }
-      const outcomes: Outcome[] = []
-      for (let i = 0; i < statements.length; i++) {
-        const o = await exec(d, statements[i], false)
+      const outcomes: PartOutcome[] = []
+      for (let i = 0; i < parts.length; i++) {
+        const part = parts[i]
+        if (isBatch(part)) {
+          const b = await runBatch(d, part, true)
+          if ('endedAt' in b) return { committed: false, error: b.error, failedAt: i, failedRow: b.endedAt }
+          outcomes.push(b)
+          continue
+        }
+        const o = await exec(d, part, false)
         if ('error' in o && !(await active(d))) return { committed: false, error: o.error, failedAt: i }
         outcomes.push(o)
       }
@@ -75,10 +94,17 @@ export function createDeviceEngine(name = 'orim.db'): Engine {
       return { committed: true, outcomes }
     },
 
-    async each(statements): Promise<Outcome[]> {
+    async each(parts): Promise<PartOutcome[]> {
       const d = conn()
-      const outcomes: Outcome[] = []
-      for (const s of statements) outcomes.push(await exec(d, s, true))
+      const outcomes: PartOutcome[] = []
+      for (const p of parts) {
+        if (!isBatch(p)) {
+          outcomes.push(await exec(d, p, true))
+          continue
+        }
+        const b = await runBatch(d, p, false)
+        outcomes.push('endedAt' in b ? { failed: [[b.endedAt, b.error]] } : b)
+      }
       return outcomes
     },
 

@@ -1,7 +1,7 @@
 // Node engine (better-sqlite3): tests, benchmarks and the stand-in tooling.
 import Database from 'better-sqlite3'
-import type { Engine, GroupReply, Outcome, Row, Statement } from './types'
-import { EngineError, isInsert } from './types'
+import type { Batch, BatchOutcome, Engine, GroupReply, Outcome, Part, PartOutcome, Row, Statement } from './types'
+import { EngineError, isBatch, isInsert } from './types'
 
 interface Prepared {
   stmt: Database.Statement<unknown[], Record<string, unknown>>
@@ -46,21 +46,54 @@ export function createNodeEngine(file = ':memory:'): Engine {
     }
   }
 
+  /**
+   * Runs every row of a batch. In a transaction, stops at a row whose error
+   * ended it and gives that row's index; otherwise each failing row fails alone.
+   */
+  function runBatch(b: Batch, inGroup: boolean): BatchOutcome | { endedAt: number; error: string } {
+    const failed: [number, string][] = []
+    let stmts: Database.Statement<unknown[], Record<string, unknown>>[]
+    try {
+      stmts = b.texts.map((t) => prepare(t).stmt)
+    } catch (e) {
+      // A text that does not compile fails every row that uses it.
+      return { failed: b.rows.map((_, i): [number, string] => [i, message(e)]) }
+    }
+    const { rows, of } = b
+    const one = stmts[0]
+    for (let i = 0; i < rows.length; i++) {
+      try {
+        ;(of ? stmts[of[i]] : one).run(rows[i])
+      } catch (e) {
+        if (inGroup && !conn().inTransaction) return { endedAt: i, error: message(e) }
+        failed.push([i, message(e)])
+      }
+    }
+    return { failed }
+  }
+
   return {
     async open() {
       if (!db) db = new Database(file)
     },
 
-    async group(statements: readonly Statement[]): Promise<GroupReply> {
+    async group(parts: readonly Part[]): Promise<GroupReply> {
       const d = conn()
       try {
         d.exec('BEGIN')
       } catch (e) {
         return { committed: false, error: message(e) }
       }
-      const outcomes: Outcome[] = new Array(statements.length)
-      for (let i = 0; i < statements.length; i++) {
-        const o = exec(statements[i])
+      const outcomes: PartOutcome[] = new Array(parts.length)
+      for (let i = 0; i < parts.length; i++) {
+        const part = parts[i]
+        if (isBatch(part)) {
+          const o = runBatch(part, true)
+          if ('endedAt' in o) return { committed: false, error: o.error, failedAt: i, failedRow: o.endedAt }
+          outcomes[i] = o
+          continue
+        }
+        const o = exec(part)
         // A statement that ended the transaction (OR ROLLBACK, I/O error, disk full)
         // took the earlier statements' work with it.
         if ('error' in o && !d.inTransaction) return { committed: false, error: o.error, failedAt: i }
@@ -75,9 +108,13 @@ export function createNodeEngine(file = ':memory:'): Engine {
       return { committed: true, outcomes }
     },
 
-    async each(statements: readonly Statement[]): Promise<Outcome[]> {
+    async each(parts: readonly Part[]): Promise<PartOutcome[]> {
       conn()
-      return statements.map(exec)
+      return parts.map((p): PartOutcome => {
+        if (!isBatch(p)) return exec(p)
+        const o = runBatch(p, false)
+        return 'endedAt' in o ? { failed: [[o.endedAt, o.error]] } : o
+      })
     },
 
     async close() {

@@ -5,8 +5,8 @@
 // helpers, and texts are read by their byte length so that a NUL inside survives.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { GroupReply, Outcome, Row, SqlValue, Statement } from './types'
-import { isInsert } from './types'
+import type { Batch, BatchOutcome, GroupReply, Outcome, Part, PartOutcome, Row, SqlValue, Statement } from './types'
+import { isBatch, isInsert } from './types'
 
 const CACHE_SIZE = 256
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true, fatal: false })
@@ -150,7 +150,40 @@ function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement): Outc
   }
 }
 
-export function group(statements: readonly Statement[]): GroupReply {
+/**
+ * Runs every row of a batch: bind, step, reset, with no row read back. In a
+ * transaction, stops at a row whose error ended it and gives that row's index.
+ */
+function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: Batch, inGroup: boolean): BatchOutcome | { endedAt: number; error: string } {
+  const { capi } = s
+  const ptrs: number[] = []
+  try {
+    for (const t of b.texts) {
+      const st = prepare(d, t).pointer
+      if (st === undefined) throw new Error('statement finalized')
+      ptrs.push(st)
+    }
+  } catch (e) {
+    return { failed: b.rows.map((_, i): [number, string] => [i, text(e)]) }
+  }
+  const failed: [number, string][] = []
+  const { rows, of } = b
+  const done = capi.SQLITE_DONE
+  for (let i = 0; i < rows.length; i++) {
+    const st = of ? ptrs[of[i]] : ptrs[0]
+    let error: string | null = null
+    if (bind(s, st, rows[i]) !== 0) error = capi.sqlite3_errmsg(dbp)
+    else if (capi.sqlite3_step(st) !== done) error = capi.sqlite3_errmsg(dbp)
+    capi.sqlite3_reset(st)
+    capi.sqlite3_clear_bindings(st)
+    if (error === null) continue
+    if (inGroup && capi.sqlite3_get_autocommit(dbp) !== 0) return { endedAt: i, error }
+    failed.push([i, error])
+  }
+  return { failed }
+}
+
+export function group(parts: readonly Part[]): GroupReply {
   const { s, d, p } = api()
   const { capi } = s
   try {
@@ -158,9 +191,16 @@ export function group(statements: readonly Statement[]): GroupReply {
   } catch (e) {
     return { committed: false, error: text(e) }
   }
-  const outcomes: Outcome[] = new Array(statements.length)
-  for (let i = 0; i < statements.length; i++) {
-    const o = exec(s, d, p, statements[i])
+  const outcomes: PartOutcome[] = new Array(parts.length)
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]
+    if (isBatch(part)) {
+      const o = runBatch(s, d, p, part, true)
+      if ('endedAt' in o) return { committed: false, error: o.error, failedAt: i, failedRow: o.endedAt }
+      outcomes[i] = o
+      continue
+    }
+    const o = exec(s, d, p, part)
     // Autocommit back on: the statement's error ended the whole transaction.
     if ('error' in o && capi.sqlite3_get_autocommit(p) !== 0) return { committed: false, error: o.error, failedAt: i }
     outcomes[i] = o
@@ -174,9 +214,13 @@ export function group(statements: readonly Statement[]): GroupReply {
   return { committed: true, outcomes }
 }
 
-export function each(statements: readonly Statement[]): Outcome[] {
+export function each(parts: readonly Part[]): PartOutcome[] {
   const { s, d, p } = api()
-  return statements.map((st) => exec(s, d, p, st))
+  return parts.map((part): PartOutcome => {
+    if (!isBatch(part)) return exec(s, d, p, part)
+    const o = runBatch(s, d, p, part, false)
+    return 'endedAt' in o ? { failed: [[o.endedAt, o.error]] } : o
+  })
 }
 
 export function close(): void {

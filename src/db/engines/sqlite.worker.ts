@@ -10,9 +10,9 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
       await open(req.name)
       return { id: req.id, ok: true, op: 'open' }
     case 'group':
-      return { id: req.id, ok: true, op: 'group', reply: group(req.statements) }
+      return { id: req.id, ok: true, op: 'group', reply: group(req.parts) }
     case 'each':
-      return { id: req.id, ok: true, op: 'each', outcomes: each(req.statements) }
+      return { id: req.id, ok: true, op: 'each', outcomes: each(req.parts) }
     case 'close':
       close()
       return { id: req.id, ok: true, op: 'close' }

@@ -10,6 +10,32 @@ export interface Statement {
   params: readonly SqlValue[]
 }
 
+/**
+ * Many rows in one entry: row i runs `texts[of[i]]` (`texts[0]` when `of` is
+ * absent) with `rows[i]` as its values. One text per kind of row and one entry
+ * for thousands of rows: a queued object, a promise and a message per row cost
+ * more than the insert itself.
+ */
+export interface Batch {
+  texts: readonly string[]
+  rows: readonly (readonly SqlValue[])[]
+  of?: readonly number[]
+}
+
+/** A unit of a group: one statement, or a batch of rows. */
+export type Part = Statement | Batch
+
+export function isBatch(p: Part): p is Batch {
+  return 'rows' in p
+}
+
+/** A batch's outcome: the rows that failed, by index, with SQLite's text; every other row ran. */
+export interface BatchOutcome {
+  failed: [number, string][]
+}
+
+export type PartOutcome = Outcome | BatchOutcome
+
 /** What a statement that ran without error yields. */
 export interface StatementResult {
   /** The id of the inserted row; null for statements that inserted nothing. */
@@ -38,21 +64,23 @@ export function isFailure(o: Outcome): o is StatementFailure {
  * transaction); no outcome can be trusted, so none is given.
  */
 export type GroupReply =
-  | { committed: true; outcomes: Outcome[] }
+  | { committed: true; outcomes: PartOutcome[] }
   | {
       committed: false
       error: string
-      /** The statement whose error ended the transaction, when the engine knows it; the ones before it ran cleanly. */
+      /** The part whose error ended the transaction, when the engine knows it; the ones before it ran cleanly. */
       failedAt?: number
+      /** In a batch part, the row that ended it; the rows before it ran cleanly. */
+      failedRow?: number
     }
 
 export interface Engine {
   /** Opens (creating if absent) the database; a second call does nothing. */
   open(): Promise<void>
-  /** Runs the statements in order inside one transaction. */
-  group(statements: readonly Statement[]): Promise<GroupReply>
-  /** Runs each statement in order in its own transaction (autocommit). */
-  each(statements: readonly Statement[]): Promise<Outcome[]>
+  /** Runs the parts (every row of a batch) in order inside one transaction; one outcome per part. */
+  group(parts: readonly Part[]): Promise<GroupReply>
+  /** Runs each statement (each row of a batch) in order in its own transaction (autocommit); one outcome per part. */
+  each(parts: readonly Part[]): Promise<PartOutcome[]>
   close(): Promise<void>
 }
 
