@@ -24,7 +24,7 @@ import { createDeviceEngine } from './db/engines/device'
 import { DatabaseLockedError, type Engine } from './db/engines/types'
 import { createOrimWS } from './server/orimWS'
 import { readConfig } from './shell/config'
-import { systemClock, type AppContext } from './shell/context'
+import { createFrameSlot, systemClock, type AppContext } from './shell/context'
 import { createPrefs } from './shell/prefs'
 import { CTX_KEY } from './shell/screen'
 import { createAppRouter } from './shell/router'
@@ -51,7 +51,7 @@ async function main(): Promise<void> {
   const db = createOrimDB({ engine: chooseEngine(), ready: device.ready, dialogs: device.dialogs, log, prefs })
   const clock = systemClock
   const ws = createOrimWS({ db, device, ui: device.dialogs, nav, prefs, log, config, clock })
-  const ctx: AppContext = { db, ws, device, ui: device.dialogs, nav, prefs, log, config, clock }
+  const ctx: AppContext = { db, ws, device, ui: device.dialogs, nav, prefs, log, config, clock, frame: createFrameSlot(prefs) }
 
   // A cold start always enters at the login screen, whatever the address shows.
   await nav.start(FALLBACK)

@@ -47,9 +47,12 @@ describe('AppCtrl', () => {
     await app.ctx.prefs.setPermissoes([217])
     await app.ctx.prefs.remove('user')
     expect(frame.rows.value.map((r) => r.label)).toContain('Inicio')
+    // Screens gate on what the live frame read, not on the store.
+    expect((await app.ctx.frame.read()).permissoes).toEqual([221, 218])
     const next = (await frameOver(app)).frame
     expect(next.userName.value).toBe('')
     expect(next.rows.value.map((r) => r.label)).toEqual(['Registrar Ponto de Ronda', 'Notificações', 'Sincronização', 'Sair'])
+    expect(await app.ctx.frame.read()).toEqual({ user: null, permissoes: [217] })
     await app.close()
   })
 

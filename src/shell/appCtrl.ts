@@ -45,7 +45,9 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
   })
   let disposed = false
 
-  const loaded = Promise.all([ctx.prefs.getUser(), ctx.prefs.getLogo(), ctx.prefs.getPermissoes()]).then(
+  const reading = Promise.all([ctx.prefs.getUser(), ctx.prefs.getLogo(), ctx.prefs.getPermissoes()])
+  ctx.frame.publish(reading.then(([user, , permissoes]) => ({ user, permissoes })))
+  const loaded = reading.then(
     ([user, logo, permissoes]) => {
       if (disposed) return
       state.user = user

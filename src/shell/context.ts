@@ -2,7 +2,7 @@
 // the server and the device only through it, so each can run in a test
 // without a browser.
 import type { Device, Dialogs, Log } from '../platform/types'
-import type { Prefs } from './prefs'
+import type { Prefs, UserRecord } from './prefs'
 import type { Config } from './config'
 import type { OrimDB } from '../db/orimDB'
 import type { OrimWS } from '../server/orimWS'
@@ -26,6 +26,35 @@ export interface Clock {
   clearInterval(handle: number): void
 }
 
+/** What the live app frame read from the settings store at its creation. */
+export interface FrameView {
+  user: UserRecord | null
+  permissoes: number[]
+}
+
+/**
+ * The frame's reading, for the screens whose gates and name row follow the
+ * frame rather than the store: a new permission list shows only after the
+ * full reload that builds the next frame.
+ */
+export interface FrameSlot {
+  /** The current frame's reading; the store's contents while no frame was built yet. */
+  read(): Promise<FrameView>
+  /** Called by each new frame with what it read. */
+  publish(view: Promise<FrameView>): void
+}
+
+export function createFrameSlot(prefs: Prefs): FrameSlot {
+  let current: Promise<FrameView> | null = null
+  return {
+    read: () =>
+      current ?? Promise.all([prefs.getUser(), prefs.getPermissoes()]).then(([user, permissoes]) => ({ user, permissoes })),
+    publish(view) {
+      current = view
+    },
+  }
+}
+
 export interface AppContext {
   db: OrimDB
   ws: OrimWS
@@ -36,6 +65,7 @@ export interface AppContext {
   log: Log
   config: Config
   clock: Clock
+  frame: FrameSlot
 }
 
 export const systemClock: Clock = {

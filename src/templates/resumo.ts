@@ -71,7 +71,7 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
     fill('eventos', ctx.db.getEventosRegistradosBySite(siteId), (rows) => (eventos.value = rows)),
     fill('ocorrencias', ctx.db.getOcorrenciaResumo(siteId), (rows) => (ocorrencias.value = rows)),
     fill('tarefas', ctx.db.getTarefa(siteId), (rows) => (tarefas.value = rows)),
-    fill('permissoes', ctx.prefs.getPermissoes(), (ids) => (permissoes.value = ids)),
+    fill('permissoes', ctx.frame.read(), (view) => (permissoes.value = view.permissoes)),
   ]).then(() => undefined)
 
   const can = (id: number) => computed(() => hasPermission(permissoes.value, id))

@@ -44,11 +44,9 @@ export function siteCtrl(ctx: AppContext, _params: RouteParams) {
   const settingsFailed = (error: unknown) => ctx.log.line(`site: settings not read (${describe(error)})`)
   const loaded = Promise.all([
     load(''),
-    ctx.prefs.getUser().then((user) => {
+    ctx.frame.read().then(({ user, permissoes }) => {
       userName.value = typeof user?.userinfo.name === 'string' ? user.userinfo.name : ''
-    }, settingsFailed),
-    ctx.prefs.getPermissoes().then((ids) => {
-      showList.value = hasPermission(ids, PERM_LISTA)
+      showList.value = hasPermission(permissoes, PERM_LISTA)
     }, settingsFailed),
   ]).then(() => undefined)
 

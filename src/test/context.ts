@@ -8,7 +8,7 @@ import type { Runner } from '../db/runner'
 import { createFakeDevice, type FakeDevice } from '../platform/fake'
 import { createPrefs, type UserRecord } from '../shell/prefs'
 import type { AppContext, Clock, Navigator } from '../shell/context'
-import { systemClock } from '../shell/context'
+import { createFrameSlot, systemClock } from '../shell/context'
 import { createOrimWS } from '../server/orimWS'
 import { startCentral, type Central } from '../../central/server'
 
@@ -103,7 +103,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   }
   const base = { db, device, ui: device.dialogs, nav, prefs, log: device.log, config, clock }
   const ws = createOrimWS(base)
-  const ctx: AppContext = { ...base, ws }
+  // No frame is built in logic tests: screens read the store as a fresh frame would.
+  const ctx: AppContext = { ...base, ws, frame: createFrameSlot(prefs) }
 
   async function storeUser(email?: string): Promise<UserRecord> {
     const login = email ? central.users.find((u) => u.email === email) : central.users[0]
