@@ -11,6 +11,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // Ionic's web components take the native slot attribute, not Vue's slot syntax.
+    rules: { 'vue/no-deprecated-slot-attribute': 'off' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
