@@ -2,7 +2,7 @@
 // loading overlay, many operations issued at once, and hostile text.
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestDB, type TestDB } from '../test/db'
-import type { OrimDB } from './orimDB'
+import type { AddOpName, OrimDB } from './orimDB'
 
 let t: TestDB | undefined
 afterEach(async () => {
@@ -83,6 +83,56 @@ it('a failing insert among a thousand issued at once fails alone and shows its t
   expect(outcomes.filter((o) => o.status === 'rejected').map((o) => outcomes.indexOf(o))).toEqual([500])
   expect(await db.getSites('')).toHaveLength(999)
   expect(dialogs.alerts).toEqual(['UNIQUE constraint failed: sites.id', ' Erro ao inserir o site'])
+})
+
+describe('addMany', () => {
+  it('stores each record exactly as its operation alone would, in order across operations', async () => {
+    t = await createTestDB({ now: () => new Date('2026-03-01T12:00:00Z') })
+    const { db } = t
+    await db.addAgendamento({ id: 7, checklist_id: 1, status_id: 4, observacoes_gerais: 'local' })
+    const seen: [number, boolean][] = []
+    await db.addMany(
+      ['addAgendamento', 'addInspecoesProgramadas', 'addChecklist'],
+      [
+        { id: 7, checklist_id: 2, status_id: 0 },
+        { id: 8, checklist_id: 2, data_hora: '', agendado: 1 },
+        { site: 'Alfa', data_agendada: '2099-01-01', data: 'ignored' },
+        { id: 5, nome: 'C', sem_agendamento: true },
+        null,
+      ],
+      (i, ok) => seen.push([i, ok]),
+      [0, 0, 1, 2, 2],
+    )
+    expect(seen).toEqual([[0, true], [1, true], [2, true], [3, true], [4, true]])
+    // OR IGNORE keeps the local row; an empty data_hora becomes now.
+    expect(await db.getAgendamento(7)).toMatchObject([{ checklist_id: 1, status_id: 4 }])
+    expect(await db.getAgendamento(8)).toMatchObject([{ data_hora: '2026-03-01 12:00:00', agendado: 1 }])
+    expect((await db.runner.run('SELECT site, data FROM inspecoes_programadas')).rows).toEqual([{ site: 'Alfa', data: '2099-01-01' }])
+    expect((await db.runner.run('SELECT id, nome, sem_agendamento FROM checklists ORDER BY id')).rows).toEqual([
+      { id: 5, nome: 'C', sem_agendamento: 1 },
+      // A null record writes every column as null: the database assigns the id.
+      { id: 6, nome: null, sem_agendamento: null },
+    ])
+  })
+
+  it('a failing row among thousands fails alone with its operation\'s two alerts; the others store', async () => {
+    t = await createTestDB()
+    const { db, dialogs } = t
+    const records = Array.from({ length: 6000 }, (_, i) => ({ id: i === 5200 ? 1 : i + 1, nome: `Site ${i}`, ordenacao: i }))
+    const failed: number[] = []
+    await db.addMany(['addSite'], records, (i, ok) => ok || failed.push(i))
+    await settle()
+    expect(failed).toEqual([5200])
+    expect(await db.getSites('')).toHaveLength(5999)
+    expect(dialogs.alerts).toEqual(['UNIQUE constraint failed: sites.id', ' Erro ao inserir o site'])
+    expect(t.log.has('addSite: UNIQUE constraint failed: sites.id')).toBe(true)
+  })
+
+  it('refuses an operation that is not a plain insert', async () => {
+    t = await createTestDB()
+    const notAnInsert = 'addSync' as AddOpName
+    await expect(t.db.addMany([notAnInsert], [{}])).rejects.toThrow('addSync is no insert operation')
+  })
 })
 
 describe('hostile text is stored and read back exactly', () => {

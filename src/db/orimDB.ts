@@ -82,7 +82,23 @@ export interface OrimDB
     PendingOps {
   /** Shows the "Carregando..." overlay when `show` is 1 (or true); any other value hides it. */
   loading(show: number | boolean): Promise<void>
+  /**
+   * Issues many records of add operations at once, in order, as one entry of
+   * the queue: record i goes to `ops[of[i]]` (`ops[0]` when `of` is absent),
+   * exactly as that operation would store it alone. `onRow(i, true)` once its
+   * row committed; a failing row fails alone, reported by its operation's
+   * failure kind, and gives `onRow(i, false)`. Resolves once every row settled.
+   */
+  addMany(
+    ops: readonly AddOpName[],
+    records: readonly ({ readonly [field: string]: unknown } | null | undefined)[],
+    onRow?: (index: number, ok: boolean) => void,
+    of?: readonly number[],
+  ): Promise<void>
 }
+
+/** The add operations `addMany` takes: the single-record inserts. */
+export type AddOpName = Exclude<Extract<keyof OrimDB, `add${string}`>, 'addMany' | 'addSync'>
 
 export interface OrimDBDeps {
   engine: Engine
@@ -124,6 +140,7 @@ export function createOrimDB(deps: OrimDBDeps): OrimDB & { runner: Runner } {
     ...createFieldWorkOps(q),
     ...createPendingOps(q),
     loading: (show) => dialogs.loading(show === 1 || show === true, LOADING_TEXT),
+    addMany: (ops, records, onRow, of) => q.insertMany(ops, records, onRow, of),
   }
 }
 

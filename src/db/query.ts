@@ -48,6 +48,31 @@ export interface Query {
     fail?: FailureKind,
     options?: { set?: Partial<Record<K, unknown>>; orIgnore?: boolean },
   ): Promise<StatementResult>
+  /**
+   * Defines an insert once: its text is built here, and the operation it
+   * returns and `insertMany` both bind the values it gives. `set` gives fixed
+   * values; `compute` gives values worked out from the record.
+   */
+  inserter<K extends string>(
+    op: string,
+    table: string,
+    columns: readonly K[],
+    fail?: FailureKind,
+    options?: InsertOptions<K>,
+  ): (data: { readonly [field: string]: unknown } | null | undefined) => Promise<StatementResult>
+  /**
+   * Issues many records of operations defined by `inserter` at once, as one
+   * entry of the queue, in order: record i goes to `ops[of[i]]` (`ops[0]`
+   * when `of` is absent). Each row is its own insert: `onRow(i, true)` once
+   * committed; a failing row is reported by its operation's failure kind and
+   * gives `onRow(i, false)`. Resolves once every row has settled.
+   */
+  insertMany(
+    ops: readonly string[],
+    records: readonly ({ readonly [field: string]: unknown } | null | undefined)[],
+    onRow?: (index: number, ok: boolean) => void,
+    of?: readonly number[],
+  ): Promise<void>
   /** Reports a failure found before any statement ran, then fails with it. */
   reject(op: string, error: Error, fail?: FailureKind): Promise<never>
   /** Current UTC time, text YYYY-MM-DD HH:MM:SS. */
@@ -56,6 +81,19 @@ export interface Query {
   today(): string
   /** One of `n` choices, equally likely. */
   pick(n: number): number
+}
+
+export interface InsertOptions<K extends string> {
+  set?: Partial<Record<K, unknown>>
+  compute?: Partial<Record<K, (data: { readonly [field: string]: unknown } | null | undefined) => unknown>>
+  orIgnore?: boolean
+}
+
+interface InsertDef {
+  op: string
+  sql: string
+  fail: FailureKind
+  values(data: { readonly [field: string]: unknown } | null | undefined): SqlValue[]
 }
 
 /** Turns a caller's value into a bindable one. Objects go in as JSON text, booleans as 1/0. */
@@ -122,36 +160,93 @@ export function createQuery(deps: QueryDeps): Query {
     }
   }
 
-  async function run(op: string, sql: string, params: readonly unknown[], fail: FailureKind): Promise<StatementResult> {
-    try {
-      return await runner.run(sql, params.map(toSql))
-    } catch (reason) {
+  // Plain, not async: a bulk load issues thousands at once, and each async frame
+  // is one more object held until its statement ran.
+  function run(op: string, sql: string, params: readonly SqlValue[], fail: FailureKind): Promise<StatementResult> {
+    return runner.run(sql, params).then(undefined, (reason: unknown) => {
       const error = asError(reason)
       report(op, error, fail)
       throw error
-    }
+    })
   }
+
+  const bind = (params: readonly unknown[]): SqlValue[] => params.map(toSql)
+
+  function insertSql(table: string, columns: readonly string[], orIgnore: boolean | undefined): string {
+    const verb = orIgnore ? 'INSERT OR IGNORE' : 'INSERT'
+    return `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
+  }
+  // Texts of the inserts built per call, so that each is built once.
+  const texts = new Map<string, string>()
+  const defs = new Map<string, InsertDef>()
 
   return {
     async list<T extends object>(op: string, sql: string, params: readonly unknown[] = [], fail = quiet) {
-      const result = await run(op, sql, params, fail)
+      const result = await run(op, sql, bind(params), fail)
       // Rows enter here: their fields are the statement's columns.
       return result.rows as unknown as T[]
     },
     async single<T extends object>(op: string, sql: string, params: readonly unknown[] = [], fail = quiet) {
-      const { rows } = await run(op, sql, params, fail)
+      const { rows } = await run(op, sql, bind(params), fail)
       const last = rows.length > 0 ? rows[rows.length - 1] : {}
       return last as unknown as Single<T>
     },
     write(op, sql, params = [], fail = quiet) {
-      return run(op, sql, params, fail)
+      return run(op, sql, bind(params), fail)
     },
     insert(op, table, columns, data, fail = quiet, options = {}) {
       const set: Partial<Record<string, unknown>> = options.set ?? {}
-      const values = columns.map((c) => (c in set ? set[c] : data?.[c]))
-      const verb = options.orIgnore ? 'INSERT OR IGNORE' : 'INSERT'
-      const sql = `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
+      const values = columns.map((c) => toSql(c in set ? set[c] : data?.[c]))
+      const key = `${op}\u0000${options.orIgnore ? 1 : 0}`
+      let sql = texts.get(key)
+      if (sql === undefined) texts.set(key, (sql = insertSql(table, columns, options.orIgnore)))
       return run(op, sql, values, fail)
+    },
+    inserter(op, table, columns, fail = quiet, options = {}) {
+      const set: Partial<Record<string, unknown>> = options.set ?? {}
+      const compute: Partial<Record<string, (data: { readonly [field: string]: unknown } | null | undefined) => unknown>> =
+        options.compute ?? {}
+      // One getter per column, worked out once: the per-row work is one call per column.
+      const getters = columns.map((c): ((data: { readonly [field: string]: unknown } | null | undefined) => SqlValue) => {
+        const f = compute[c]
+        if (f) return (data) => toSql(f(data))
+        if (c in set) {
+          const v = toSql(set[c])
+          return () => v
+        }
+        return (data) => toSql(data?.[c])
+      })
+      const def: InsertDef = {
+        op,
+        sql: insertSql(table, columns, options.orIgnore),
+        fail,
+        values(data) {
+          const out: SqlValue[] = new Array(getters.length)
+          for (let i = 0; i < getters.length; i++) out[i] = getters[i](data)
+          return out
+        },
+      }
+      defs.set(op, def)
+      return (data) => run(op, def.sql, def.values(data), fail)
+    },
+    insertMany(ops, records, onRow, of) {
+      const used: InsertDef[] = []
+      for (const op of ops) {
+        const def = defs.get(op)
+        if (!def) return Promise.reject(new Error(`${op} is no insert operation`))
+        used.push(def)
+      }
+      const rows: SqlValue[][] = new Array(records.length)
+      if (of) for (let i = 0; i < records.length; i++) rows[i] = used[of[i]].values(records[i])
+      else for (let i = 0; i < records.length; i++) rows[i] = used[0].values(records[i])
+      const texts = used.map((d) => d.sql)
+      return runner.runBatch(of ? { texts, rows, of } : { texts, rows }, (i, error) => {
+        if (error) {
+          const def = used[of ? of[i] : 0]
+          report(def.op, error, def.fail)
+        }
+        onRow?.(i, error === null)
+      })
     },
     reject(op, error, fail = quiet) {
       report(op, error, fail)

@@ -62,8 +62,7 @@ export const PERGUNTA_ORDERS = ['cp.pergunta_id ASC', 'cp.pergunta_id DESC', 'p.
 
 export function createChecklistOps(q: Query, users: UserSource): ChecklistOps {
   return {
-    addChecklist: (data) =>
-      q.insert('addChecklist', 'checklists', CHECKLIST_COLUMNS, data, doubleAlert(' Erro ao inserir o Checklist')),
+    addChecklist: q.inserter('addChecklist', 'checklists', CHECKLIST_COLUMNS, doubleAlert(' Erro ao inserir o Checklist')),
     async getChecklists(site_id) {
       const user = await users.getUser()
       if (user === null) return q.reject('getChecklists', new Error('no stored user record'))
@@ -80,25 +79,23 @@ export function createChecklistOps(q: Query, users: UserSource): ChecklistOps {
     },
     getChecklist: (checklist_id) => q.list<ChecklistRow>('getChecklist', 'SELECT * FROM checklists WHERE id = ?', [checklist_id]),
     delChecklists: () => q.write('delChecklists', 'DELETE FROM checklists'),
-    addChecklistSite: (data) => q.insert('addChecklistSite', 'checklist_sites', ['checklist_id', 'site_id'], data),
-    addChecklistUsuarios: (data) => q.insert('addChecklistUsuarios', 'checklist_usuarios', ['checklist_id', 'usuario_id'], data),
-    addAtividade: (data) => q.insert('addAtividade', 'atividades', ['id', 'nome'], data, doubleAlert(' Erro ao inserir a Atividade')),
+    addChecklistSite: q.inserter('addChecklistSite', 'checklist_sites', ['checklist_id', 'site_id']),
+    addChecklistUsuarios: q.inserter('addChecklistUsuarios', 'checklist_usuarios', ['checklist_id', 'usuario_id']),
+    addAtividade: q.inserter('addAtividade', 'atividades', ['id', 'nome'], doubleAlert(' Erro ao inserir a Atividade')),
     getAtividades: () => q.list<AtividadeRow>('getAtividades', 'SELECT * FROM atividades ORDER BY nome'),
     delAtividades: () => q.write('delAtividades', 'DELETE FROM atividades'),
-    addPergunta: (data) =>
-      q.insert('addPergunta', 'perguntas', ['id', 'nome', 'tipo_resposta_id'], data, doubleAlert(' Erro ao inserir a Pergunta')),
+    addPergunta: q.inserter('addPergunta', 'perguntas', ['id', 'nome', 'tipo_resposta_id'], doubleAlert(' Erro ao inserir a Pergunta')),
     getPerguntas: (pergunta_id) => q.list<PerguntaRow>('getPerguntas', 'SELECT * FROM perguntas WHERE id = ?', [pergunta_id]),
     delPerguntas: () => q.write('delPerguntas', 'DELETE FROM perguntas'),
-    addResposta: (data) => q.insert('addResposta', 'respostas', RESPOSTA_COLUMNS, data, doubleAlert(' Erro ao inserir a Resposta')),
+    addResposta: q.inserter('addResposta', 'respostas', RESPOSTA_COLUMNS, doubleAlert(' Erro ao inserir a Resposta')),
     getRespostas: (tipo_resposta_id) =>
       q.list<RespostaRow>('getRespostas', 'SELECT * FROM respostas WHERE tipo_resposta_id = ? ORDER BY id ASC', [tipo_resposta_id]),
     delRespostas: () => q.write('delRespostas', 'DELETE FROM respostas'),
-    addGrupoAvaliacao: (data) =>
-      q.insert('addGrupoAvaliacao', 'grupo_avaliacao', ['id', 'nome'], data, doubleAlert(' Erro ao inserir o Grupo de Avaliação')),
+    addGrupoAvaliacao: q.inserter('addGrupoAvaliacao', 'grupo_avaliacao', ['id', 'nome'], doubleAlert(' Erro ao inserir o Grupo de Avaliação')),
     getGrupoAvaliacao: (grupo_id) =>
       q.list<GrupoAvaliacaoRow>('getGrupoAvaliacao', 'SELECT * FROM grupo_avaliacao WHERE id = ?', [grupo_id]),
     delGrupoAvaliacao: () => q.write('delGrupoAvaliacao', 'DELETE FROM grupo_avaliacao'),
-    addChecklistPerguntas: (data) => q.insert('addChecklistPerguntas', 'checklist_perguntas', CHECKLIST_PERGUNTA_COLUMNS, data),
+    addChecklistPerguntas: q.inserter('addChecklistPerguntas', 'checklist_perguntas', CHECKLIST_PERGUNTA_COLUMNS),
     getChecklistPerguntas(checklist_id, avaliacao_id, checklist_randomico) {
       const order = isRandom(checklist_randomico) ? PERGUNTA_ORDERS[q.pick(4)] : 'p.nome ASC'
       return q.list<ChecklistPerguntaIdRow>(

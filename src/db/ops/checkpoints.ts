@@ -37,22 +37,17 @@ function isDiaSemana(value: string): value is DiaSemana {
 
 export function createCheckpointOps(q: Query): CheckpointOps {
   return {
-    addCheckpoints: (data) =>
-      q.insert('addCheckpoints', 'checkpoints', CHECKPOINT_COLUMNS, data, doubleAlert(' Erro ao inserir o Checkpoint')),
-    addCheckpointsLocais: (data) =>
-      q.insert(
+    addCheckpoints: q.inserter('addCheckpoints', 'checkpoints', CHECKPOINT_COLUMNS, doubleAlert(' Erro ao inserir o Checkpoint')),
+    addCheckpointsLocais: q.inserter(
         'addCheckpointsLocais',
         'checkpoints_locais',
         ['checkpoint_id', 'local'],
-        data,
         doubleAlert(' Erro ao inserir o Local do Checkpoint'),
       ),
-    addCheckpointsSites: (data) =>
-      q.insert(
+    addCheckpointsSites: q.inserter(
         'addCheckpointsSites',
         'checkpoints_sites',
         ['checkpoint_id', 'site_id'],
-        data,
         doubleAlert(' Erro ao inserir os Sites Vinculados com o Checkpoint'),
       ),
     getCheckpoints(dia_semana) {

@@ -42,16 +42,13 @@ export interface DisplayOps {
 
 export function createDisplayOps(q: Query): DisplayOps {
   return {
-    addNotificacao: (data) =>
-      q.insert('addNotificacao', 'notificacoes', NOTIFICACAO_COLUMNS, data, textAlert(' Erro ao inserir a Notificação')),
+    addNotificacao: q.inserter('addNotificacao', 'notificacoes', NOTIFICACAO_COLUMNS, textAlert(' Erro ao inserir a Notificação')),
     getNotificacoes: () => q.list<NotificacaoRow>('getNotificacoes', 'SELECT * FROM notificacoes ORDER BY id DESC LIMIT 10'),
     delNotificacoes: () => q.write('delNotificacoes', 'DELETE FROM notificacoes'),
-    addEventoRegistrado: (data) =>
-      q.insert(
+    addEventoRegistrado: q.inserter(
         'addEventoRegistrado',
         'eventos_registrados',
         EVENTO_REGISTRADO_COLUMNS,
-        data,
         doubleAlert(' Erro ao inserir a Notificação'),
       ),
     getEventosRegistrados: () =>
@@ -63,25 +60,22 @@ export function createDisplayOps(q: Query): DisplayOps {
         [site_id],
       ),
     delEventosRegistrados: () => q.write('delEventosRegistrados', 'DELETE FROM eventos_registrados'),
-    addInspecoesRealizadas: (data) =>
-      q.insert(
+    addInspecoesRealizadas: q.inserter(
         'addInspecoesRealizadas',
         'inspecoes_realizadas',
         REALIZADA_COLUMNS,
-        data,
         doubleAlert(' Erro ao inserir a Visita ao Cliente'),
       ),
     getinspecoesRealizadas: () =>
       q.list<InspecaoRealizadaRow>('getinspecoesRealizadas', 'SELECT * FROM inspecoes_realizadas ORDER BY data DESC LIMIT 10'),
-    addInspecoesProgramadas: (data) =>
-      q.insert(
-        'addInspecoesProgramadas',
-        'inspecoes_programadas',
-        ['site', 'data'],
-        { site: data.site },
-        doubleAlert(' Erro ao inserir a Programação de Inspeção'),
-        { set: { data: data.data_agendada } },
-      ),
+    // The record's `data_agendada` is written to `data`.
+    addInspecoesProgramadas: q.inserter(
+      'addInspecoesProgramadas',
+      'inspecoes_programadas',
+      ['site', 'data'],
+      doubleAlert(' Erro ao inserir a Programação de Inspeção'),
+      { compute: { data: (data) => data?.data_agendada } },
+    ),
     getInspecoesProgramadas: () =>
       q.list<InspecaoProgramadaRow>(
         'getInspecoesProgramadas',

@@ -95,14 +95,18 @@ export const GRUPO_ORDERS = ['g.nome ASC', 'g.id ASC', 'g.nome DESC', 'g.id DESC
 const AGENDAMENTO_TEXT = ' Erro ao inserir o Agendamento'
 
 export function createInspectionOps(q: Query): InspectionOps {
+  const insertAgendamento = q.inserter('addAgendamento', 'agendamentos', AGENDAMENTO_COLUMNS, doubleAlert(AGENDAMENTO_TEXT), {
+    compute: {
+      data_hora(data) {
+        const given = data?.data_hora
+        return given !== null && given !== undefined && given !== '' ? given : q.nowText()
+      },
+    },
+    orIgnore: true,
+  })
   return {
     async addAgendamento(data) {
-      const given = data?.data_hora
-      const dataHora = given !== null && given !== undefined && given !== '' ? given : q.nowText()
-      const result = await q.insert('addAgendamento', 'agendamentos', AGENDAMENTO_COLUMNS, data, doubleAlert(AGENDAMENTO_TEXT), {
-        set: { data_hora: dataHora },
-        orIgnore: true,
-      })
+      const result = await insertAgendamento(data)
       return result.rowsAffected === 0 ? { ...result, insertId: null } : result
     },
     getAgendamento: (id) => q.list<AgendamentoRow>('getAgendamento', 'SELECT * FROM agendamentos WHERE id = ?', [id]),

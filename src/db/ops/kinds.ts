@@ -43,25 +43,21 @@ function offeredAt(items: string, links: string, itemColumn: string, order: stri
 
 export function createKindOps(q: Query): KindOps {
   return {
-    addEvento: (data) => q.insert('addEvento', 'eventos', ['id', 'nome'], data),
-    addSiteEvento: (data) => q.insert('addSiteEvento', 'site_eventos', ['site_id', 'evento_id'], data),
+    addEvento: q.inserter('addEvento', 'eventos', ['id', 'nome']),
+    addSiteEvento: q.inserter('addSiteEvento', 'site_eventos', ['site_id', 'evento_id']),
     getEventosBySite: (site_id) =>
       q.list<EventoRow>('getEventosBySite', offeredAt('eventos', 'site_eventos', 'evento_id', 'i.id ASC'), [site_id]),
     getEvento: (evento_id) => q.list<EventoRow>('getEvento', 'SELECT * FROM eventos WHERE id = ?', [evento_id]),
-    addInspecaoEvento: (data) =>
-      q.insert(
+    addInspecaoEvento: q.inserter(
         'addInspecaoEvento',
         'inspecoes_eventos',
         ['id', 'codigo', 'nome'],
-        data,
         doubleAlert(' Erro ao inserir os Eventos das Inspeçoes'),
       ),
-    addInspecaoEventosSites: (data) =>
-      q.insert(
+    addInspecaoEventosSites: q.inserter(
         'addInspecaoEventosSites',
         'inspecoes_eventos_sites',
         ['evento_id', 'site_id'],
-        data,
         doubleAlert(' Erro ao inserir o Vinculo de Evento X Usuarios em Inspeções'),
       ),
     getInspecaoEvento: (site_id) =>
@@ -71,21 +67,18 @@ export function createKindOps(q: Query): KindOps {
         [site_id],
       ),
     delInspecaoEvento: () => q.write('delInspecaoEvento', 'DELETE FROM inspecoes_eventos'),
-    addInspecaoAcao: (data) =>
-      q.insert('addInspecaoAcao', 'inspecoes_acoes', ['id', 'codigo', 'nome'], data, doubleAlert(' Erro ao inserir as Ações das Inspeçoes')),
-    addInspecaoAcoesSites: (data) =>
-      q.insert(
+    addInspecaoAcao: q.inserter('addInspecaoAcao', 'inspecoes_acoes', ['id', 'codigo', 'nome'], doubleAlert(' Erro ao inserir as Ações das Inspeçoes')),
+    addInspecaoAcoesSites: q.inserter(
         'addInspecaoAcoesSites',
         'inspecoes_acoes_sites',
         ['acao_id', 'site_id'],
-        data,
         doubleAlert(' Erro ao inserir o Vinculo de Acoes X Sites em Inspeções'),
       ),
     getInspecaoAcao: (site_id) =>
       q.list<InspecaoAcaoRow>('getInspecaoAcao', offeredAt('inspecoes_acoes', 'inspecoes_acoes_sites', 'acao_id', 'i.nome ASC'), [site_id]),
-    addTiposOcorrencia: (data) => q.insert('addTiposOcorrencia', 'tipo_ocorrencia', ['id', 'vinculo_id', 'nome', 'descricao'], data),
+    addTiposOcorrencia: q.inserter('addTiposOcorrencia', 'tipo_ocorrencia', ['id', 'vinculo_id', 'nome', 'descricao']),
     getTiposOcorrencia: () => q.list<TipoOcorrenciaRow>('getTiposOcorrencia', 'SELECT * FROM tipo_ocorrencia ORDER BY nome DESC'),
-    addTipoBens: (data) => q.insert('addTipoBens', 'tipo_bens', ['id', 'nome', 'descricao'], data),
+    addTipoBens: q.inserter('addTipoBens', 'tipo_bens', ['id', 'nome', 'descricao']),
     getTipoBens: () => q.list<TipoBensRow>('getTipoBens', 'SELECT * FROM tipo_bens ORDER BY nome DESC'),
   }
 }

@@ -39,7 +39,7 @@ function asNumber(value: number | string | null | undefined): number | null {
 
 export function createQRCodeOps(q: Query): QRCodeOps {
   return {
-    addQRCode: (data) => q.insert('addQRCode', 'qrcodes', QRCODE_COLUMNS, data),
+    addQRCode: q.inserter('addQRCode', 'qrcodes', QRCODE_COLUMNS),
     getQRCode(qrcode) {
       const code = asNumber(qrcode)
       if (code === null) return q.reject('getQRCode', new Error('Código QR inválido'), errorAlert)

@@ -82,7 +82,7 @@ export function createSiteOps(q: Query): SiteOps {
         [],
         errorAlert,
       ),
-    addSite: (data) => q.insert('addSite', 'sites', SITE_COLUMNS, data, doubleAlert(' Erro ao inserir o site')),
+    addSite: q.inserter('addSite', 'sites', SITE_COLUMNS, doubleAlert(' Erro ao inserir o site')),
     getSites(search) {
       // LIKE is left without ESCAPE on purpose: a typed % or _ is a wildcard.
       if (search === null || search === undefined || search === '') {
@@ -96,11 +96,11 @@ export function createSiteOps(q: Query): SiteOps {
       return { ...site, endereco_completo: enderecoCompleto(site) }
     },
     delSites: () => q.write('delSites', 'DELETE FROM sites'),
-    addTarefa: (data) => q.insert('addTarefa', 'tarefas', TAREFA_COLUMNS, data),
+    addTarefa: q.inserter('addTarefa', 'tarefas', TAREFA_COLUMNS),
     getTarefa: (site_id) =>
       q.list<TarefaRow>('getTarefa', 'SELECT * FROM tarefas WHERE site_id = ? ORDER BY id DESC LIMIT 3', [site_id]),
     delTarefas: () => q.write('delTarefas', 'DELETE FROM tarefas'),
-    addOcorrenciaResumo: (data) => q.insert('addOcorrenciaResumo', 'ocorrencias_resumo', OCORRENCIA_RESUMO_COLUMNS, data),
+    addOcorrenciaResumo: q.inserter('addOcorrenciaResumo', 'ocorrencias_resumo', OCORRENCIA_RESUMO_COLUMNS),
     getOcorrenciaResumo: (site_id) =>
       q.list<OcorrenciaResumoRow>(
         'getOcorrenciaResumo',
@@ -109,7 +109,7 @@ export function createSiteOps(q: Query): SiteOps {
       ),
     getOcorrenciaResumos: () => q.list<OcorrenciaResumoRow>('getOcorrenciaResumos', 'SELECT * FROM ocorrencias_resumo'),
     delOcorrenciaResumos: () => q.write('delOcorrenciaResumos', 'DELETE FROM ocorrencias_resumo'),
-    addLocaisOcorrencia: (data) => q.insert('addLocaisOcorrencia', 'local_ocorrencia', LOCAL_COLUMNS, data),
+    addLocaisOcorrencia: q.inserter('addLocaisOcorrencia', 'local_ocorrencia', LOCAL_COLUMNS),
     getLocaisBySite: (site_id) =>
       q.list<LocalOcorrenciaRow>('getLocaisBySite', 'SELECT * FROM local_ocorrencia WHERE site_id = ? ORDER BY nome DESC', [site_id]),
   }
