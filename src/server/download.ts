@@ -1,7 +1,7 @@
 // The bulk download: one request brings every reference list; each item
-// becomes one insert, all issued in one pass, and every stored row moves the
-// sync screen's progress on. Home routing comes from the go-home timers.
-import type { StatementResult } from '../db/runner'
+// becomes one insert, all issued in one pass (one batch entry per section),
+// and every stored row moves the sync screen's progress on. Home routing
+// comes from the go-home timers.
 import { SECTIONS, type FieldMap, type NestedList, type Section } from './sections'
 import type { Envelope } from './envelope'
 import type { LoginOps } from './login'
@@ -194,15 +194,13 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       onStep?.()
     }
     // A failed insert was reported by its operation and makes no step.
-    const stored = (r: StatementResult): void => {
-      void r
-      step()
+    const stored = (_index: number, ok: boolean): void => {
+      if (ok) step()
     }
-    const reported = (): void => undefined
 
     await storePermissoes(data.permissoes)
     let rows = 0
-    for (const section of SECTIONS) rows += issueSection(section, data[section.key], stored, reported)
+    for (const section of SECTIONS) rows += issueSection(section, data[section.key], stored)
     db.addSync().catch((reason: unknown) => log.line(`addSync: ${String(reason)}`))
     // Nothing to store makes no step, so no timer would ever take the screen home.
     if (rows === 0) goHomeNow()
@@ -214,35 +212,38 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     else await prefs.remove('permissoes')
   }
 
-  function issueSection(
-    section: Section,
-    body: unknown,
-    stored: (r: StatementResult) => void,
-    reported: () => void,
-  ): number {
+  function issueSection(section: Section, body: unknown, stored: (index: number, ok: boolean) => void): number {
     if (!isObject(body)) return 0
     const items = body[section.list]
     if (!Array.isArray(items)) return 0
-    let rows = 0
+    const records: Item[] = new Array(items.length)
+    // A site's nested rows follow its own row: one batch, each record naming its insert.
+    const nested = section.nested ?? []
+    const of: number[] | undefined = nested.length > 0 ? [] : undefined
+    let n = 0
     for (let i = 0; i < items.length; i++) {
       const value: unknown = items[i]
       const item: Item = isObject(value) ? value : {}
-      db[section.op](mapItem(section.fields, item, i)).then(stored, reported)
-      rows++
-      if (section.nested) {
-        for (const nested of section.nested) {
-          const list = item[nested.key]
+      records[n] = mapItem(section.fields, item, i)
+      n++
+      if (of) {
+        of.push(0)
+        for (let k = 0; k < nested.length; k++) {
+          const list = item[nested[k].key]
           if (!Array.isArray(list)) continue
           for (const child of list as unknown[]) {
-            db[nested.op](mapNested(nested, isObject(child) ? child : {}, item)).then(stored, reported)
-            rows++
+            records[n++] = mapNested(nested[k], isObject(child) ? child : {}, item)
+            of.push(k + 1)
           }
         }
       }
-      // The insert holds what it needs: let the parsed item go while the queue works.
+      // The record holds what it needs: let the parsed item go while the queue works.
       items[i] = null
     }
-    return rows
+    if (n === 0) return 0
+    const ops = [section.op, ...nested.map((x) => x.op)]
+    db.addMany(ops, records, stored, of).catch((reason: unknown) => log.line(`${section.op}: ${String(reason)}`))
+    return n
   }
 
   return { getSyncAll }
