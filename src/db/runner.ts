@@ -77,8 +77,8 @@ function slice(e: Many, from: number, to: number): Many {
 }
 
 export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, options: RunnerOptions = {}): Runner {
-  const maxGroup = options.maxGroup ?? 5000
-  const maxBytes = options.maxBytes ?? 4 * 1024 * 1024
+  const maxGroup = options.maxGroup ?? 20000
+  const maxBytes = options.maxBytes ?? 8 * 1024 * 1024
   let queue: Entry[] = []
   let draining: Promise<void> | null = null
   let opening: Promise<void> | null = null
