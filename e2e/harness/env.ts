@@ -13,4 +13,5 @@ declare module 'vitest' {
   }
 }
 
-export const E2E_CENTRAL_PORT_DEFAULT = 18787
+// A free port by default, so two runs on one machine never collide.
+export const E2E_CENTRAL_PORT_DEFAULT = 0
