@@ -5,8 +5,10 @@ import type { SqlValue } from '../../src/db/runner'
 
 interface Job {
   name: string
-  sql: string
-  rows: SqlValue[][]
+  /** One prepared statement per batch, all in one transaction. */
+  batches: { sql: string; rows: SqlValue[][] }[]
+  /** Run first, outside the timing. */
+  clear: string[]
 }
 
 const scope = self as unknown as { onmessage: ((ev: MessageEvent<Job>) => void) | null; postMessage(m: unknown): void }
@@ -15,9 +17,13 @@ scope.onmessage = async ({ data }) => {
   try {
     await open(data.name)
     const { s, d } = api()
-    const st = prepare(d, data.sql).pointer
-    if (st === undefined) throw new Error('no statement')
-    const insertAll = (rows: SqlValue[][]) => {
+    for (const sql of data.clear) d.exec(sql)
+    const statements = data.batches.map((b) => {
+      const st = prepare(d, b.sql).pointer
+      if (st === undefined) throw new Error('no statement')
+      return { st, rows: b.rows }
+    })
+    const insert = (st: number, rows: SqlValue[][]) => {
       for (const row of rows) {
         if (bind(s, st, row) !== 0 || s.capi.sqlite3_step(st) !== s.capi.SQLITE_DONE) throw new Error(s.capi.sqlite3_errmsg(d))
         s.capi.sqlite3_reset(st)
@@ -25,12 +31,12 @@ scope.onmessage = async ({ data }) => {
     }
     // A fresh worker runs cold wasm: warm it on some of the rows, undone, before timing.
     d.exec('BEGIN')
-    insertAll(data.rows.slice(0, 20000))
+    for (const b of statements) insert(b.st, b.rows.slice(0, Math.ceil(20000 / statements.length)))
     d.exec('ROLLBACK')
     // Timed from BEGIN to COMMIT only: no worker start, no open, no message.
     const t0 = performance.now()
     d.exec('BEGIN')
-    insertAll(data.rows)
+    for (const b of statements) insert(b.st, b.rows)
     d.exec('COMMIT')
     const ms = performance.now() - t0
     close()

@@ -2,7 +2,9 @@ import { createBrowserEngine } from '../../src/db/engines/browser'
 import type { Engine } from '../../src/db/engines/types'
 import { createRunner, type Runner, type SqlValue } from '../../src/db/runner'
 import { insertRows, INSERT_SQL, TABLE_SQL } from '../../bench/rows'
-import type { DbHarness, Settled } from './protocol'
+import { limitBatches, runDownload, type LimitBatch, type Probe } from '../../bench/downloadRun'
+import { SECTIONS } from '../../src/server/sections'
+import type { DbHarness, DownloadTimes, Settled } from './protocol'
 
 const now = { ready: async () => undefined }
 let engine: Engine | null = null
@@ -56,7 +58,7 @@ const harness: DbHarness = {
     const commits = r.commits() - commits0
     // The limit runs in a worker of its own, so the engine lets go of the files first.
     await r.close()
-    const limitMs = await limitRun(INSERT_SQL('bench_limit'), rows)
+    const limitMs = await limitRun1(INSERT_SQL('bench_limit'), rows)
     await harness.open()
     const r2 = current()
     const e2 = engine
@@ -70,10 +72,41 @@ const harness: DbHarness = {
     for (const t of ['bench_queue', 'bench_limit', 'bench_naive']) await r2.run(`DROP TABLE ${t}`)
     return { rows: n, queueMs, commits, limitMs, naiveRows: naiveN, naiveMs }
   },
+  async benchDownload(reply, runs) {
+    // Each run opens and closes its own engine; the harness lets go of the files first.
+    await harness.close()
+    const out: DownloadTimes = { full: [], alone: [], limits: [] }
+    const run = (parsed: boolean) => runDownload(createBrowserEngine('orim.db'), reply, parsed, probe)
+    // The first round warms the JIT and the worker's wasm; it is not reported.
+    await run(false)
+    const batches = limitBatches(reply)
+    for (let i = 0; i < runs; i++) {
+      out.limits.push(await limitRun(batches))
+      out.alone.push(await run(true))
+      out.full.push(await run(false))
+    }
+    await harness.open()
+    return out
+  },
+}
+
+const probe: Probe = {
+  memory: () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+  gc: () => (globalThis as { gc?: () => void }).gc?.(),
+}
+
+/** Milliseconds the limit's transaction took; the download's tables are emptied first, outside the timing. */
+function limitRun(batches: LimitBatch[]): Promise<number> {
+  const tables = SECTIONS.flatMap((s) => [s.table, ...(s.nested ?? []).map((n) => n.table)]).concat('sincronizacoes')
+  return limitWorker({ name: 'orim.db', batches, clear: tables.map((t) => `DELETE FROM ${t}`) })
 }
 
 /** Milliseconds the limit's transaction took. */
-function limitRun(sql: string, rows: SqlValue[][]): Promise<number> {
+function limitRun1(sql: string, rows: SqlValue[][]): Promise<number> {
+  return limitWorker({ name: 'orim.db', batches: [{ sql, rows }], clear: [] })
+}
+
+function limitWorker(job: { name: string; batches: LimitBatch[]; clear: string[] }): Promise<number> {
   const w = new Worker(new URL('./limit.worker.ts', import.meta.url), { type: 'module' })
   return new Promise<number>((resolve, reject) => {
     w.onmessage = (ev: MessageEvent<{ ok: boolean; ms?: number; error?: string }>) => {
@@ -82,7 +115,7 @@ function limitRun(sql: string, rows: SqlValue[][]): Promise<number> {
       else reject(new Error(ev.data.error))
     }
     w.onerror = (ev) => reject(new Error(ev.message))
-    w.postMessage({ name: 'orim.db', sql, rows })
+    w.postMessage(job)
   })
 }
 

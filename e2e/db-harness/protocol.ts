@@ -15,6 +15,22 @@ export interface InsertTimes {
   naiveMs: number
 }
 
+export interface DownloadRun {
+  ms: number
+  issuedMs: number
+  rows: number
+  peakBytes: number
+}
+
+export interface DownloadTimes {
+  /** The whole download: the reply text parsed, mapped and stored. */
+  full: DownloadRun[]
+  /** The same download handed the parsed reply. */
+  alone: DownloadRun[]
+  /** The same rows in one transaction, one prepared statement per table, in a worker of its own. */
+  limits: number[]
+}
+
 export interface DbHarness {
   open(): Promise<void>
   /** Issues every statement at once; results in issue order, plus the order in which they settled. */
@@ -22,4 +38,6 @@ export interface DbHarness {
   commits(): number
   close(): Promise<void>
   benchInsert(rows: number, naiveRows: number): Promise<InsertTimes>
+  /** `runs` rounds of the bulk download of `reply` (JSON text) against its limit. */
+  benchDownload(reply: string, runs: number): Promise<DownloadTimes>
 }

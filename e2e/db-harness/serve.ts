@@ -56,8 +56,8 @@ function chromiumPath(): string {
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
 
 /** A browser whose profile (and so its OPFS) lives in `profile`, surviving a restart with the same folder. */
-export function launch(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ARGS, headless: true })
+export function launch(profile: string, extraArgs: readonly string[] = []): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: [...ARGS, ...extraArgs], headless: true })
 }
 
 export function tempProfile(): { dir: string; remove(): void } {

@@ -1,0 +1,112 @@
+// One bulk download into a fresh set of tables, timed from the reply's arrival
+// to the last row stored and the sync record, with its peak memory; and the
+// limit's rows. Shared by the Node bench and the browser harness page, so both
+// measure the same code the same way.
+import type { Engine } from '../src/db/engines/types'
+import { createOrimDB } from '../src/db/orimDB'
+import type { SqlValue } from '../src/db/runner'
+import { toSql } from '../src/db/query'
+import { createFakeDevice } from '../src/platform/fake'
+import { createPrefs } from '../src/shell/prefs'
+import type { Clock, Navigator } from '../src/shell/context'
+import { createEnvelope, type Envelope, type Reply } from '../src/server/envelope'
+import { createDownloadOps, mapItem, newProgress } from '../src/server/download'
+import { SECTIONS } from '../src/server/sections'
+import type { WSDeps } from '../src/server/orimWS'
+
+export interface DownloadRun {
+  ms: number
+  /** Until getSyncAll returned: the reply mapped and every row issued. */
+  issuedMs: number
+  rows: number
+  /** Peak over the memory just before the reply arrived, in bytes. */
+  peakBytes: number
+}
+
+export interface Probe {
+  /** Bytes in use now (a heap figure). */
+  memory(): number
+  /** Collects garbage, when the platform lets us. */
+  gc(): void
+}
+
+const nav: Navigator = { go: () => undefined, reload: () => undefined, back: () => undefined, onReload: () => () => undefined }
+const clock: Clock = { now: () => new Date(), setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined }
+
+/** One download of `text` on `engine`; `parsed` hands the download the already parsed reply (storing alone). */
+export async function runDownload(engine: Engine, text: string, parsed: boolean, probe: Probe): Promise<DownloadRun> {
+  const device = createFakeDevice()
+  const prefs = createPrefs(device.settings)
+  await prefs.setUser({ userinfo: { id: 1, name: 'Bench' } })
+  const db = createOrimDB({ engine, ready: device.ready, dialogs: device.dialogs, log: device.log, prefs })
+  await db.initDB()
+  // agendamentos is kept by the download's clearing: start from no tables at all.
+  await db.dropTables()
+  await db.createTables()
+  await db.runner.run('SELECT 1')
+  const config = { endpoint: 'http://127.0.0.1:9/mobile', pagesBase: 'http://127.0.0.1:9/', version: 'bench' }
+
+  let t0 = 0
+  let peak = 0
+  const preparsed: unknown = parsed ? JSON.parse(text) : null
+  probe.gc()
+  const base = probe.memory()
+  const real = createEnvelope({ http: device.http, prefs, config, log: device.log })
+  const envelope: Envelope = {
+    ...real,
+    post: async <T>() => {
+      t0 = performance.now()
+      if (parsed) return { ok: true, status: 200, data: preparsed as T } satisfies Reply<T>
+      return { ok: true, status: 200, data: JSON.parse(text) as T } satisfies Reply<T>
+    },
+  }
+  const deps: WSDeps = { db, device, ui: device.dialogs, nav, prefs, log: device.log, config, clock }
+  const ops = createDownloadOps({ ...deps, envelope, login: { goHome: async () => undefined } })
+  const progress = newProgress()
+  let steps = 0
+  const ok = await ops.getSyncAll(progress, () => {
+    if (++steps % 5_000 === 0) peak = Math.max(peak, probe.memory())
+  })
+  peak = Math.max(peak, probe.memory())
+  const issuedMs = performance.now() - t0
+  await db.runner.run('SELECT 1') // runs after the last insert and addSync
+  const ms = performance.now() - t0
+  if (!ok) throw new Error('download did not complete')
+  const { rows } = await db.runner.run('SELECT count(*) AS n FROM sincronizacoes')
+  if (rows[0]?.n !== 1) throw new Error('no sync record')
+  await db.runner.close()
+  return { ms, issuedMs, rows: progress.qtd, peakBytes: peak - base }
+}
+
+export interface LimitBatch {
+  sql: string
+  rows: SqlValue[][]
+}
+
+/** The download's rows as plain inserts, one text per table, for the limit (prepared outside its timing). */
+export function limitBatches(text: string): LimitBatch[] {
+  const batches: LimitBatch[] = []
+  const reply = JSON.parse(text) as Record<string, Record<string, unknown[]>>
+  const columnsOf = (table: string, row: Record<string, unknown>): string[] =>
+    table === 'inspecoes_programadas' ? ['site', 'data'] : Object.keys(row)
+  for (const s of SECTIONS) {
+    const items = (reply[s.key]?.[s.list] ?? []) as Record<string, unknown>[]
+    if (items.length === 0) continue
+    const first = mapItem(s.fields, items[0], 0)
+    const cols = columnsOf(s.table, first)
+    batches.push({
+      sql: `INSERT INTO ${s.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+      rows: items.map((it, i) => Object.values(mapItem(s.fields, it, i)).map(toSql)),
+    })
+    for (const n of s.nested ?? []) {
+      const nestedRows = items.flatMap((it) =>
+        ((it[n.key] ?? []) as Record<string, unknown>[]).map((c) => n.fields.map((f) => toSql('parent' in f ? it[f.parent] : c[f.from]))),
+      )
+      if (nestedRows.length === 0) continue
+      const cols2 = n.fields.map((f) => f.column)
+      batches.push({ sql: `INSERT INTO ${n.table} (${cols2.join(', ')}) VALUES (${cols2.map(() => '?').join(', ')})`, rows: nestedRows })
+    }
+  }
+  batches.push({ sql: 'INSERT INTO sincronizacoes (data) VALUES (?)', rows: [[new Date().toISOString()]] })
+  return batches
+}
