@@ -4,7 +4,8 @@ import { ref, shallowRef, watch } from 'vue'
 import type { AppContext } from '../shell/context'
 import type { RouteParams } from '../shell/screen'
 import { hasPermission } from '../shell/prefs'
-import { qrCodeNumber, type SiteRow } from '../db/orimDB'
+import type { SiteRow } from '../db/orimDB'
+import { readSiteQR } from '../shell/qrSite'
 
 /** Permission that shows the search box and the list. */
 export const PERM_LISTA = 347
@@ -62,32 +63,22 @@ export function siteCtrl(ctx: AppContext, _params: RouteParams) {
     ctx.nav.go(`/app/resumo/${encodeURIComponent(String(site.id))}`)
   }
 
-  async function notFound(error: unknown): Promise<void> {
-    ctx.log.line(`An error happened -> ${describe(error)}`)
-    await ctx.ui.alert(QR_NOT_FOUND)
-  }
-
   /** "Identificar Site / QR-Code": scan, look the code up, open its summary by a full reload. */
   async function identificar(): Promise<void> {
-    let text: string
-    try {
-      text = await ctx.device.scanner.scan()
-    } catch (error) {
-      // A cancelled scan ends here too: it read no code.
-      return notFound(error)
+    const qr = await readSiteQR(ctx.device.scanner, ctx.db)
+    switch (qr.kind) {
+      case 'found':
+        ctx.nav.reload(`/app/resumo/${encodeURIComponent(String(qr.siteId))}`)
+        return
+      case 'notFound':
+        await ctx.ui.alert(`${qr.text} - ${QR_NOT_FOUND}`)
+        return
+      case 'lookupFailed':
+      case 'scanFailed':
+        // A cancelled scan ends here too: it read no code.
+        ctx.log.line(`An error happened -> ${describe(qr.error)}`)
+        await ctx.ui.alert(QR_NOT_FOUND)
     }
-    let found: { site_id?: unknown }
-    try {
-      // No code number makes the lookup fail with the database's own alert.
-      found = await ctx.db.getQRCode(qrCodeNumber(text))
-    } catch (error) {
-      return notFound(error)
-    }
-    if (found.site_id === undefined || found.site_id === null) {
-      await ctx.ui.alert(`${text} - ${QR_NOT_FOUND}`)
-      return
-    }
-    ctx.nav.reload(`/app/resumo/${encodeURIComponent(String(found.site_id))}`)
   }
 
   return { userName, showList, search, sites, loaded, buscar, abrir, identificar, dispose: stopWatch }
