@@ -85,13 +85,15 @@ export interface OrimDB
   /**
    * Issues many records of add operations at once, in order, as one entry of
    * the queue: record i goes to `ops[of[i]]` (`ops[0]` when `of` is absent),
-   * exactly as that operation would store it alone. `onRow(i, true)` once its
+   * exactly as that operation would store it alone; each record is read as it
+   * is produced, so a producer may hand the same object again with new fields.
+   * `onRow(i, true)` once its
    * row committed; a failing row fails alone, reported by its operation's
    * failure kind, and gives `onRow(i, false)`. Resolves once every row settled.
    */
   addMany(
     ops: readonly AddOpName[],
-    records: readonly ({ readonly [field: string]: unknown } | null | undefined)[],
+    records: Iterable<{ readonly [field: string]: unknown } | null | undefined>,
     onRow?: (index: number, ok: boolean) => void,
     of?: readonly number[],
   ): Promise<void>

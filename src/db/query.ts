@@ -63,13 +63,14 @@ export interface Query {
   /**
    * Issues many records of operations defined by `inserter` at once, as one
    * entry of the queue, in order: record i goes to `ops[of[i]]` (`ops[0]`
-   * when `of` is absent). Each row is its own insert: `onRow(i, true)` once
+   * when `of` is absent). Each record is read as it is produced, so a
+   * producer may hand the same object again with new fields. Each row is its own insert: `onRow(i, true)` once
    * committed; a failing row is reported by its operation's failure kind and
    * gives `onRow(i, false)`. Resolves once every row has settled.
    */
   insertMany(
     ops: readonly string[],
-    records: readonly ({ readonly [field: string]: unknown } | null | undefined)[],
+    records: Iterable<{ readonly [field: string]: unknown } | null | undefined>,
     onRow?: (index: number, ok: boolean) => void,
     of?: readonly number[],
   ): Promise<void>
@@ -236,9 +237,9 @@ export function createQuery(deps: QueryDeps): Query {
         if (!def) return Promise.reject(new Error(`${op} is no insert operation`))
         used.push(def)
       }
-      const rows: SqlValue[][] = new Array(records.length)
-      if (of) for (let i = 0; i < records.length; i++) rows[i] = used[of[i]].values(records[i])
-      else for (let i = 0; i < records.length; i++) rows[i] = used[0].values(records[i])
+      const rows: SqlValue[][] = []
+      const one = used[0]
+      for (const record of records) rows.push(of ? used[of[rows.length]].values(record) : one.values(record))
       const texts = used.map((d) => d.sql)
       return runner.runBatch(of ? { texts, rows, of } : { texts, rows }, (i, error) => {
         if (error) {

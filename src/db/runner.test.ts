@@ -119,7 +119,8 @@ async function batch(sql: string[], rows: SqlValue[][], of?: number[]) {
 
 describe('runner batches', () => {
   beforeEach(async () => {
-    runner = createRunner(createNodeEngine(file), now)
+    // Small groups, so that batches are cut across several.
+    runner = createRunner(createNodeEngine(file), now, { maxRows: 5000 })
     await runner.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')
   })
   const INSERT = 'INSERT INTO t (id, v) VALUES (?, ?)'
@@ -132,7 +133,7 @@ describe('runner batches', () => {
     expect(counted.rows[0].n).toBe(12001)
     expect(failed).toEqual([])
     expect(order).toEqual(Array.from({ length: 12000 }, (_, i) => i))
-    expect(runner.commits()).toBeLessThanOrEqual(1 + 4)
+    expect(runner.commits()).toBeLessThanOrEqual(1 + 3)
   })
 
   it('interleaves its texts by row, in order', async () => {

@@ -39,8 +39,14 @@ export class SqlError extends Error {
 }
 
 export interface RunnerOptions {
-  /** Most statements (batch rows) per transaction: bounds the work a fault can undo and the size of one message. */
+  /** Most single statements per transaction: bounds the work a fault can undo and the size of one message. */
   maxGroup?: number
+  /**
+   * Most batch rows per transaction. A batch row travels as a bare list of
+   * values with no outcome object back, so more of them fit in one message,
+   * and each commit saved is worth thousands of inserts on a file.
+   */
+  maxRows?: number
   /** Rough cap on the text and bytes bound in one group. */
   maxBytes?: number
 }
@@ -77,7 +83,8 @@ function slice(e: Many, from: number, to: number): Many {
 }
 
 export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, options: RunnerOptions = {}): Runner {
-  const maxGroup = options.maxGroup ?? 20000
+  const maxGroup = options.maxGroup ?? 5000
+  const maxRows = options.maxRows ?? 25000
   const maxBytes = options.maxBytes ?? 8 * 1024 * 1024
   let queue: Entry[] = []
   let draining: Promise<void> | null = null
@@ -98,15 +105,16 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
 
   /** The head of the queue up to the group's caps; a batch that does not fit is cut, its rest left at the head. */
   function take(): Entry[] {
-    let n = 0
+    let n = 0 // single statements
+    let r = 0 // batch rows
     let bytes = 0
     let i = 0
     let cut: Many | null = null
-    while (i < queue.length && n < maxGroup) {
+    while (i < queue.length && n < maxGroup && r < maxRows) {
       const e = queue[i]
       if (!isMany(e)) {
         bytes += size(e.part.sql, e.part.params)
-        if (n > 0 && bytes > maxBytes) break
+        if (n + r > 0 && bytes > maxBytes) break
         n++
         i++
         continue
@@ -114,11 +122,11 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
       const { rows, texts } = e.part
       bytes += texts[0].length
       let k = 0
-      while (k < rows.length && n < maxGroup) {
+      while (k < rows.length && r < maxRows) {
         bytes += size('', rows[k])
-        if (n > 0 && bytes > maxBytes) break
+        if (n + r > 0 && bytes > maxBytes) break
         k++
-        n++
+        r++
       }
       if (k < rows.length) {
         if (k > 0) {

@@ -94,22 +94,58 @@ function getter(f: FieldMap): Getter {
 // Each mapping is walked once into getters, so the per-item work is one call per column.
 const compiled = new WeakMap<readonly FieldMap[], { columns: string[]; getters: Getter[] }>()
 
-/** The row of one item by its field mapping. */
-export function mapItem(fields: readonly FieldMap[], item: Item, position: number): Item {
+/** The row of one item by its field mapping, written into `row` (a new record when absent). */
+export function mapItem(fields: readonly FieldMap[], item: Item, position: number, row: Item = {}): Item {
   let c = compiled.get(fields)
   if (!c) {
     c = { columns: fields.map((f) => f.column), getters: fields.map(getter) }
     compiled.set(fields, c)
   }
-  const row: Item = {}
   for (let j = 0; j < c.columns.length; j++) row[c.columns[j]] = c.getters[j](item, position)
   return row
 }
 
-function mapNested(nested: NestedList, item: Item, parent: Item): Item {
-  const row: Item = {}
+function mapNested(nested: NestedList, item: Item, parent: Item, row: Item): Item {
   for (const f of nested.fields) row[f.column] = 'parent' in f ? parent[f.parent] : item[f.from]
   return row
+}
+
+/**
+ * A section's records in issue order: each item's row, then its nested rows.
+ * One record object per kind of row is filled again for each row (addMany
+ * reads each as it comes), and each parsed item is let go once mapped.
+ */
+function* sectionRecords(section: Section, items: unknown[]): Generator<Item> {
+  const row: Item = {}
+  const nested = section.nested ?? []
+  const nestedRows = nested.map((): Item => ({}))
+  for (let i = 0; i < items.length; i++) {
+    const value: unknown = items[i]
+    const item: Item = isObject(value) ? value : {}
+    yield mapItem(section.fields, item, i, row)
+    for (let k = 0; k < nested.length; k++) {
+      const list = item[nested[k].key]
+      if (!Array.isArray(list)) continue
+      for (const child of list as unknown[]) yield mapNested(nested[k], isObject(child) ? child : {}, item, nestedRows[k])
+    }
+    items[i] = null
+  }
+}
+
+/** Which insert each record of a section goes to (0: the section's, k + 1: its k-th nested list's); undefined without nested lists. */
+function sectionOps(section: Section, items: readonly unknown[]): number[] | undefined {
+  const nested = section.nested ?? []
+  if (nested.length === 0) return undefined
+  const of: number[] = []
+  for (const value of items) {
+    of.push(0)
+    if (!isObject(value)) continue
+    for (let k = 0; k < nested.length; k++) {
+      const list = value[nested[k].key]
+      if (Array.isArray(list)) for (let j = 0; j < list.length; j++) of.push(k + 1)
+    }
+  }
+  return of
 }
 
 export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pick<LoginOps, 'goHome'> }): DownloadOps {
@@ -216,33 +252,11 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     if (!isObject(body)) return 0
     const items = body[section.list]
     if (!Array.isArray(items)) return 0
-    const records: Item[] = new Array(items.length)
-    // A site's nested rows follow its own row: one batch, each record naming its insert.
-    const nested = section.nested ?? []
-    const of: number[] | undefined = nested.length > 0 ? [] : undefined
-    let n = 0
-    for (let i = 0; i < items.length; i++) {
-      const value: unknown = items[i]
-      const item: Item = isObject(value) ? value : {}
-      records[n] = mapItem(section.fields, item, i)
-      n++
-      if (of) {
-        of.push(0)
-        for (let k = 0; k < nested.length; k++) {
-          const list = item[nested[k].key]
-          if (!Array.isArray(list)) continue
-          for (const child of list as unknown[]) {
-            records[n++] = mapNested(nested[k], isObject(child) ? child : {}, item)
-            of.push(k + 1)
-          }
-        }
-      }
-      // The record holds what it needs: let the parsed item go while the queue works.
-      items[i] = null
-    }
+    const of = sectionOps(section, items)
+    const n = of ? of.length : items.length
     if (n === 0) return 0
-    const ops = [section.op, ...nested.map((x) => x.op)]
-    db.addMany(ops, records, stored, of).catch((reason: unknown) => log.line(`${section.op}: ${String(reason)}`))
+    const ops = [section.op, ...(section.nested ?? []).map((x) => x.op)]
+    db.addMany(ops, sectionRecords(section, items), stored, of).catch((reason: unknown) => log.line(`${section.op}: ${String(reason)}`))
     return n
   }
 
