@@ -47,6 +47,34 @@ describe('browser engine', () => {
     expect(bad.results[0]).toEqual({ ok: false, error: 'near "SELEC": syntax error' })
   })
 
+  it('runs a batch in order with its texts interleaved; a duplicate row fails alone, a rolled-back row takes no one with it', async () => {
+    await issue(page, [{ sql: 'CREATE TABLE lote (id INTEGER PRIMARY KEY, v TEXT)', params: [] }])
+    await issue(page, [{ sql: 'CREATE TABLE filho (n INTEGER PRIMARY KEY AUTOINCREMENT, lote_id INTEGER)', params: [] }])
+    const texts = ['INSERT INTO lote (id, v) VALUES (?, ?)', 'INSERT INTO filho (lote_id) VALUES (?)', 'INSERT OR ROLLBACK INTO lote (id, v) VALUES (?, ?)']
+    const rows: SqlValue[][] = []
+    const of: number[] = []
+    for (let i = 0; i < 30000; i++) {
+      rows.push([i === 100 || i === 29000 ? 1 : i + 1, `v${i}`])
+      of.push(i === 29000 ? 2 : 0)
+      if (i % 1000 === 0) {
+        rows.push([i + 1])
+        of.push(1)
+      }
+    }
+    const settled = await page.evaluate((b) => window.dbHarness.issueBatch(b), { texts, rows, of })
+    expect(settled.map((s) => s.index)).toEqual(rows.map((_, i) => i))
+    expect(settled.filter((s) => s.error !== null)).toEqual([
+      { index: 101, error: 'UNIQUE constraint failed: lote.id' },
+      { index: 29029, error: 'UNIQUE constraint failed: lote.id' },
+    ])
+    const { results } = await issue(page, [
+      { sql: 'SELECT count(*) AS n FROM lote', params: [] },
+      { sql: 'SELECT count(*) AS n, min(lote_id) AS first FROM filho', params: [] },
+    ])
+    expect(results[0]).toMatchObject({ rows: [{ n: 29998 }] })
+    expect(results[1]).toMatchObject({ rows: [{ n: 30, first: 1 }] })
+  })
+
   it('stores hostile values and reads them back exactly', async () => {
     const values: SqlValue[] = [
       `it's "quoted" '); DROP TABLE h; --`,

@@ -40,6 +40,11 @@ const harness: DbHarness = {
     )
     return { results, settleOrder }
   },
+  async issueBatch(batch) {
+    const settled: { index: number; error: string | null }[] = []
+    await current().runBatch(batch, (index, error) => settled.push({ index, error: error ? error.message : null }))
+    return settled
+  },
   commits: () => current().commits(),
   async close() {
     await runner?.close()

@@ -35,6 +35,8 @@ export interface DbHarness {
   open(): Promise<void>
   /** Issues every statement at once; results in issue order, plus the order in which they settled. */
   issue(statements: { sql: string; params: SqlValue[] }[]): Promise<{ results: Settled[]; settleOrder: number[] }>
+  /** Issues one batch; each row's error (null once committed), in the order the rows settled. */
+  issueBatch(batch: { texts: string[]; rows: SqlValue[][]; of?: number[] }): Promise<{ index: number; error: string | null }[]>
   commits(): number
   close(): Promise<void>
   benchInsert(rows: number, naiveRows: number): Promise<InsertTimes>
