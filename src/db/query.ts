@@ -177,8 +177,6 @@ export function createQuery(deps: QueryDeps): Query {
     const verb = orIgnore ? 'INSERT OR IGNORE' : 'INSERT'
     return `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
   }
-  // Texts of the inserts built per call, so that each is built once.
-  const texts = new Map<string, string>()
   const defs = new Map<string, InsertDef>()
 
   return {
@@ -198,10 +196,7 @@ export function createQuery(deps: QueryDeps): Query {
     insert(op, table, columns, data, fail = quiet, options = {}) {
       const set: Partial<Record<string, unknown>> = options.set ?? {}
       const values = columns.map((c) => toSql(c in set ? set[c] : data?.[c]))
-      const key = `${op}\u0000${options.orIgnore ? 1 : 0}`
-      let sql = texts.get(key)
-      if (sql === undefined) texts.set(key, (sql = insertSql(table, columns, options.orIgnore)))
-      return run(op, sql, values, fail)
+      return run(op, insertSql(table, columns, options.orIgnore), values, fail)
     },
     inserter(op, table, columns, fail = quiet, options = {}) {
       const set: Partial<Record<string, unknown>> = options.set ?? {}
