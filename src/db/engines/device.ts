@@ -53,6 +53,9 @@ export function createDeviceEngine(name = 'orim.db'): Engine {
   }
 
   return {
+    // The bridge, not the commit, sets the pace here: small groups keep the
+    // stored-row count moving on the screen.
+    groupRows: 5000,
     async open() {
       if (db) return
       const consistent = (await sqlite.checkConnectionsConsistency()).result === true
