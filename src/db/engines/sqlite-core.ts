@@ -157,11 +157,13 @@ function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement): Outc
 function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: Batch, inGroup: boolean): BatchOutcome | { endedAt: number; error: string } {
   const { capi } = s
   const ptrs: number[] = []
+  const counts: number[] = []
   try {
     for (const t of b.texts) {
       const st = prepare(d, t).pointer
       if (st === undefined) throw new Error('statement finalized')
       ptrs.push(st)
+      counts.push(capi.sqlite3_bind_parameter_count(st))
     }
   } catch (e) {
     return { failed: b.rows.map((_, i): [number, string] => [i, text(e)]) }
@@ -169,18 +171,27 @@ function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: Batch, inGroup:
   const failed: [number, string][] = []
   const { rows, of } = b
   const done = capi.SQLITE_DONE
-  for (let i = 0; i < rows.length; i++) {
-    const st = of ? ptrs[of[i]] : ptrs[0]
-    let error: string | null = null
-    if (bind(s, st, rows[i]) !== 0) error = capi.sqlite3_errmsg(dbp)
-    else if (capi.sqlite3_step(st) !== done) error = capi.sqlite3_errmsg(dbp)
-    capi.sqlite3_reset(st)
-    capi.sqlite3_clear_bindings(st)
-    if (error === null) continue
-    if (inGroup && capi.sqlite3_get_autocommit(dbp) !== 0) return { endedAt: i, error }
-    failed.push([i, error])
+  try {
+    for (let i = 0; i < rows.length; i++) {
+      const k = of ? of[i] : 0
+      const st = ptrs[k]
+      const row = rows[i]
+      // A row that binds every parameter overwrites all of the previous row's;
+      // clearing only before a shorter one saves a wasm call per row.
+      if (row.length < counts[k]) capi.sqlite3_clear_bindings(st)
+      let error: string | null = null
+      if (bind(s, st, row) !== 0) error = capi.sqlite3_errmsg(dbp)
+      else if (capi.sqlite3_step(st) !== done) error = capi.sqlite3_errmsg(dbp)
+      capi.sqlite3_reset(st)
+      if (error === null) continue
+      if (inGroup && capi.sqlite3_get_autocommit(dbp) !== 0) return { endedAt: i, error }
+      failed.push([i, error])
+    }
+    return { failed }
+  } finally {
+    // The statements go back to the shared cache with nothing bound.
+    for (const st of ptrs) capi.sqlite3_clear_bindings(st)
   }
-  return { failed }
 }
 
 export function group(parts: readonly Part[]): GroupReply {
