@@ -1,5 +1,5 @@
 // The database's insert path under load: 100k generated rows issued at once
-// through the query runner (as the bulk download's operations do), against
+// through orimDB's addSite (the sites table has 11 columns), against
 // (a) the limit: the same rows in one transaction with one prepared statement,
 // same engine and binding code; (b) the naive design: one autocommit statement
 // per row, each awaited, measured on a subset and scaled by rate.
@@ -13,7 +13,7 @@ import { createNodeEngine } from '../src/db/engines/node'
 import { createRunner } from '../src/db/runner'
 import { launch, openHarnessPage, startHarness, tempProfile } from '../e2e/db-harness/serve'
 import type { InsertTimes } from '../e2e/db-harness/protocol'
-import { INSERT_SQL, TABLE_SQL, insertRows } from './rows'
+import { INSERT_SQL, TABLE_SQL, addSitesAtOnce, insertRows } from './rows'
 import type { Bench, BenchResult } from './types'
 
 const ROWS = 100_000
@@ -43,12 +43,10 @@ async function nodeFile(naiveRows: number): Promise<InsertTimes> {
   try {
     const rows = insertRows(ROWS)
     const runner = createRunner(createNodeEngine(file), now)
-    for (const t of ['bench_queue', 'bench_limit', 'bench_naive']) await runner.run(TABLE_SQL(t))
-    const commits0 = runner.commits()
-    const queueSql = INSERT_SQL('bench_queue')
-    const queueMs = await time(() => Promise.all(rows.map((p) => runner.run(queueSql, p))))
-    const commits = runner.commits() - commits0
+    for (const t of ['bench_limit', 'bench_naive']) await runner.run(TABLE_SQL(t))
     await runner.close()
+    collect()
+    const { ms: queueMs, commits } = await addSitesAtOnce(createNodeEngine(file), rows)
 
     const db = new Database(file)
     const stmt = db.prepare(INSERT_SQL('bench_limit'))
@@ -106,7 +104,7 @@ function report(runs: InsertTimes[]): BenchResult {
     ok,
     lines: [
       `limit (one transaction, one prepared statement): ${f(limitRate)} rows/s  (${f(rows)} rows, ${f(limitMs)} ms)`,
-      `runner, all issued at once:                      ${f(queueRate)} rows/s  = ${queueRatio.toFixed(3)}× the limit`,
+      `orimDB addSite, all issued at once:              ${f(queueRate)} rows/s  = ${queueRatio.toFixed(3)}× the limit`,
       `naive, one awaited autocommit per row:           ${f(naiveRate)} rows/s  = ${(naiveRate / limitRate).toFixed(4)}× the limit` +
         `  (measured on ${f(naiveRows)} rows, scaled by rate)`,
       `runner commits: ${commits} for ${f(rows)} rows = one per ${f(perCommit)} rows`,

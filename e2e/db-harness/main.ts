@@ -1,7 +1,7 @@
 import { createBrowserEngine } from '../../src/db/engines/browser'
 import type { Engine } from '../../src/db/engines/types'
 import { createRunner, type Runner, type SqlValue } from '../../src/db/runner'
-import { insertRows, INSERT_SQL, TABLE_SQL } from '../../bench/rows'
+import { addSitesAtOnce, insertRows, INSERT_SQL, TABLE_SQL } from '../../bench/rows'
 import { limitBatches, runDownload, type LimitBatch, type Probe } from '../../bench/downloadRun'
 import { SECTIONS } from '../../src/server/sections'
 import type { DbHarness, DownloadTimes, Settled } from './protocol'
@@ -55,14 +55,11 @@ const harness: DbHarness = {
     const r = current()
     const rows = insertRows(n)
     const reset = (t: string) => r.run(`DROP TABLE IF EXISTS ${t}`).then(() => r.run(TABLE_SQL(t)))
-    await reset('bench_queue')
     await reset('bench_limit')
     await reset('bench_naive')
-    const commits0 = r.commits()
-    const queueMs = await time(() => Promise.all(rows.map((p) => r.run(INSERT_SQL('bench_queue'), p))))
-    const commits = r.commits() - commits0
-    // The limit runs in a worker of its own, so the engine lets go of the files first.
+    // Only one engine may hold the files: the harness lets go while orimDB and the limit's worker run.
     await r.close()
+    const { ms: queueMs, commits } = await addSitesAtOnce(createBrowserEngine('orim.db'), rows)
     const limitMs = await limitRun1(INSERT_SQL('bench_limit'), rows)
     await harness.open()
     const r2 = current()
@@ -74,7 +71,7 @@ const harness: DbHarness = {
     })
     const [{ stored }] = (await r2.run(`SELECT count(*) AS stored FROM bench_limit`)).rows
     if (stored !== rows.length) throw new Error(`limit run stored ${String(stored)} rows`)
-    for (const t of ['bench_queue', 'bench_limit', 'bench_naive']) await r2.run(`DROP TABLE ${t}`)
+    for (const t of ['bench_limit', 'bench_naive']) await r2.run(`DROP TABLE ${t}`)
     return { rows: n, queueMs, commits, limitMs, naiveRows: naiveN, naiveMs }
   },
   async benchDownload(reply, runs) {
