@@ -164,11 +164,7 @@ export function createQuery(deps: QueryDeps): Query {
   // Plain, not async: a bulk load issues thousands at once, and each async frame
   // is one more object held until its statement ran.
   function run(op: string, sql: string, params: readonly SqlValue[], fail: FailureKind): Promise<StatementResult> {
-    return runner.run(sql, params).then(undefined, (reason: unknown) => {
-      const error = asError(reason)
-      report(op, error, fail)
-      throw error
-    })
+    return runner.run(sql, params, (error) => report(op, error, fail))
   }
 
   const bind = (params: readonly unknown[]): SqlValue[] => params.map(toSql)

@@ -13,8 +13,8 @@ export type { Batch, Row, SqlValue, StatementResult } from './engines/types'
 export type RowSettle = (index: number, error: Error | null) => void
 
 export interface Runner {
-  /** Issues one statement now; statements run one at a time in issue order; resolves after its transaction committed. Rejects with the database error (an Error whose message is SQLite's text). */
-  run(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>
+  /** Issues one statement now; statements run one at a time in issue order; resolves after its transaction committed. Rejects with the database error (an Error whose message is SQLite's text), after handing it to `onError` when given. */
+  run(sql: string, params?: readonly SqlValue[], onError?: (error: Error) => void): Promise<StatementResult>
   /**
    * Issues many rows now as one entry of the queue, in issue order with every
    * other statement; rows run in their order, and each settles alone: `settle`
@@ -55,6 +55,13 @@ interface One {
   part: Statement
   resolve(result: StatementResult): void
   reject(error: Error): void
+  /** Hears the error just before the rejection. */
+  onError?: (error: Error) => void
+}
+
+function failOne(e: One, error: Error): void {
+  e.onError?.(error)
+  e.reject(error)
 }
 
 interface Job {
@@ -172,8 +179,8 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
         settleMany(e, o, count ? () => commits++ : () => undefined)
         continue
       }
-      if ('failed' in o) e.reject(new SqlError(o.failed.length > 0 ? o.failed[0][1] : 'no outcome'))
-      else if (isFailure(o)) e.reject(new SqlError(o.error))
+      if ('failed' in o) failOne(e, new SqlError(o.failed.length > 0 ? o.failed[0][1] : 'no outcome'))
+      else if (isFailure(o)) failOne(e, new SqlError(o.error))
       else {
         if (count) commits++
         e.resolve(o)
@@ -185,7 +192,7 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
     const err = e instanceof Error ? e : new Error(String(e))
     for (const p of entries) {
       if (!isMany(p)) {
-        p.reject(err)
+        failOne(p, err)
         continue
       }
       const n = p.part.rows.length
@@ -270,10 +277,15 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
   }
 
   return {
-    run(sql, params = []) {
-      if (closed) return Promise.reject(new Error('database closed'))
+    run(sql, params = [], onError) {
+      if (closed) {
+        const error = new Error('database closed')
+        onError?.(error)
+        return Promise.reject(error)
+      }
+      // `onError` reports before the rejection, which spares each statement a second promise.
       return new Promise<StatementResult>((resolve, reject) => {
-        queue.push({ part: { sql, params }, resolve, reject })
+        queue.push({ part: { sql, params }, resolve, reject, onError })
         kick()
       })
     },
