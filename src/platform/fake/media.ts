@@ -135,15 +135,15 @@ export interface FakeChooser extends FileChooser {
 export function createFakeChooser(): FakeChooser {
   const queue: FakeFileSpec[][] = []
   const requests: FakeChooser['requests'] = []
-  const toChosen = (spec: FakeFileSpec): ChosenFile => {
-    const bytes = typeof spec.content === 'string' ? new TextEncoder().encode(spec.content) : spec.content
+  const toChosen = (file: FakeFileSpec): ChosenFile => {
+    const bytes = typeof file.content === 'string' ? new TextEncoder().encode(file.content) : file.content
     return {
-      name: spec.name,
+      name: file.name,
       size: bytes.length,
-      type: spec.type,
-      lastModified: spec.lastModified ?? 1734959000000,
+      type: file.type,
+      lastModified: file.lastModified ?? 1734959000000,
       readBase64: async () => {
-        if (spec.unreadable) throw new Error(`cannot read ${spec.name}`)
+        if (file.unreadable) throw new Error(`cannot read ${file.name}`)
         return bytesToBase64(bytes)
       },
     }
