@@ -1,10 +1,28 @@
 // Browser engine: the page side of the SQLite worker. Each call is one message;
 // the worker answers them in order.
-import type { WorkerReply, WorkerRequest } from './protocol'
-import type { Engine, GroupReply, Part, PartOutcome } from './types'
+import type { WireOutcome, WorkerReply, WorkerRequest } from './protocol'
+import type { Engine, GroupReply, Part, PartOutcome, Row } from './types'
 import { DatabaseLockedError, EngineError, isBatch } from './types'
 
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
+
+/** Builds the row objects of a result that crossed as column names and one flat list of cells. */
+export function unpack(o: WireOutcome): PartOutcome {
+  if (!('values' in o)) return o
+  const { columns, values } = o
+  const ncol = columns.length
+  const rows: Row[] = []
+  if (ncol > 0) {
+    const n = values.length / ncol
+    let k = 0
+    for (let r = 0; r < n; r++) {
+      const row: Row = {}
+      for (let i = 0; i < ncol; i++) row[columns[i]] = values[k++]
+      rows.push(row)
+    }
+  }
+  return { insertId: o.insertId, rowsAffected: o.rowsAffected, rows }
+}
 
 export function createBrowserEngine(name = 'orim.db'): Engine {
   let worker: Worker | null = null
@@ -63,12 +81,13 @@ export function createBrowserEngine(name = 'orim.db'): Engine {
     async group(parts): Promise<GroupReply> {
       const reply = await send({ op: 'group', parts: plain(parts) })
       if (reply.op !== 'group') throw new EngineError('unexpected reply from the database worker')
-      return reply.reply
+      const r = reply.reply
+      return r.committed ? { committed: true, outcomes: r.outcomes.map(unpack) } : r
     },
     async each(parts): Promise<PartOutcome[]> {
       const reply = await send({ op: 'each', parts: plain(parts) })
       if (reply.op !== 'each') throw new EngineError('unexpected reply from the database worker')
-      return reply.outcomes
+      return reply.outcomes.map(unpack)
     },
     async close() {
       if (!worker) return

@@ -5,7 +5,8 @@
 // helpers, and texts are read by their byte length so that a NUL inside survives.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { Batch, BatchOutcome, GroupReply, Outcome, Part, PartOutcome, Row, SqlValue, Statement } from './types'
+import type { PackedResult, WireGroupReply, WireOutcome } from './protocol'
+import type { Batch, BatchOutcome, Part, SqlValue, Statement, StatementFailure } from './types'
 import { isBatch, isInsert } from './types'
 
 const CACHE_SIZE = 256
@@ -89,36 +90,51 @@ export function bind(s: Sqlite3Static, st: number, params: readonly SqlValue[]):
   return 0
 }
 
-function readRow(s: Sqlite3Static, st: number, names: readonly string[]): Row {
-  const { capi, wasm } = s
-  const row: Row = {}
-  for (let i = 0; i < names.length; i++) {
-    switch (capi.sqlite3_column_type(st, i)) {
-      case capi.SQLITE_INTEGER:
-      case capi.SQLITE_FLOAT:
-        row[names[i]] = capi.sqlite3_column_double(st, i)
-        break
-      case capi.SQLITE_TEXT: {
-        // column_blob on a text gives its UTF-8 bytes as stored, NULs included.
-        const ptr = capi.sqlite3_column_blob(st, i)
-        const n = capi.sqlite3_column_bytes(st, i)
-        row[names[i]] = n === 0 ? '' : decoder.decode(wasm.heap8u().subarray(ptr, ptr + n))
-        break
-      }
-      case capi.SQLITE_BLOB: {
-        const ptr = capi.sqlite3_column_blob(st, i)
-        const n = capi.sqlite3_column_bytes(st, i)
-        row[names[i]] = n === 0 ? new Uint8Array(0) : wasm.heap8u().slice(ptr, ptr + n)
-        break
-      }
-      default:
-        row[names[i]] = null
-    }
-  }
-  return row
+/** The few C functions read per cell, called straight: the wrapped `capi` ones convert every argument on each call. */
+interface CellApi {
+  sqlite3_step(st: number): number
+  sqlite3_column_type(st: number, i: number): number
+  sqlite3_column_double(st: number, i: number): number
+  sqlite3_column_blob(st: number, i: number): number
+  sqlite3_column_bytes(st: number, i: number): number
 }
 
-function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement): Outcome {
+/**
+ * Steps through every row, appending its cells to `values`; blobs' buffers go
+ * to `blobs` (each is its own copy, so it can be handed over). Returns SQLite's
+ * result code: SQLITE_DONE when every row was read.
+ */
+function readRows(s: Sqlite3Static, st: number, ncol: number, values: SqlValue[], blobs: ArrayBuffer[]): number {
+  const { capi, wasm } = s
+  const c = wasm.exports as CellApi
+  const ROW = capi.SQLITE_ROW
+  const INTEGER = capi.SQLITE_INTEGER
+  const FLOAT = capi.SQLITE_FLOAT
+  const TEXT = capi.SQLITE_TEXT
+  const BLOB = capi.SQLITE_BLOB
+  let rc: number
+  while ((rc = c.sqlite3_step(st)) === ROW) {
+    for (let i = 0; i < ncol; i++) {
+      const t = c.sqlite3_column_type(st, i)
+      if (t === INTEGER || t === FLOAT) values.push(c.sqlite3_column_double(st, i))
+      else if (t === TEXT) {
+        // column_blob on a text gives its UTF-8 bytes as stored, NULs included.
+        const ptr = c.sqlite3_column_blob(st, i)
+        const n = c.sqlite3_column_bytes(st, i)
+        values.push(n === 0 ? '' : decoder.decode(wasm.heap8u().subarray(ptr, ptr + n)))
+      } else if (t === BLOB) {
+        const ptr = c.sqlite3_column_blob(st, i)
+        const n = c.sqlite3_column_bytes(st, i)
+        const b = n === 0 ? new Uint8Array(0) : wasm.heap8u().slice(ptr, ptr + n)
+        blobs.push(b.buffer)
+        values.push(b)
+      } else values.push(null)
+    }
+  }
+  return rc
+}
+
+function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement, blobs: ArrayBuffer[]): PackedResult | StatementFailure {
   const { capi } = s
   let prepared: PreparedStatement
   try {
@@ -131,19 +147,18 @@ function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement): Outc
   try {
     if (bind(s, st, stmt.params) !== 0) return { error: capi.sqlite3_errmsg(dbp) }
     const ncol = capi.sqlite3_column_count(st)
-    const names: string[] = []
-    for (let i = 0; i < ncol; i++) names.push(capi.sqlite3_column_name(st, i))
-    const rows: Row[] = []
-    for (;;) {
-      const rc = capi.sqlite3_step(st)
-      if (rc === capi.SQLITE_ROW) rows.push(readRow(s, st, names))
-      else if (rc === capi.SQLITE_DONE) break
-      else return { error: capi.sqlite3_errmsg(dbp) }
+    const columns: string[] = []
+    for (let i = 0; i < ncol; i++) columns.push(capi.sqlite3_column_name(st, i))
+    const values: SqlValue[] = []
+    const mark = blobs.length
+    if (readRows(s, st, ncol, values, blobs) !== capi.SQLITE_DONE) {
+      blobs.length = mark
+      return { error: capi.sqlite3_errmsg(dbp) }
     }
-    if (ncol > 0) return { insertId: null, rowsAffected: 0, rows }
+    if (ncol > 0) return { insertId: null, rowsAffected: 0, columns, values }
     const changes = capi.sqlite3_changes(dbp)
     const insertId = changes > 0 && isInsert(stmt.sql) ? Number(capi.sqlite3_last_insert_rowid(dbp)) : null
-    return { insertId, rowsAffected: changes, rows }
+    return { insertId, rowsAffected: changes, columns, values }
   } finally {
     capi.sqlite3_reset(st)
     capi.sqlite3_clear_bindings(st)
@@ -194,7 +209,8 @@ function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: Batch, inGroup:
   }
 }
 
-export function group(parts: readonly Part[]): GroupReply {
+/** Runs the parts in one transaction; the buffers of blobs read go to `blobs`, to be handed over with the reply. */
+export function group(parts: readonly Part[], blobs: ArrayBuffer[] = []): WireGroupReply {
   const { s, d, p } = api()
   const { capi } = s
   try {
@@ -202,7 +218,7 @@ export function group(parts: readonly Part[]): GroupReply {
   } catch (e) {
     return { committed: false, error: text(e) }
   }
-  const outcomes: PartOutcome[] = new Array(parts.length)
+  const outcomes: WireOutcome[] = new Array(parts.length)
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i]
     if (isBatch(part)) {
@@ -211,7 +227,7 @@ export function group(parts: readonly Part[]): GroupReply {
       outcomes[i] = o
       continue
     }
-    const o = exec(s, d, p, part)
+    const o = exec(s, d, p, part, blobs)
     // Autocommit back on: the statement's error ended the whole transaction.
     if ('error' in o && capi.sqlite3_get_autocommit(p) !== 0) return { committed: false, error: o.error, failedAt: i }
     outcomes[i] = o
@@ -225,10 +241,10 @@ export function group(parts: readonly Part[]): GroupReply {
   return { committed: true, outcomes }
 }
 
-export function each(parts: readonly Part[]): PartOutcome[] {
+export function each(parts: readonly Part[], blobs: ArrayBuffer[] = []): WireOutcome[] {
   const { s, d, p } = api()
-  return parts.map((part): PartOutcome => {
-    if (!isBatch(part)) return exec(s, d, p, part)
+  return parts.map((part): WireOutcome => {
+    if (!isBatch(part)) return exec(s, d, p, part, blobs)
     const o = runBatch(s, d, p, part, false)
     return 'endedAt' in o ? { failed: [[o.endedAt, o.error]] } : o
   })

@@ -4,15 +4,18 @@ import { Locked, close, each, group, open, text } from './sqlite-core'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 
+/** Handed over with the reply rather than copied: each blob read is its own buffer. */
+let blobs: ArrayBuffer[] = []
+
 async function handle(req: WorkerRequest): Promise<WorkerReply> {
   switch (req.op) {
     case 'open':
       await open(req.name)
       return { id: req.id, ok: true, op: 'open' }
     case 'group':
-      return { id: req.id, ok: true, op: 'group', reply: group(req.parts) }
+      return { id: req.id, ok: true, op: 'group', reply: group(req.parts, blobs) }
     case 'each':
-      return { id: req.id, ok: true, op: 'each', outcomes: each(req.parts) }
+      return { id: req.id, ok: true, op: 'each', outcomes: each(req.parts, blobs) }
     case 'close':
       close()
       return { id: req.id, ok: true, op: 'close' }
@@ -29,6 +32,8 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
     } catch (e) {
       reply = { id: req.id, ok: false, error: text(e), locked: e instanceof Locked }
     }
-    scope.postMessage(reply)
+    const transfer = blobs
+    blobs = []
+    scope.postMessage(reply, transfer)
   })
 }
