@@ -107,6 +107,30 @@ describe('browser engine', () => {
     expect(back.blob).toEqual([0, 255, 1, 0, 128])
   })
 
+  it('gives each row its fields in column order, a repeated name holding its last value, and every blob its own bytes', async () => {
+    const back = await page.evaluate(async () => {
+      const h = window.dbHarness
+      const { results } = await h.issue([
+        { sql: 'CREATE TABLE cols (id INTEGER PRIMARY KEY, z TEXT, a REAL, b BLOB)', params: [] },
+        { sql: 'INSERT INTO cols (z, a, b) VALUES (?, ?, ?)', params: ['um', 1.5, new Uint8Array([1, 2])] },
+        { sql: 'INSERT INTO cols (z, a, b) VALUES (?, ?, ?)', params: [null, 2, new Uint8Array([3])] },
+        { sql: 'SELECT b, z, a, id, z AS x, a AS z FROM cols ORDER BY id', params: [] },
+        { sql: 'SELECT id FROM cols WHERE id < 0', params: [] },
+      ])
+      return results.slice(3).map((r) => {
+        if (!r.ok) throw new Error(r.error)
+        return r.rows.map((row) => Object.entries(row).map(([k, v]) => [k, v instanceof Uint8Array ? Array.from(v) : v]))
+      })
+    })
+    expect(back).toEqual([
+      [
+        [['b', [1, 2]], ['z', 1.5], ['a', 1.5], ['id', 1], ['x', 'um']],
+        [['b', [3]], ['z', 2], ['a', 2], ['id', 2], ['x', null]],
+      ],
+      [],
+    ])
+  })
+
   it('keeps its rows across a page reload and a browser restart, and refuses a second tab', async () => {
     await issue(page, [
       { sql: 'CREATE TABLE IF NOT EXISTS fica (id INTEGER PRIMARY KEY, v TEXT)', params: [] },
