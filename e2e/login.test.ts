@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { SyncNowPage } from './pages/syncNow'
+import { SitePage } from './pages/SitePage'
 import { central } from './harness/central'
 
 let app: App
@@ -49,6 +50,20 @@ describe('login', () => {
     await app.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 30_000 })
     await app.frame.openMenu()
     expect(await app.frame.menuRows()).toContain('Inicio')
+  })
+
+  it('gives a user with few permissions only the rows and the site screen parts they grant', async () => {
+    // "poucas" holds 3, 40, 88 and 221: no site search or list (347), no patrol, visit or list rows.
+    await app.login.login('poucas@demo.orim', central.demoLogin().password)
+    await app.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 30_000 })
+    const sites = new SitePage(app.page)
+    await sites.waitShown()
+    expect(await sites.userRow.isVisible()).toBe(true)
+    expect(await sites.search.count()).toBe(0)
+    expect(await sites.rows.count()).toBe(0)
+    await app.frame.openMenu()
+    expect(await app.frame.userName()).not.toBe('')
+    expect(await app.frame.menuRows()).toEqual(['Inicio', 'Notificações', 'Sincronização', 'Sair'])
   })
 
   it('refuses a wrong password with the alert and stays on the login screen', async () => {
