@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startCentral, type Central } from '../../central/server'
-import { createTestApp, type TestApp } from '../test/context'
-import { createManualClock, type ManualClock } from '../test/manualClock'
+import { describe, expect, it } from 'vitest'
+import type { Central } from '../../central/server'
+import { useTestEnv, type TestApp } from '../test/context'
+import type { ManualClock } from '../test/manualClock'
 import { GO_HOME_MS, newProgress, SYNC_FAILED, type SyncProgress } from './download'
 import { SECTIONS } from './sections'
 
@@ -9,17 +9,7 @@ let central: Central
 let app: TestApp
 let clock: ManualClock
 
-beforeAll(async () => {
-  central = await startCentral({ port: 0 })
-})
-afterAll(() => central.stop())
-beforeEach(async () => {
-  central.reset()
-  clock = createManualClock()
-  app = await createTestApp({ central, clock })
-  await app.storeUser()
-})
-afterEach(() => app.close())
+useTestEnv((env) => ({ central, app, clock } = env))
 
 type Items = Record<string, unknown>[]
 

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { startCentral, type Central } from '../../central/server'
-import { createTestApp, type TestApp } from '../test/context'
-import { createManualClock, type ManualClock } from '../test/manualClock'
+import type { Central } from '../../central/server'
+import { useTestEnv, type TestApp } from '../test/context'
+import type { ManualClock } from '../test/manualClock'
 import { isEmail, loginBody, LOGIN_FAILED } from './login'
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
@@ -11,16 +11,7 @@ let central: Central
 let app: TestApp
 let clock: ManualClock
 
-beforeAll(async () => {
-  central = await startCentral({ port: 0 })
-})
-afterAll(() => central.stop())
-beforeEach(async () => {
-  central.reset()
-  clock = createManualClock()
-  app = await createTestApp({ central, clock })
-})
-afterEach(() => app.close())
+useTestEnv((env) => ({ central, app, clock } = env), { storeUser: false })
 
 async function tables(): Promise<string[]> {
   const { rows } = await app.db.runner.run("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startCentral, type Central } from '../../central/server'
-import { createTestApp, type TestApp } from '../test/context'
-import { createManualClock, type ManualClock } from '../test/manualClock'
+import { describe, expect, it } from 'vitest'
+import type { Central } from '../../central/server'
+import { useTestEnv, type TestApp } from '../test/context'
+import type { ManualClock } from '../test/manualClock'
 import { countLine, NO_CONNECTION, syncNowCtrl } from './syncNow'
 import { sincronizacaoCtrl, syncLine } from './sincronizacao'
 
@@ -9,17 +9,7 @@ let central: Central
 let app: TestApp
 let clock: ManualClock
 
-beforeAll(async () => {
-  central = await startCentral({ port: 0 })
-})
-afterAll(() => central.stop())
-beforeEach(async () => {
-  central.reset()
-  clock = createManualClock()
-  app = await createTestApp({ central, clock })
-  await app.storeUser()
-})
-afterEach(() => app.close())
+useTestEnv((env) => ({ central, app, clock } = env))
 
 const settle = () => new Promise((r) => setTimeout(r, 20))
 

@@ -2,6 +2,8 @@
 // (Node engine, in memory), the real orimWS posting to a fresh stand-in server
 // on a free loopback port, the fake device, and a navigator that records moves.
 import { createHash } from 'node:crypto'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { createManualClock, type ManualClock } from './manualClock'
 import { createNodeEngine } from '../db/engines/node'
 import { createOrimDB } from '../db/orimDB'
 import type { Runner } from '../db/runner'
@@ -136,4 +138,34 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
 // Node's own MD5, so the login digest is checked independently of the app's.
 function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+export interface TestEnv {
+  central: Central
+  app: TestApp
+  clock: ManualClock
+}
+
+/**
+ * Registers the usual hooks of a file of server-link or screen tests: one
+ * stand-in for the file, and for each test a fresh app on a manual clock
+ * (with the demo user stored unless `storeUser` is false). `use` receives
+ * the fresh set before each test.
+ */
+export function useTestEnv(use: (env: TestEnv) => void, opts: { storeUser?: boolean } = {}): void {
+  let central: Central | null = null
+  let app: TestApp | null = null
+  beforeAll(async () => {
+    central = await startCentral({ port: 0 })
+  })
+  afterAll(() => central?.stop())
+  beforeEach(async () => {
+    if (!central) throw new Error('the stand-in did not start')
+    central.reset()
+    const clock = createManualClock()
+    app = await createTestApp({ central, clock })
+    if (opts.storeUser !== false) await app.storeUser()
+    use({ central, app, clock })
+  })
+  afterEach(() => app?.close())
 }
