@@ -219,7 +219,9 @@ export function createQuery(deps: QueryDeps): Query {
         },
       }
       defs.set(op, def)
-      return (data) => run(op, def.sql, def.values(data), fail)
+      // One reporter per operation, not per call: a bulk load issues thousands of these at once.
+      const onError = (error: Error) => report(op, error, fail)
+      return (data) => runner.run(def.sql, def.values(data), onError)
     },
     insertMany(ops, records, onRow, of) {
       const used: InsertDef[] = []

@@ -90,7 +90,7 @@ function slice(e: Many, from: number, to: number): Many {
 }
 
 export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, options: RunnerOptions = {}): Runner {
-  const maxGroup = options.maxGroup ?? 5000
+  const maxGroup = options.maxGroup ?? engine.groupStatements ?? 5000
   const maxRows = options.maxRows ?? engine.groupRows ?? 25000
   const maxBytes = options.maxBytes ?? 8 * 1024 * 1024
   let queue: Entry[] = []

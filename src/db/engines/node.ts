@@ -73,6 +73,8 @@ export function createNodeEngine(file = ':memory:'): Engine {
   }
 
   return {
+    // Each commit syncs the file, and here nothing crosses a thread: bigger groups cost only what a fault re-runs.
+    groupStatements: 25000,
     async open() {
       if (!db) db = new Database(file)
     },

@@ -77,6 +77,8 @@ export type GroupReply =
 export interface Engine {
   /** Most batch rows this engine wants per transaction, when it knows better than the runner's default. */
   readonly groupRows?: number
+  /** Most single statements this engine wants per transaction, when it knows better than the runner's default. */
+  readonly groupStatements?: number
   /** Opens (creating if absent) the database; a second call does nothing. */
   open(): Promise<void>
   /** Runs the parts (every row of a batch) in order inside one transaction; one outcome per part. */
