@@ -19,7 +19,7 @@ import { itemsOf } from '../central/dataset'
 import { openBrowser, type TestBrowser } from '../e2e/harness/browser'
 import { buildApp, serveStatic, type Served } from '../e2e/harness/serve'
 import { LoginPage } from '../e2e/pages/login'
-import { SitePage } from '../e2e/pages/SitePage'
+import { SitePage } from '../e2e/pages/site'
 import type { Bench, BenchResult } from './types'
 
 const root = fileURLToPath(new URL('..', import.meta.url))

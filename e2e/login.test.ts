@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { SyncNowPage } from './pages/syncNow'
-import { SitePage } from './pages/SitePage'
+import { SitePage } from './pages/site'
 import { central } from './harness/central'
 
 let app: App

@@ -2,8 +2,8 @@
 // site with five tasks, the tasks' shared expansion, and the site files flow.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
-import { SitePage } from './pages/SitePage'
-import { ResumoPage } from './pages/ResumoPage'
+import { SitePage } from './pages/site'
+import { ResumoPage } from './pages/resumo'
 import { central } from './harness/central'
 
 const PARQUE = {
