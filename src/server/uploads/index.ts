@@ -3,9 +3,8 @@
 // built here and shared by the screens (through orimWS) and the sync run:
 // overlapping runs then never post the same record twice.
 //
-// An upload that has not landed yet is a no-op. A feature plugs its upload in
-// by replacing its line in `createUploads` with its own factory, e.g.
-//   sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
+// An upload that has not landed yet is a no-op; a feature plugs its upload in
+// by replacing its line in `createUploads` with its own factory.
 import type { Envelope } from '../envelope'
 import type { WSDeps } from '../orimWS'
 import { createSiteArquivosUpload } from './siteArquivos'
@@ -39,7 +38,6 @@ export type Uploads = Record<UploadName, UploadRun>
 const notYet: UploadRun = () => Promise.resolve([])
 
 export function createUploads(deps: UploadDeps): Uploads {
-  void deps
   return {
     sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
     sendVisitas: notYet,
