@@ -47,15 +47,14 @@ describe('login', () => {
     expect(JSON.stringify(request)).not.toContain(demo.password)
 
     // The go-home timer takes the user home by a full reload.
-    await app.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 30_000 })
+    await app.waitForPath('/app/site', 30_000)
     await app.frame.openMenu()
     expect(await app.frame.menuRows()).toContain('Inicio')
   })
 
   it('gives a user with few permissions only the rows and the site screen parts they grant', async () => {
     // "poucas" holds 3, 40, 88 and 221: no site search or list (347), no patrol, visit or list rows.
-    await app.login.login('poucas@demo.orim', central.demoLogin().password)
-    await app.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 30_000 })
+    await app.logInHome({ email: 'poucas@demo.orim', password: central.demoLogin().password }, 30_000)
     const sites = new SitePage(app.page)
     await sites.waitShown()
     expect(await sites.userRow.isVisible()).toBe(true)
@@ -74,9 +73,7 @@ describe('login', () => {
   })
 
   it('logs out from the side menu back to the login screen', async () => {
-    const demo = central.demoLogin()
-    await app.login.login(demo.email, demo.password)
-    await app.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 30_000 })
+    await app.logInHome(central.demoLogin(), 30_000)
     await app.frame.openMenu()
     await app.frame.tapRow('Sair')
     await app.login.waitShown()

@@ -41,11 +41,8 @@ beforeAll(async () => {
   profile = join(dir, 'profile')
   const first = await launchApp({ userDataDir: profile })
   await first.coldStart('/')
-  await first.login.waitShown()
-  const demo = central.demoLogin()
-  await first.login.login(demo.email, demo.password)
   // Login, sync screen, download, then home by the go-home timer.
-  await first.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 90_000 })
+  await first.logInHome(central.demoLogin())
   await new SitePage(first.page).rows.first().waitFor()
   await first.close()
 }, 120_000)
@@ -110,9 +107,7 @@ describe('a list of 10,000 sites', () => {
     const big = await launchApp()
     app = big
     await big.coldStart('/')
-    await big.login.waitShown()
-    await big.login.login('grande@demo.orim', central.demoLogin().password)
-    await big.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 150_000 })
+    await big.logInHome({ email: 'grande@demo.orim', password: central.demoLogin().password }, 150_000)
     const sites = new SitePage(big.page)
     await sites.rows.first().waitFor()
 

@@ -11,10 +11,7 @@ beforeAll(async () => {
   await central.reset()
   app = await launchApp()
   await app.coldStart('/')
-  await app.login.waitShown()
-  const demo = central.demoLogin()
-  await app.login.login(demo.email, demo.password)
-  await app.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 45_000 })
+  await app.logInHome(central.demoLogin(), 45_000)
 })
 afterAll(async () => {
   await app?.close()
@@ -38,7 +35,7 @@ describe('sync history', () => {
     await sync.waitShown()
     await sync.waitAllCounted()
     expect((await central.received('getAll2017')).length).toBe(before + 1)
-    await app.page.waitForFunction(() => location.pathname === '/app/site', undefined, { timeout: 30_000 })
+    await app.waitForPath('/app/site', 30_000)
 
     await app.frame.openMenu()
     await app.frame.tapRow('Sincronização')

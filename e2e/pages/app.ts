@@ -79,8 +79,18 @@ export class App {
     return this.page.evaluate(() => location.pathname)
   }
 
-  async waitForPath(path: string): Promise<void> {
-    await this.page.waitForFunction((p) => location.pathname === p, path)
+  async waitForPath(path: string, timeoutMs?: number): Promise<void> {
+    await this.page.waitForFunction((p) => location.pathname === p, path, timeoutMs === undefined ? {} : { timeout: timeoutMs })
+  }
+
+  /**
+   * Logs in from the login screen a cold start shows and waits for the
+   * download's go-home timer to land on the site list.
+   */
+  async logInHome(login: { email: string; password: string }, timeoutMs = 90_000): Promise<void> {
+    await this.login.waitShown()
+    await this.login.login(login.email, login.password)
+    await this.waitForPath('/app/site', timeoutMs)
   }
 
   /** Writes the local settings store (localStorage on the web); read by the next frame. */
