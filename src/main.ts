@@ -31,14 +31,11 @@ import { createAppRouter } from './shell/router'
 import { createNavigator, NAV_KEY } from './shell/navigator'
 import { FALLBACK } from './shell/routes'
 import { startUp } from './shell/startup'
+import { errorText } from './errorText'
 
 /** The SQLite engine, chosen once as the device is: the plugin inside the native shell, wasm on OPFS elsewhere. */
 function chooseEngine(): Engine {
   return Capacitor.isNativePlatform() ? createDeviceEngine() : createBrowserEngine()
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 async function main(): Promise<void> {

@@ -5,6 +5,7 @@
 import type { Dialogs, Log } from '../platform/types'
 import type { Row, Runner, StatementResult } from './runner'
 import { CLEAR_LIST, CLEAR_SENT_ONLY, DROP_LIST, TABLES, createStatement, findTable, quoteId } from './schema'
+import { errorText } from '../errorText'
 
 export interface Lifecycle {
   /** Opens (creating if absent) the database once the platform is ready; creates no table. */
@@ -25,10 +26,6 @@ export interface Lifecycle {
 
 export function createLifecycle(runner: Runner, report: { log: Log; dialogs: Dialogs }): Lifecycle {
   const { log, dialogs } = report
-
-  function errorText(e: unknown): string {
-    return e instanceof Error ? e.message : String(e)
-  }
 
   /** Logs the failure and shows the database error in an alert, then passes it on. */
   function alerted(what: string) {

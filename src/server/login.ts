@@ -5,6 +5,7 @@ import type { PendingCounts } from '../db/ops/pending'
 import { hasPermission, type UserRecord } from '../shell/prefs'
 import { md5, type Envelope } from './envelope'
 import type { WSDeps } from './orimWS'
+import { errorText } from '../errorText'
 
 export const LOGIN_FAILED = 'Usuário e/ou Senha não Encontrados!'
 export const AFTER_LOGIN = '/app/syncNow/1'
@@ -69,10 +70,6 @@ export function pendingMessage(counts: PendingCounts): string | null {
 
 const PENDING_UNKNOWN =
   'Não foi possível verificar se há registros ainda não enviados; eles serão perdidos ao sair.\r\nDeseja sair mesmo assim?'
-
-function errorText(reason: unknown): string {
-  return reason instanceof Error ? reason.message : String(reason)
-}
 
 export function createLoginOps(deps: WSDeps & { envelope: Envelope }): LoginOps {
   const { db, prefs, nav, ui, log, clock, envelope } = deps

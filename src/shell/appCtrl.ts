@@ -7,6 +7,7 @@ import type { UserRecord } from './prefs'
 import { MENU, visibleRows, type MenuRow } from './menu'
 import type { ShellNavigator } from './navigator'
 import { clearPanic, pushPanic } from './panic'
+import { errorText } from '../errorText'
 
 /** The built-in menu logo, shipped in public/. */
 export const BUILTIN_LOGO = `${import.meta.env.BASE_URL}img/logo-menu.svg`
@@ -30,10 +31,6 @@ export function useFrameState(): Readonly<AppFrameState> | null {
 }
 
 type FrameNav = Pick<ShellNavigator, 'goRoot' | 'canGoBack' | 'back'>
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 export function AppCtrl(ctx: AppContext, nav: FrameNav) {
   const state = reactive<AppFrameState>({

@@ -1,5 +1,6 @@
 // Start-up, once the platform reports that it is ready.
 import type { Device } from '../platform/types'
+import { errorText } from '../errorText'
 
 /** Priority of the app's own back-key action: above the screens', so the key never leaves a screen or the app. */
 export const BACK_KEY_PRIORITY = 100
@@ -12,10 +13,6 @@ export interface StartUpDeps {
    * open side menu, which Ionic ranks just below this action, is closed here.
    */
   onBackKey?: () => void
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 /** Runs the start-up steps in order; resolves once the database is open (rejects when it cannot be). */

@@ -16,6 +16,7 @@ import {
   type SiteTitle,
   type TarefaRow,
 } from '../db/orimDB'
+import { errorText } from '../errorText'
 
 export const PERM = { arquivos: 340, tarefas: 98, checklist: 40, eventos: 88, ocorrencias: 3 } as const
 
@@ -33,10 +34,6 @@ export interface ArquivoEntry {
   tamanhoH: string
   tipo: string
   ultimamodificacao: number
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The route's site id as the number the tables hold; a text that is not one matches no row. */
@@ -59,7 +56,7 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
   // Each load fills its own part; a failed one (already logged by the
   // database) leaves only that part empty.
   function fill<T>(what: string, load: Promise<T>, into: (value: T) => void): Promise<void> {
-    return load.then(into, (error: unknown) => ctx.log.line(`resumo: ${what} not loaded (${describe(error)})`))
+    return load.then(into, (error: unknown) => ctx.log.line(`resumo: ${what} not loaded (${errorText(error)})`))
   }
 
   const loaded = Promise.all([
@@ -93,7 +90,7 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
   function abrirPagina(page: string, id: unknown): void {
     ctx.device.browser
       .open(pageAddress(ctx.config.pagesBase, page, id))
-      .catch((error: unknown) => ctx.log.line(`An error happened -> ${describe(error)}`))
+      .catch((error: unknown) => ctx.log.line(`An error happened -> ${errorText(error)}`))
   }
 
   const go = (path: string, id: unknown) => ctx.nav.go(`/app/${path}/${encodeURIComponent(String(id))}`)
@@ -103,7 +100,7 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
     try {
       arquivo = await file.readBase64()
     } catch (error) {
-      ctx.log.line(`there are some problems: ${file.name}: ${describe(error)}`)
+      ctx.log.line(`there are some problems: ${file.name}: ${errorText(error)}`)
       return
     }
     const entry = {
@@ -119,7 +116,7 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
       insertId = (await ctx.db.addSiteArquivo({ ...entry, arquivo })).insertId
     } catch (error) {
       // Already logged by the database: nothing is listed.
-      ctx.log.line(`addSiteArquivo: ${file.name} not stored (${describe(error)})`)
+      ctx.log.line(`addSiteArquivo: ${file.name} not stored (${errorText(error)})`)
       return
     }
     if (insertId === null) return
@@ -133,7 +130,7 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
     try {
       files = await ctx.device.chooser.choose({ multiple: true })
     } catch (error) {
-      ctx.log.line(`there are some problems: ${describe(error)}`)
+      ctx.log.line(`there are some problems: ${errorText(error)}`)
       return
     }
     await Promise.all(files.map(addOne))
@@ -151,7 +148,7 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
       await ctx.ui.alert(NO_CONNECTION)
       return
     }
-    ctx.ws.sendSiteArquivos().catch((error: unknown) => ctx.log.line(`sendSiteArquivos: ${describe(error)}`))
+    ctx.ws.sendSiteArquivos().catch((error: unknown) => ctx.log.line(`sendSiteArquivos: ${errorText(error)}`))
   }
 
   return {

@@ -6,15 +6,12 @@ import type { RouteParams } from '../shell/screen'
 import { hasPermission } from '../shell/prefs'
 import type { SiteRow } from '../db/orimDB'
 import { readSiteQR } from '../shell/qrSite'
+import { errorText } from '../errorText'
 
 /** Permission that shows the search box and the list. */
 export const PERM_LISTA = 347
 
 export const QR_NOT_FOUND = 'QRCode não Localizado'
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 export function siteCtrl(ctx: AppContext, _params: RouteParams) {
   const userName = ref('')
@@ -38,11 +35,11 @@ export function siteCtrl(ctx: AppContext, _params: RouteParams) {
         sites.value = rows
       },
       // Already logged by the database; the list stays as it was.
-      (error: unknown) => ctx.log.line(`getSites: list kept (${describe(error)})`),
+      (error: unknown) => ctx.log.line(`getSites: list kept (${errorText(error)})`),
     )
   }
 
-  const settingsFailed = (error: unknown) => ctx.log.line(`site: settings not read (${describe(error)})`)
+  const settingsFailed = (error: unknown) => ctx.log.line(`site: settings not read (${errorText(error)})`)
   const loaded = Promise.all([
     load(''),
     ctx.frame.read().then(({ user, permissoes }) => {
@@ -76,7 +73,7 @@ export function siteCtrl(ctx: AppContext, _params: RouteParams) {
       case 'lookupFailed':
       case 'scanFailed':
         // A cancelled scan ends here too: it read no code.
-        ctx.log.line(`An error happened -> ${describe(qr.error)}`)
+        ctx.log.line(`An error happened -> ${errorText(qr.error)}`)
         await ctx.ui.alert(QR_NOT_FOUND)
     }
   }

@@ -5,6 +5,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
 import type { Batch, BatchOutcome, Engine, GroupReply, Outcome, PartOutcome, Row, SqlValue, Statement } from './types'
 import { EngineError, isBatch, isInsert } from './types'
+import { errorText } from '../../errorText'
 
 /** Statements that return rows go through `query`; everything else through `run`. */
 const READER = /^\s*(select|with|values|explain|pragma\s+\w+\s*(\(|$|;))/i
@@ -32,7 +33,7 @@ export function createDeviceEngine(name = 'orim.db'): Engine {
       const insertId = changes > 0 && isInsert(s.sql) ? (res.changes?.lastId ?? null) : null
       return { insertId, rowsAffected: changes, rows: [] }
     } catch (e) {
-      return { error: message(e) }
+      return { error: errorText(e) }
     }
   }
 
@@ -73,7 +74,7 @@ export function createDeviceEngine(name = 'orim.db'): Engine {
       try {
         await d.beginTransaction()
       } catch (e) {
-        return { committed: false, error: message(e) }
+        return { committed: false, error: errorText(e) }
       }
       const outcomes: PartOutcome[] = []
       for (let i = 0; i < parts.length; i++) {
@@ -92,7 +93,7 @@ export function createDeviceEngine(name = 'orim.db'): Engine {
         await d.commitTransaction()
       } catch (e) {
         if (await active(d)) await d.rollbackTransaction()
-        return { committed: false, error: message(e) }
+        return { committed: false, error: errorText(e) }
       }
       return { committed: true, outcomes }
     },
@@ -137,6 +138,3 @@ function toRow(raw: unknown): Row {
   return row
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}

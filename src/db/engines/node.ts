@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import type { Batch, BatchOutcome, Engine, GroupReply, Outcome, Part, PartOutcome, Row, Statement } from './types'
 import { EngineError, isBatch, isInsert } from './types'
+import { errorText } from '../../errorText'
 
 interface Prepared {
   stmt: Database.Statement<unknown[], Record<string, unknown>>
@@ -42,7 +43,7 @@ export function createNodeEngine(file = ':memory:'): Engine {
       const insertId = info.changes > 0 && p.insert ? Number(info.lastInsertRowid) : null
       return { insertId, rowsAffected: info.changes, rows: [] }
     } catch (e) {
-      return { error: message(e) }
+      return { error: errorText(e) }
     }
   }
 
@@ -57,7 +58,7 @@ export function createNodeEngine(file = ':memory:'): Engine {
       stmts = b.texts.map((t) => prepare(t).stmt)
     } catch (e) {
       // A text that does not compile fails every row that uses it.
-      return { failed: b.rows.map((_, i): [number, string] => [i, message(e)]) }
+      return { failed: b.rows.map((_, i): [number, string] => [i, errorText(e)]) }
     }
     const { rows, of } = b
     const one = stmts[0]
@@ -65,8 +66,8 @@ export function createNodeEngine(file = ':memory:'): Engine {
       try {
         ;(of ? stmts[of[i]] : one).run(rows[i])
       } catch (e) {
-        if (inGroup && !conn().inTransaction) return { endedAt: i, error: message(e) }
-        failed.push([i, message(e)])
+        if (inGroup && !conn().inTransaction) return { endedAt: i, error: errorText(e) }
+        failed.push([i, errorText(e)])
       }
     }
     return { failed }
@@ -84,7 +85,7 @@ export function createNodeEngine(file = ':memory:'): Engine {
       try {
         d.exec('BEGIN')
       } catch (e) {
-        return { committed: false, error: message(e) }
+        return { committed: false, error: errorText(e) }
       }
       const outcomes: PartOutcome[] = new Array(parts.length)
       for (let i = 0; i < parts.length; i++) {
@@ -105,7 +106,7 @@ export function createNodeEngine(file = ':memory:'): Engine {
         d.exec('COMMIT')
       } catch (e) {
         if (d.inTransaction) d.exec('ROLLBACK')
-        return { committed: false, error: message(e) }
+        return { committed: false, error: errorText(e) }
       }
       return { committed: true, outcomes }
     },
@@ -139,6 +140,3 @@ function fromNode(raw: Record<string, unknown>): Row {
   return row
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}

@@ -2,6 +2,7 @@
 // file; a file leaves the device only when the server answers "OK".
 import type { SiteArquivoSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './index'
+import { errorText } from '../../errorText'
 
 export const SEND_ERROR = 'Erro no Envio dos Arquivos do Site:'
 
@@ -34,10 +35,6 @@ function isAccepted(data: unknown): boolean {
   return typeof data === 'object' && data !== null && (data as { status?: unknown }).status === 'OK'
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUpload {
   // Ids of the files whose request is in flight, kept until the reply is
   // handled and, on "OK", the row is deleted: a selection issued meanwhile
@@ -62,10 +59,10 @@ export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUpload {
         await deps.db.deleteSiteArquivo(row.id)
       } catch (error) {
         // Already logged by the database; the file stays and goes again.
-        deps.log.line(`${SEND_ERROR} sent but not deleted: ${describe(error)}`)
+        deps.log.line(`${SEND_ERROR} sent but not deleted: ${errorText(error)}`)
       }
     } catch (error) {
-      deps.log.line(`${SEND_ERROR} ${describe(error)}`)
+      deps.log.line(`${SEND_ERROR} ${errorText(error)}`)
     }
   }
 
@@ -82,7 +79,7 @@ export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUpload {
       (rows) => {
         for (const row of rows) void sendSyncSiteArquivo(row)
       },
-      (error: unknown) => deps.log.line(`${SEND_ERROR} ${describe(error)}`),
+      (error: unknown) => deps.log.line(`${SEND_ERROR} ${errorText(error)}`),
     )
   }
 
