@@ -1,6 +1,6 @@
-// Builds the app with Vite and serves a folder on loopback with the SPA
-// fallback (every address that is no file gets index.html). Used by the
-// browser tests' global setup and by `npm start`.
+// Builds the app with Vite and serves a folder on loopback, with the SPA
+// fallback (every address that is no file gets index.html) unless asked not
+// to. Used by the browser tests, their small test pages and `npm start`.
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { createServer } from 'node:http'
@@ -67,7 +67,12 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-export async function serveStatic(folder: string, listen: { host: string; port: number }): Promise<Served> {
+export async function serveStatic(
+  folder: string,
+  listen: { host: string; port: number },
+  options: { spaFallback?: boolean } = {},
+): Promise<Served> {
+  const spaFallback = options.spaFallback ?? true
   const root = resolve(folder)
   const index = join(root, 'index.html')
   const server = createServer((req, res) => {
@@ -78,14 +83,14 @@ export async function serveStatic(folder: string, listen: { host: string; port: 
       res.writeHead(400).end()
       return
     }
-    const file = normalize(join(root, path))
+    const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path))
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end()
       return
     }
     void isFile(file).then((found) => {
       // A missing build asset stays 404; every other address is a screen address and gets the app.
-      const target = found ? file : path.startsWith('/assets/') ? null : index
+      const target = found ? file : !spaFallback || path.startsWith('/assets/') ? null : index
       if (target === null) {
         res.writeHead(404).end()
         return
