@@ -17,6 +17,7 @@ import { createSiteFileOps, type SiteFileOps } from './ops/siteFiles'
 import { createIncidentOps, type IncidentOps } from './ops/incidents'
 import { createFieldWorkOps, type FieldWorkOps } from './ops/fieldWork'
 import { createPendingOps, type PendingOps } from './ops/pending'
+import { createReferenceOps, type ReferenceOps } from './reference'
 
 export type { Cell, Single } from './query'
 export type { Row, SqlValue, StatementResult } from './runner'
@@ -66,6 +67,7 @@ export type {
   ColetaSyncRow,
 } from './ops/fieldWork'
 export type { PendingOps, PendingCounts } from './ops/pending'
+export type { ReferenceLoad, ReferenceOps } from './reference'
 export { NO_PENDING } from './ops/pending'
 
 export interface OrimDB
@@ -80,7 +82,8 @@ export interface OrimDB
     SiteFileOps,
     IncidentOps,
     FieldWorkOps,
-    PendingOps {
+    PendingOps,
+    ReferenceOps {
   /** Shows the "Carregando..." overlay when `show` is 1 (or true); any other value hides it. */
   loading(show: number | boolean): Promise<void>
   /**
@@ -142,6 +145,7 @@ export function createOrimDB(deps: OrimDBDeps): OrimDB & { runner: Runner } {
     ...createIncidentOps(q),
     ...createFieldWorkOps(q),
     ...createPendingOps(q),
+    ...createReferenceOps(runner, q),
     loading: (show) => dialogs.loading(show === 1 || show === true, LOADING_TEXT),
     addMany: (ops, records, onRow, of) => q.insertMany(ops, records, onRow, of),
   }
