@@ -1,7 +1,8 @@
-// The sync run: send what is pending, clear the reference tables, download
-// them afresh. One run at a time: a second start while one is under way
-// joins it, so the uploads never race themselves and the clearing never
-// lands between another run's inserts.
+// The sync run: send what is pending, clear the captured work confirmed
+// sent, download the reference tables afresh. One run at a time, until its
+// rows are swapped in: a second start while one is under way joins it, so
+// the uploads never race themselves and two downloads never share the
+// staged copies.
 import type { DownloadOps, SyncProgress } from './download'
 import type { UploadRun, Uploads } from './uploads'
 import type { WSDeps } from './types'
@@ -9,7 +10,8 @@ import type { WSDeps } from './types'
 export interface SyncOps {
   /**
    * Runs (or joins) a sync run reporting into `progress`. Resolves true once
-   * the download has issued every insert, false when its request failed.
+   * the download's rows replaced the reference data, false when nothing of
+   * it was stored (`progress.failed` tells a failure from an ended login).
    */
   syncAll(progress: SyncProgress): Promise<boolean>
 }
@@ -20,6 +22,7 @@ function copy(from: SyncProgress, to: SyncProgress): void {
   to.percentual = from.percentual
   to.goHome = from.goHome
   to.varGoHome = from.varGoHome
+  to.failed = from.failed
 }
 
 export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log'> & { uploads: Uploads; download: DownloadOps }): SyncOps {
