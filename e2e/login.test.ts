@@ -5,6 +5,7 @@ import { launchApp, type App } from './pages/app'
 import { SyncNowPage } from './pages/syncNow'
 import { SitePage } from './pages/site'
 import { central } from './harness/central'
+import { builtRows } from './pages/frame'
 
 let app: App
 let sync: SyncNowPage
@@ -62,7 +63,7 @@ describe('login', () => {
     expect(await sites.rows.count()).toBe(0)
     await app.frame.openMenu()
     expect(await app.frame.userName()).not.toBe('')
-    expect(await app.frame.menuRows()).toEqual(['Inicio', 'Notificações', 'Sincronização', 'Sair'])
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Notificações', 'Sincronização', 'Sair']))
   })
 
   it('refuses a wrong password with the alert and stays on the login screen', async () => {

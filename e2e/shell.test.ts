@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { central } from './harness/central'
+import { builtRows } from './pages/frame'
 
 const USER = { userinfo: { id: 7, name: 'Ana Souza', company_id: 2 } }
 // A 1×1 PNG.
@@ -67,7 +68,7 @@ describe('app frame and full reload', () => {
 
     await app.frame.openMenu()
     expect(await app.frame.userName()).toBe('Ana Souza')
-    expect(await app.frame.menuRows()).toEqual(['Inicio', 'Iniciar Inspeção', 'Inspeções Realizadas', 'Notificações', 'Sincronização', 'Sair'])
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Iniciar Inspeção', 'Inspeções Realizadas', 'Notificações', 'Sincronização', 'Sair']))
     expect(await app.frame.versionText()).toBe('Versão: 1.2.216')
     expect(await app.frame.headerLogo()).toBe('data:image/png;base64,' + LOGO)
 
@@ -80,11 +81,11 @@ describe('app frame and full reload', () => {
   it('builds a new frame with the newly stored list while a request started before the reload still completes', async () => {
     await app.coldStart('/')
     await app.login.waitShown()
-    await app.storeSettings({ user: USER, permissoes: [218] })
+    await app.storeSettings({ user: USER, permissoes: [218, 221] })
     await app.fullReload('/app/404')
     await app.notFound.waitShown()
     await app.frame.openMenu()
-    expect(await app.frame.menuRows()).toEqual(['Eventos Registrados', 'Notificações', 'Sincronização', 'Sair'])
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Eventos Registrados', 'Notificações', 'Sincronização', 'Sair']))
     await app.pressBackKey()
     await app.frame.waitMenuClosed()
 
@@ -103,7 +104,7 @@ describe('app frame and full reload', () => {
     await expect.poll(() => central.received('login')).toHaveLength(1)
     await app.fullReload('/app/404')
     await app.frame.openMenu()
-    expect(await app.frame.menuRows()).toEqual(['Registrar Ponto de Ronda', 'Inspeções Programadas', 'Notificações', 'Sincronização', 'Sair'])
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Registrar Ponto de Ronda', 'Inspeções Programadas', 'Notificações', 'Sincronização', 'Sair']))
 
     // Same page, same JavaScript world: the request answered into it after the reload.
     await app.page.waitForFunction(() => ((window as Window & { events?: string[] }).events ?? []).length === 2, undefined, { timeout: 15_000 })

@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto'
 import type { Central } from '../../central/server'
 import { useTestEnv, type TestApp } from '../test/context'
 import type { ManualClock } from '../test/manualClock'
-import { isEmail, loginBody, LOGIN_FAILED } from './login'
+import { createLoginOps, isEmail, loginBody, LOGIN_FAILED, SITE_HOME } from './login'
+import { hasRoute } from '../shell/routes'
+import { createEnvelope } from './envelope'
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
 
@@ -104,10 +106,24 @@ describe('goHome', () => {
     await app.device.settings.set('user', user(company))
     if (perms) await app.device.settings.set('permissoes', JSON.stringify(perms))
     for (const status of visits) await openVisit(status)
+    // Against the real route table: a home whose screen is not built yet lands on the site list.
+    const lands = hasRoute(go) ? go : SITE_HOME
     await app.ctx.ws.goHome(1)
-    expect(app.nav.reloaded).toEqual([go])
+    expect(app.nav.reloaded).toEqual([lands])
     await app.ctx.ws.goHome(0)
-    expect(app.nav.went).toEqual([go])
+    expect(app.nav.went).toEqual([lands])
+    expect(hasRoute(app.nav.current())).toBe(true)
+  })
+
+  it('a home that opens no screen lands once on the site list and logs it, instead of reloading into the login screen', async () => {
+    await app.device.settings.set('user', user(2))
+    await app.device.settings.set('permissoes', '[164]')
+    const { ctx } = app
+    const envelope = createEnvelope({ http: ctx.device.http, prefs: ctx.prefs, config: ctx.config, log: ctx.log })
+    const ops = createLoginOps({ ...ctx, envelope, routed: (a) => hasRoute(a) && !a.startsWith('/app/visita') })
+    await ops.goHome(1)
+    expect(app.nav.reloaded).toEqual([SITE_HOME])
+    expect(app.device.log.lines).toContain(`goHome: /app/visita opens no screen; going to ${SITE_HOME}`)
   })
 
   it('does nothing without a user record', async () => {
@@ -122,7 +138,7 @@ describe('goHome', () => {
     await app.device.settings.set('permissoes', '[164]')
     await app.db.dropTable('inspecoes_visitas')
     await app.ctx.ws.goHome(1)
-    expect(app.nav.reloaded).toEqual(['/app/visita'])
+    expect(app.nav.reloaded).toEqual([hasRoute('/app/visita') ? '/app/visita' : SITE_HOME])
     expect(app.device.log.recent().some((l) => l.startsWith('Inspeção não Localizada'))).toBe(true)
   })
 })

@@ -6,11 +6,14 @@ import { hasPermission, type UserRecord } from '../shell/prefs'
 import { md5, type Envelope } from './envelope'
 import type { WSDeps } from './types'
 import { errorText } from '../errorText'
+import { hasRoute } from '../shell/routes'
 
 export const LOGIN_FAILED = 'Usuário e/ou Senha não Encontrados!'
 export const AFTER_LOGIN = '/app/syncNow/1'
 /** Lets the table creations run before the sync screen starts its queries. */
 export const AFTER_LOGIN_MS = 1000
+/** Where home routing lands when the home it chose has no screen: every login has the site list. */
+export const SITE_HOME = '/app/site'
 
 export interface LoginOps {
   /**
@@ -71,8 +74,9 @@ export function pendingMessage(counts: PendingCounts): string | null {
 const PENDING_UNKNOWN =
   'Não foi possível verificar se há registros ainda não enviados; eles serão perdidos ao sair.\r\nDeseja sair mesmo assim?'
 
-export function createLoginOps(deps: WSDeps & { envelope: Envelope }): LoginOps {
+export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (address: string) => boolean }): LoginOps {
   const { db, prefs, nav, ui, log, clock, envelope } = deps
+  const routed = deps.routed ?? ((address: string) => hasRoute(address))
 
   async function loginSequence(email: string, senha: string): Promise<void> {
     await db.loading(1)
@@ -111,7 +115,7 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope }): LoginOps 
 
   async function homeAddress(user: UserRecord): Promise<string> {
     const permissoes = await prefs.getPermissoes()
-    if (!hasPermission(permissoes, 164) || user.userinfo.company_id === 1) return '/app/site'
+    if (!hasPermission(permissoes, 164) || user.userinfo.company_id === 1) return SITE_HOME
     try {
       const visita = await db.getInspecaoVisitaAberto()
       return visita.id !== undefined && visita.id !== null ? `/app/visita/resumo/${visita.id}` : '/app/visita'
@@ -124,7 +128,12 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope }): LoginOps 
   async function goHome(reload: 0 | 1): Promise<void> {
     const user = await prefs.getUser()
     if (!user) return
-    const address = await homeAddress(user)
+    let address = await homeAddress(user)
+    if (!routed(address)) {
+      // It would fall back to the login screen, whose entry comes straight back here: a reload loop.
+      log.line(`goHome: ${address} opens no screen; going to ${SITE_HOME}`)
+      address = SITE_HOME
+    }
     if (reload === 1) nav.reload(address)
     else nav.go(address)
   }

@@ -17,6 +17,7 @@ import {
   type TarefaRow,
 } from '../db/orimDB'
 import { errorText } from '../errorText'
+import { hasRoute } from '../shell/routes'
 
 export const PERM = { arquivos: 340, tarefas: 98, checklist: 40, eventos: 88, ocorrencias: 3 } as const
 
@@ -93,7 +94,15 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
       .catch((error: unknown) => ctx.log.line(`An error happened -> ${errorText(error)}`))
   }
 
-  const go = (path: string, id: unknown) => ctx.nav.go(`/app/${path}/${encodeURIComponent(String(id))}`)
+  const address = (path: string, id: unknown) => `/app/${path}/${encodeURIComponent(String(id))}`
+  const go = (path: string, id: unknown) => ctx.nav.go(address(path, id))
+  /** Which moves lead to a screen in the route table: the others are not offered until their screens land. */
+  const leadsTo = {
+    novoChecklist: hasRoute(address('checklist', siteId)),
+    abrirAgendamento: hasRoute(address('checklist-2', 1)),
+    novoEvento: hasRoute(address('registro-de-eventos', siteId)),
+    novaOcorrencia: hasRoute(address('nova-ocorrencia', siteId)),
+  }
 
   async function addOne(file: ChosenFile): Promise<void> {
     let arquivo: string
@@ -162,6 +171,7 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
     tarefasAbertas,
     show,
     titles,
+    leadsTo,
     loaded,
     toggleTarefas: () => (tarefasAbertas.value = !tarefasAbertas.value),
     abrirTarefa: (t: Pick<TarefaRow, 'id'>) => abrirPagina(PAGES.tarefa, t.id),

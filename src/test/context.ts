@@ -12,6 +12,7 @@ import { createPrefs, type UserRecord } from '../shell/prefs'
 import type { AppContext, Clock, Navigator } from '../shell/context'
 import { createFrameSlot, systemClock } from '../shell/context'
 import { createOrimWS } from '../server/orimWS'
+import { FALLBACK, hasRoute } from '../shell/routes'
 import { startCentral, type Central } from '../../central/server'
 
 export interface FakeNavigator extends Navigator {
@@ -21,12 +22,13 @@ export interface FakeNavigator extends Navigator {
   reloaded: string[]
   /** Every move in order, as "go /app/x" or "reload /app/x" or "back". */
   moves: string[]
-  /** The address shown now. */
+  /** The address shown now: as the router would, an address that opens no screen shows the fallback. */
   current(): string
 }
 
 export function createFakeNavigator(start = '/app/login'): FakeNavigator {
   let at = start
+  const land = (address: string): string => (hasRoute(address) ? address : FALLBACK)
   const stack: string[] = [start]
   const listeners = new Set<() => void>()
   const nav: FakeNavigator = {
@@ -37,16 +39,16 @@ export function createFakeNavigator(start = '/app/login'): FakeNavigator {
     go(address) {
       nav.went.push(address)
       nav.moves.push(`go ${address}`)
-      stack.push(address)
-      at = address
+      at = land(address)
+      stack.push(at)
     },
     reload(address) {
       for (const listener of [...listeners]) listener()
       nav.reloaded.push(address)
       nav.moves.push(`reload ${address}`)
+      at = land(address)
       stack.length = 0
-      stack.push(address)
-      at = address
+      stack.push(at)
     },
     back() {
       nav.moves.push('back')
