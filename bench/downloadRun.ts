@@ -30,7 +30,7 @@ export interface Probe {
   gc(): void
 }
 
-const nav: Navigator = { go: () => undefined, reload: () => undefined, back: () => undefined, onReload: () => () => undefined }
+const nav: Navigator = { go: () => undefined, goRoot: () => undefined, reload: () => undefined, back: () => undefined, onReload: () => () => undefined }
 const clock: Clock = { now: () => new Date(), setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined }
 
 /** One download of `text` on `engine`; `parsed` hands the download the already parsed reply (storing alone). */

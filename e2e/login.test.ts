@@ -6,6 +6,7 @@ import { SyncNowPage } from './pages/syncNow'
 import { SitePage } from './pages/site'
 import { central } from './harness/central'
 import { builtRows } from './pages/frame'
+import { hasRoute } from '../src/shell/routes'
 
 let app: App
 let sync: SyncNowPage
@@ -81,5 +82,46 @@ describe('login', () => {
     expect(await app.path()).toBe('/app/login')
     expect(await app.frame.hasTopBar()).toBe(false)
     expect(await app.page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('permissoes')])).toEqual([null, null])
+  })
+
+  it('a visit user lands on a working screen with one full reload; the sync screen after login is the root of the history', async () => {
+    await app.page.evaluate(() => {
+      const w = window as Window & { reloads?: number }
+      w.reloads = 0
+      w.__orim?.nav.onReload(() => (w.reloads = (w.reloads ?? 0) + 1))
+    })
+    await app.login.login('visitas@demo.orim', central.demoLogin().password)
+    await app.waitForPath('/app/syncNow/1')
+    await sync.waitShown()
+    // Reached after login: the menu with the frame's empty name row and the rows shown always, no way back to login.
+    await app.frame.menuButton.waitFor()
+    expect(await app.frame.backButton.count()).toBe(0)
+    await app.frame.openMenu()
+    expect(await app.frame.userName()).toBe('')
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Notificações', 'Sincronização', 'Sair']))
+    await app.pressBackKey()
+    await app.frame.waitMenuClosed()
+
+    await app.page.waitForFunction(() => ((window as Window & { reloads?: number }).reloads ?? 0) > 0, undefined, { timeout: 40_000 })
+    // Time for a loop to show itself: home routing reloads once and stays.
+    await new Promise((r) => setTimeout(r, 1500))
+    const path = await app.path()
+    expect(hasRoute(path)).toBe(true)
+    expect(path).not.toBe('/app/login')
+    expect(await app.page.evaluate(() => (window as Window & { reloads?: number }).reloads)).toBe(1)
+  })
+
+  it('after a logout the browser\'s back button stays on the login screen', async () => {
+    await app.logInHome(central.demoLogin(), 30_000)
+    // Two screens of the logged-in history behind the logout.
+    await app.go('/app/sincronizacao')
+    await app.waitForPath('/app/sincronizacao')
+    await app.page.evaluate(() => window.__orim?.ctx.ws.logout())
+    await app.login.waitShown()
+    await app.page.goBack()
+    await new Promise((r) => setTimeout(r, 500))
+    expect(await app.path()).toBe('/app/login')
+    await app.login.waitShown()
+    expect(await app.frame.hasTopBar()).toBe(false)
   })
 })

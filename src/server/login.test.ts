@@ -38,7 +38,7 @@ describe('getLogin', () => {
     clock.advance(999)
     expect(app.nav.went).toEqual([])
     clock.advance(1)
-    expect(app.nav.went).toEqual(['/app/syncNow/1'])
+    expect(app.nav.moves).toEqual(['root /app/syncNow/1'])
     expect(app.device.dialogs.loadingShown).toBe(false)
   })
 

@@ -92,7 +92,8 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
       await db.createTables()
       clock.setTimeout(() => {
         void db.loading(0)
-        nav.go(AFTER_LOGIN)
+        // The root of the history: the menu, not a way back to the login screen and its home reload.
+        nav.goRoot(AFTER_LOGIN)
       }, AFTER_LOGIN_MS)
       return
     }

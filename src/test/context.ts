@@ -16,11 +16,11 @@ import { FALLBACK, hasRoute } from '../shell/routes'
 import { startCentral, type Central } from '../../central/server'
 
 export interface FakeNavigator extends Navigator {
-  /** Addresses reached by plain navigation, in order. */
+  /** Addresses reached by plain navigation (as root or not), in order. */
   went: string[]
   /** Addresses reached by full reload, in order. */
   reloaded: string[]
-  /** Every move in order, as "go /app/x" or "reload /app/x" or "back". */
+  /** Every move in order, as "go /app/x", "root /app/x" (plain navigation that starts the history), "reload /app/x" or "back". */
   moves: string[]
   /** The address shown now: as the router would, an address that opens no screen shows the fallback. */
   current(): string
@@ -40,6 +40,13 @@ export function createFakeNavigator(start = '/app/login'): FakeNavigator {
       nav.went.push(address)
       nav.moves.push(`go ${address}`)
       at = land(address)
+      stack.push(at)
+    },
+    goRoot(address) {
+      nav.went.push(address)
+      nav.moves.push(`root ${address}`)
+      at = land(address)
+      stack.length = 0
       stack.push(at)
     },
     reload(address) {
