@@ -124,4 +124,18 @@ describe('login', () => {
     await app.login.waitShown()
     expect(await app.frame.hasTopBar()).toBe(false)
   })
+
+  it.each([0, 20, 150])('a reload %i ms after the login reply still ends on the site list with the downloaded sites, with no alert', async (ms) => {
+    const demo = central.demoLogin()
+    const reply = app.page.waitForResponse((r) => (r.request().postData() ?? '').includes('"method":"login"'))
+    await app.login.login(demo.email, demo.password)
+    await reply
+    await new Promise((r) => setTimeout(r, ms))
+    await app.page.reload()
+    await app.waitForPath('/app/site', 45_000)
+    const sites = new SitePage(app.page)
+    await sites.rows.first().waitFor()
+    expect(await sites.rows.count()).toBeGreaterThan(0)
+    expect(await app.page.locator('ion-alert').count()).toBe(0)
+  })
 })

@@ -55,8 +55,13 @@ describe('getLogin', () => {
     expect(app.device.log.recent().join('\n')).not.toContain(md5('wrong'))
   })
 
-  it('takes a 2xx reply without userinfo as a refused login', async () => {
-    central.fault({ method: 'login', status: 200, body: '{"status":"OK"}' })
+  it.each([
+    ['no userinfo', '{"status":"OK"}'],
+    ['a userinfo without id', '{"userinfo":{"name":"Sem Id"}}'],
+    ['an empty id', '{"userinfo":{"id":"","name":"Sem Id"}}'],
+    ['a body that is not JSON', '<html>ok</html>'],
+  ])('takes a 2xx reply with %s as a refused login', async (_name, body) => {
+    central.fault({ method: 'login', status: 200, body })
     await app.ctx.ws.getLogin(central.users[0].email, central.users[0].password)
     expect(app.device.dialogs.alerts).toEqual([LOGIN_FAILED])
     expect(app.device.dialogs.loadingShown).toBe(false)
@@ -140,6 +145,22 @@ describe('goHome', () => {
     await app.ctx.ws.goHome(1)
     expect(app.nav.reloaded).toEqual([hasRoute('/app/visita') ? '/app/visita' : SITE_HOME])
     expect(app.device.log.recent().some((l) => l.startsWith('Inspeção não Localizada'))).toBe(true)
+  })
+})
+
+describe('enterApp', () => {
+  it('sends a login whose first download never completed to the sync screen, and one with a sync record home', async () => {
+    await app.device.settings.set('user', JSON.stringify({ userinfo: { id: 7, company_id: 1 } }))
+    await app.ctx.ws.enterApp()
+    expect(app.nav.reloaded).toEqual(['/app/syncNow/1'])
+    await app.db.addSync()
+    await app.ctx.ws.enterApp()
+    expect(app.nav.reloaded).toEqual(['/app/syncNow/1', '/app/site'])
+  })
+
+  it('does nothing without a user record', async () => {
+    await app.ctx.ws.enterApp()
+    expect(app.nav.moves).toEqual([])
   })
 })
 

@@ -25,6 +25,12 @@ export interface LoginOps {
   /** Home routing: 1 moves by a full reload, 0 by plain navigation. Does nothing when no user is stored. */
   goHome(reload: 0 | 1): Promise<void>
   /**
+   * The login screen's entry: with a user stored, home by a full reload; but
+   * when that login's first download never completed (no sync record), the
+   * sync screen by a full reload, which runs it. Does nothing without a user.
+   */
+  enterApp(): Promise<void>
+  /**
    * Logs out. When captured work is still waiting for its upload, asks first
    * and keeps everything on Cancel. Resolves true when the user was logged out.
    */
@@ -48,10 +54,13 @@ export function loginBody(email: string, senha: string): { method: 'login'; user
   return isEmail(username) ? { method: 'login', username, password: md5(senha) } : { method: 'login', password: md5(senha) }
 }
 
+/** A profile the app can work with: without `userinfo.id` no token could be made and no later request be sent. */
 function isUserReply(data: unknown): data is UserRecord {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
   const info = (data as { userinfo?: unknown }).userinfo
-  return typeof info === 'object' && info !== null && !Array.isArray(info)
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return false
+  const id = (info as { id?: unknown }).id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
 }
 
 const PENDING_LABELS: readonly (readonly [keyof PendingCounts, string])[] = [
@@ -99,7 +108,7 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
     }
     // A 2xx without a profile is a refused login too: nothing is stored.
     await db.loading(0)
-    log.line(reply.ok ? `Erro: login replied ${reply.status} without userinfo` : `Erro: ${reply.status} ${reply.body}`)
+    log.line(reply.ok ? `Erro: login replied ${reply.status} without a userinfo with an id` : `Erro: ${reply.status} ${reply.body}`)
     await ui.alert(LOGIN_FAILED)
   }
 
@@ -139,6 +148,21 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
     else nav.go(address)
   }
 
+  async function enterApp(): Promise<void> {
+    if (!(await prefs.getUser())) return
+    let synced: boolean
+    try {
+      synced = (await db.getSyncs()).length > 0
+    } catch (reason) {
+      log.line(`enterApp: sync records not read: ${errorText(reason)}`)
+      synced = false
+    }
+    if (synced) return goHome(1)
+    // Cut off before its first download completed: without it the device holds nothing to work with.
+    log.line('enterApp: no completed download for this login; opening the sync screen')
+    nav.reload(AFTER_LOGIN)
+  }
+
   async function pendingQuestion(): Promise<string | null> {
     try {
       return pendingMessage(await db.countPending())
@@ -162,5 +186,5 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
     return true
   }
 
-  return { getLogin, goHome, logout }
+  return { getLogin, goHome, enterApp, logout }
 }
