@@ -13,6 +13,7 @@ import type { AppContext, Clock, Navigator } from '../shell/context'
 import { createFrameSlot, systemClock } from '../shell/context'
 import { createOrimWS } from '../server/orimWS'
 import { FALLBACK, hasRoute } from '../shell/routes'
+import type { HttpLimits } from '../platform/common/httpLimits'
 import { startCentral, type Central } from '../../central/server'
 
 export interface FakeNavigator extends Navigator {
@@ -88,11 +89,13 @@ export interface TestAppOptions {
   /** Create every table (default true). */
   tables?: boolean
   random?: () => number
+  /** The HTTP client's time limits (short ones for tests of held requests); the app's own when absent. */
+  httpLimits?: HttpLimits
 }
 
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const central = opts.central ?? (await startCentral({ port: 0 }))
-  const device = createFakeDevice()
+  const device = createFakeDevice({ httpLimits: opts.httpLimits })
   const nav = createFakeNavigator()
   const clock = opts.clock ?? systemClock
   const prefs = createPrefs(device.settings)
