@@ -39,8 +39,9 @@ describe('login', () => {
     await app.waitForPath('/app/syncNow/1')
     await sync.waitShown()
     const count = await sync.waitAllCounted()
-    expect(count).toMatch(/^[1-9]\d* de [1-9]\d* Itens$/)
-    expect(await sync.percentText()).toMatch(/^(95|\d{1,2}\.\d\d) %$/)
+    expect(count).toMatch(/^([1-9]\d*) de \1 Itens$/)
+    // Every demo row stored: the percentage stops at 95, a row behind the count.
+    expect(await sync.percentText()).toBe('95 %')
     const [received] = await central.received('login')
     // The stand-in records each request with its body.
     const request = (received.body ?? received) as Record<string, unknown>

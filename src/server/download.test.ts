@@ -209,6 +209,15 @@ describe('getSyncAll', () => {
     expect(await rows('SELECT * FROM sincronizacoes')).toEqual([])
   })
 
+  it('removes the stored permission list when the reply has none', async () => {
+    await app.device.settings.set('permissoes', '[221]')
+    const data = reply({ atividades: [{ id: 1, nome: 'a' }] })
+    delete data.permissoes
+    serve(data)
+    expect(await download()).toBe(true)
+    expect(await app.device.settings.get('permissoes')).toBeNull()
+  })
+
   it('goes home at once when every list is empty', async () => {
     serve(reply())
     expect(await download()).toBe(true)

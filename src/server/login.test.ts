@@ -27,11 +27,12 @@ describe('getLogin', () => {
 
     const [request] = central.received('login').map((r) => r.body)
     expect(request).toEqual({ method: 'login', username: demo.email, password: md5(demo.password) })
-    const stored = await app.device.settings.get('user')
-    const reply = JSON.parse(stored ?? 'null') as { userinfo: { company_logo?: string } }
-    expect(reply.userinfo).toBeTypeOf('object')
-    expect(stored).toBe(JSON.stringify(reply))
-    expect(await app.device.settings.get('logo')).toBe(reply.userinfo.company_logo ?? null)
+    // The stand-in's own reply to the same request, fetched apart from the app.
+    const answer = await fetch(central.endpoint, { method: 'POST', body: JSON.stringify(request) })
+    const reply = (await answer.json()) as { userinfo: { company_logo?: string } }
+    expect(typeof reply.userinfo.company_logo).toBe('string')
+    expect(JSON.parse((await app.device.settings.get('user')) ?? 'null')).toEqual(reply)
+    expect(await app.device.settings.get('logo')).toBe(reply.userinfo.company_logo)
     expect(await tables()).toContain('sites')
 
     expect(app.device.dialogs.loadingShown).toBe(true)
@@ -53,6 +54,15 @@ describe('getLogin', () => {
     clock.advance(5000)
     expect(app.nav.went).toEqual([])
     expect(app.device.log.recent().join('\n')).not.toContain(md5('wrong'))
+  })
+
+  it('removes the last logo when the new login has none', async () => {
+    await app.device.settings.set('logo', 'AAAA')
+    const poucas = central.users.find((u) => u.email === 'poucas@demo.orim')
+    if (!poucas) throw new Error('no seeded login without a logo')
+    await app.ctx.ws.getLogin(poucas.email, poucas.password)
+    expect(JSON.parse((await app.device.settings.get('user')) ?? 'null')).toMatchObject({ userinfo: { id: poucas.id } })
+    expect(await app.device.settings.get('logo')).toBeNull()
   })
 
   it.each([

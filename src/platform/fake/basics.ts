@@ -2,6 +2,7 @@
 import type { BackKey, HttpClient, Keyboard, Log, Network, Ready, SettingsStore, StatusBar } from '../types'
 import { createFetchHttp, type FetchFn } from '../common/fetchHttp'
 import type { HttpLimits } from '../common/httpLimits'
+import { capLine } from '../common/ringLog'
 
 export interface FakeReady extends Ready {
   /** Makes later ready() calls wait until release(). */
@@ -156,7 +157,7 @@ export function createFakeLog(): FakeLog {
   return {
     lines,
     line: (text) => {
-      lines.push(text)
+      lines.push(capLine(text))
     },
     recent: () => lines.slice(-500),
     has: (text) => lines.some((l) => l.includes(text)),
