@@ -10,6 +10,7 @@ import type { WSDeps } from '../types'
 import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
+import { createAgendamentosUpload } from './agendamentos'
 
 export { UPLOAD_NAMES, type UploadName } from './shared'
 
@@ -37,7 +38,7 @@ export function createUploads(deps: UploadDeps): Uploads {
     sendVisitas: notYet,
     sendEventos: notYet,
     sendColetas: notYet,
-    sendAgendamentos: notYet,
+    sendAgendamentos: createAgendamentosUpload(deps).sendAgendamentos,
     sendOcorrencias: notYet,
   }
 }
