@@ -25,6 +25,10 @@ export const routes: RouteDef[] = [
   { name: 'app.sincronizacao', path: '/sincronizacao', page: () => import('../templates/sincronizacao.vue'), ctrl: 'sincronizacaoCtrl', title: 'Sincronização' },
   { name: 'app.syncNow', path: '/syncNow', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
   { name: 'app.syncNowLogin', path: '/syncNow/:login', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
+  { name: 'app.checklist', path: '/checklist/:site_id', page: () => import('../templates/checklist/checklist.vue'), ctrl: 'checklistCtrl', title: 'Checklist' },
+  { name: 'app.checklist-2', path: '/checklist-2/:agendamento_id', page: () => import('../templates/checklist/checklist2.vue'), ctrl: 'checklist2Ctrl', title: 'Checklist' },
+  { name: 'app.grupo-de-avaliacao', path: '/grupo-de-avaliacao/:agendamento_id/:avaliacao_id', page: () => import('../templates/checklist/avaliacao.vue'), ctrl: 'avaliacaoCtrl', title: 'Checklist' },
+  { name: 'app.checklist-final', path: '/checklist-final', page: () => import('../templates/checklist/sendAgendamentos.vue'), ctrl: 'sendAgendamentosCtrl', title: 'Nome do Checklist' },
   { name: 'app.404', path: '/404', page: () => import('../templates/404.vue'), ctrl: 'registroDeEventosCtrl', title: 'Checklist' },
 ]
 
