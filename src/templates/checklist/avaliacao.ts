@@ -77,6 +77,18 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
   const log = (what: string) => (error: unknown) => ctx.log.line(`grupo-de-avaliacao: ${what} (${errorText(error)})`)
   const groupsAddress = () => `/app/checklist-2/${agendamento.value?.id ?? agendamentoId}`
 
+  /** Leaves for the groups by a full reload; the timers of earlier answers then have nothing left to do. */
+  function backToGroups(): void {
+    stop()
+    ctx.nav.reload(groupsAddress())
+  }
+
+  function stop(): void {
+    disposed = true
+    for (const t of timers) ctx.clock.clearTimeout(t)
+    timers.clear()
+  }
+
   function show(at: number): void {
     const id = perguntas.value[at]
     const a = agendamento.value
@@ -189,7 +201,7 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
     if (disposed) return
     const handle = ctx.clock.setTimeout(() => {
       timers.delete(handle)
-      if (!disposed && posicao.value >= perguntas.value.length) ctx.nav.reload(groupsAddress())
+      if (!disposed && posicao.value >= perguntas.value.length) backToGroups()
     }, RETURN_DELAY_MS)
     timers.add(handle)
     if (respostaId !== null) await storePhotos(respostaId, paths).catch(log('photos not stored'))
@@ -213,7 +225,7 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
   function anterior(): void {
     posicao.value--
     if (posicao.value >= 0) show(posicao.value)
-    else ctx.nav.reload(groupsAddress())
+    else backToGroups()
   }
 
   function addPaths(paths: readonly string[]): void {
@@ -316,11 +328,7 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
     removerFoto,
     addArquivos,
     removerArquivo,
-    dispose() {
-      disposed = true
-      for (const t of timers) ctx.clock.clearTimeout(t)
-      timers.clear()
-    },
+    dispose: stop,
   }
 }
 
