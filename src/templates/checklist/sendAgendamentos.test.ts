@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/context'
 import { openInspection, seedChecklists } from '../../test/checklist'
+import { newProgress } from '../../server/download'
 import { sendAgendamentosCtrl } from './sendAgendamentos'
 
 let app: TestApp
@@ -32,6 +33,25 @@ describe('sendAgendamentosCtrl', () => {
     expect(sent()).toEqual([])
     expect(app.device.dialogs.events).toEqual([])
     s.dispose()
+  })
+
+  it('offline, then a sync run: sent once, also when another inspection is completed online during that run', async () => {
+    app.device.network.goOffline()
+    const offline = sendAgendamentosCtrl(app.ctx)
+    await offline.sent
+    offline.dispose()
+    expect(sent()).toEqual([])
+
+    app.central.fault({ method: 'sendAgendamento', delayMs: 200, times: 1 })
+    const run = app.ctx.ws.syncAll(newProgress())
+    for (let i = 0; i < 100 && sent().length === 0; i++) await new Promise((r) => setTimeout(r, 5))
+    const second = await openInspection(app.db)
+    await app.db.updateAgendamento(4, second)
+    app.device.network.goOnline()
+    const online = sendAgendamentosCtrl(app.ctx)
+    await Promise.all([run, online.sent])
+    online.dispose()
+    expect(sent().map((r) => r.body.id).sort()).toEqual([1, second])
   })
 
   it.each<[string, (s: ReturnType<typeof sendAgendamentosCtrl>) => void]>([
