@@ -283,10 +283,9 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
   async function sendAgendamentos(): Promise<void> {
     // Issued before anything is awaited, in this order: a database made
     // before the table existed gets it, then both selections.
-    const table = db.createTable('agendamentos_enviados').catch((error: unknown) => log.line(`agendamentos_enviados: ${errorText(error)}`))
+    db.createTable('agendamentos_enviados').catch((error: unknown) => log.line(`agendamentos_enviados: ${errorText(error)}`))
     const completed = db.getAgendamentosForSync()
     const accepted = db.getAgendamentosEnviados()
-    void table
     let list: AgendamentoSyncRow[] = []
     let earlier: AgendamentoEnviadoRow[] = []
     try {

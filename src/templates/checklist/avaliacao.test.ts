@@ -140,6 +140,19 @@ describe('avaliacaoCtrl "Próximo"', () => {
     expect(app.nav.reloaded).toEqual([`/app/checklist-2/${id}`])
   })
 
+  it('updates the stored answer even when "Próximo" comes before the screen has loaded it', async () => {
+    await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 106, resposta_id: OPCAO.ruim, observacao: 'antes' })
+    const s = avaliacaoCtrl(app.ctx, { agendamento_id: String(id), avaliacao_id: String(GRUPO.b) })
+    await s.loaded
+    // The options have arrived; the stored answer's fields are not on screen yet.
+    for (let i = 0; i < 50 && s.respostas.value.length === 0; i++) await new Promise((r) => setTimeout(r, 0))
+    if (s.resposta.value) s.resposta.value.id = null
+    pick(s, OPCAO.sim)
+    await s.proximo()
+    await settle()
+    expect(await rows('SELECT pergunta_id, resposta_id FROM checklist_respostas')).toEqual([{ pergunta_id: 106, resposta_id: OPCAO.sim }])
+  })
+
   it('"Anterior" on the first question goes back to the groups at once, storing nothing', async () => {
     const s = await enter()
     pick(s, OPCAO.sim)

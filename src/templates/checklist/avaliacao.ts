@@ -187,9 +187,12 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
     }
     let respostaId: number | null
     try {
-      if (answer.id !== null) {
+      // Asked of the database, not of what the screen loaded: a tap before
+      // the stored answer arrived must still update it, not add a second one.
+      const [stored] = answer.id !== null ? [{ id: answer.id }] : await ctx.db.getChecklistRespostas(answer.agendamento_id, answer.pergunta_id)
+      if (stored !== undefined) {
         await ctx.db.updateChecklistRespostas(fields)
-        respostaId = answer.id
+        respostaId = stored.id
       } else {
         respostaId = (await ctx.db.addChecklistRespostas(fields)).insertId
       }
