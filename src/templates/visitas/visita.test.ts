@@ -93,14 +93,14 @@ describe('visitaCtrl', () => {
     env.app.device.geo.hang()
     const first = s.iniciar({ id: 10 })
     await new Promise((r) => setTimeout(r, 10))
-    expect(s.starting.value).toBe(true)
+    expect(s.waitingPosition.value).toBe(true)
     await s.iniciar({ id: 11 })
     await s.identificar()
     expect(env.app.device.scanner.scans).toBe(0)
     // The position's time limit: the visit goes on with empty fields.
     env.clock.advance(GPS_TIME_LIMIT_MS)
     await first
-    expect(s.starting.value).toBe(false)
+    expect(s.waitingPosition.value).toBe(false)
     expect((await visits()).map((v) => [v.site_id, v.latitude])).toEqual([[10, '']])
     expect(env.app.nav.went).toEqual(['/app/visita/resumo/1'])
   })

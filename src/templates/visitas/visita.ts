@@ -22,6 +22,8 @@ export function visitaCtrl(ctx: AppContext, _params: RouteParams) {
   const showList = ref(false)
   /** A visit is being started: from the tap or scan until its summary opens. */
   const starting = ref(false)
+  /** The start is waiting for the position. */
+  const waitingPosition = ref(false)
   const list = createSiteSearch(ctx)
 
   const loaded = Promise.all([
@@ -37,7 +39,8 @@ export function visitaCtrl(ctx: AppContext, _params: RouteParams) {
   ]).then(() => undefined)
 
   async function start(site_id: unknown): Promise<void> {
-    const position = await visitaPosition(ctx, site_id)
+    waitingPosition.value = true
+    const position = await visitaPosition(ctx, site_id).finally(() => (waitingPosition.value = false))
     let insertId: number | null
     try {
       const result = await ctx.db.addInspecaoVisita({
@@ -94,7 +97,7 @@ export function visitaCtrl(ctx: AppContext, _params: RouteParams) {
     })
   }
 
-  return { userName, showList, starting, list, loaded, iniciar, identificar, dispose: list.dispose }
+  return { userName, showList, starting, waitingPosition, list, loaded, iniciar, identificar, dispose: list.dispose }
 }
 
 export type VisitaScreen = ReturnType<typeof visitaCtrl>
