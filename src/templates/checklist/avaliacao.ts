@@ -16,7 +16,7 @@ import {
   type RespostaRow,
   type SiteTitle,
 } from '../../db/orimDB'
-import { routeId } from '../resumo'
+import { routeId } from '../parts/siteCards'
 import { errorText } from '../../errorText'
 
 export const ALERT = {

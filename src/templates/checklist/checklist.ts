@@ -5,7 +5,7 @@ import { shallowRef } from 'vue'
 import type { AppContext } from '../../shell/context'
 import type { RouteParams } from '../../shell/screen'
 import type { AtividadeRow, ChecklistRow, SiteTitle } from '../../db/orimDB'
-import { routeId } from '../resumo'
+import { routeId } from '../parts/siteCards'
 import { errorText } from '../../errorText'
 
 export const CAMPOS_OBRIGATORIOS = 'Por favor selecione os campos obrigatórios'

@@ -6,7 +6,7 @@ import type { AppContext } from '../../shell/context'
 import type { RouteParams } from '../../shell/screen'
 import type { SignaturePadHandle } from '../../platform/types'
 import { issue, type AgendamentoRow, type ChecklistRow, type GrupoAgendamentoRow, type SiteTitle } from '../../db/orimDB'
-import { routeId } from '../resumo'
+import { routeId } from '../parts/siteCards'
 import { errorText } from '../../errorText'
 
 export const CAMPOS_OBRIGATORIOS = 'Campos Obrigatórios:'
