@@ -18,6 +18,7 @@ import { createIncidentOps, type IncidentOps } from './ops/incidents'
 import { createFieldWorkOps, type FieldWorkOps } from './ops/fieldWork'
 import { createPendingOps, type PendingOps } from './ops/pending'
 import { createReferenceOps, type ReferenceOps } from './reference'
+import { createSentInspectionOps, type SentInspectionOps } from './ops/sentInspections'
 
 export type { Cell, Single } from './query'
 export type { Row, SqlValue, StatementResult } from './runner'
@@ -66,9 +67,12 @@ export type {
   ColetaRow,
   ColetaSyncRow,
 } from './ops/fieldWork'
+export { VISITA_IDENTITY } from './ops/fieldWork'
 export type { PendingOps, PendingCounts } from './ops/pending'
 export type { ReferenceLoad, ReferenceOps } from './reference'
 export { NO_PENDING } from './ops/pending'
+export type { SentInspectionOps, AgendamentoEnviadoRow } from './ops/sentInspections'
+export { FOTO_IDENTITY, ARQUIVO_IDENTITY, ENVIADO_IDENTITY } from './ops/sentInspections'
 
 export interface OrimDB
   extends Lifecycle,
@@ -83,7 +87,8 @@ export interface OrimDB
     IncidentOps,
     FieldWorkOps,
     PendingOps,
-    ReferenceOps {
+    ReferenceOps,
+    SentInspectionOps {
   /** Shows the "Carregando..." overlay when `show` is 1 (or true); any other value hides it. */
   loading(show: number | boolean): Promise<void>
   /**
@@ -146,6 +151,7 @@ export function createOrimDB(deps: OrimDBDeps): OrimDB & { runner: Runner } {
     ...createFieldWorkOps(q),
     ...createPendingOps(q),
     ...createReferenceOps(runner, q),
+    ...createSentInspectionOps(q),
     loading: (show) => dialogs.loading(show === 1 || show === true, LOADING_TEXT),
     addMany: (ops, records, onRow, of) => q.insertMany(ops, records, onRow, of),
   }
