@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { central } from './harness/central'
 import { builtRows } from './pages/frame'
+import { MENU } from '../src/shell/menu'
 
 const USER = { userinfo: { id: 7, name: 'Ana Souza', company_id: 2 } }
 // A 1×1 PNG.
@@ -19,6 +20,8 @@ afterAll(async () => {
 })
 beforeEach(async () => {
   await central.reset()
+  // A user left stored by the last test would be taken home (or to a sync) by the next cold start.
+  if (app.page.url().startsWith('http')) await app.page.evaluate(() => localStorage.clear())
 })
 
 describe('cold start', () => {
@@ -112,5 +115,26 @@ describe('app frame and full reload', () => {
     expect(events?.[0]).toBe('reload')
     expect(events?.[1]).toMatch(/^reply \d{3}$/)
     expect(await app.page.evaluate(() => (window as Window & { alive?: boolean }).alive)).toBe(true)
+  })
+})
+
+describe('side menu rows', () => {
+  it('each row shown opens its own screen and closes the menu', async () => {
+    await app.coldStart('/')
+    await app.logInHome(central.demoLogin(), 45_000)
+    const shown = builtRows(MENU.map((r) => r.label)).filter((l) => l !== 'Sair')
+    expect(shown).toContain('Inicio')
+    for (const label of shown) {
+      const row = MENU.find((r) => r.label === label)
+      if (!row || row.action.kind !== 'go') throw new Error(`no screen row ${label}`)
+      await app.frame.openMenu()
+      await app.frame.tapRow(label)
+      await app.frame.waitMenuClosed()
+      await app.waitForPath(row.action.address)
+      // Still there a moment later: nothing bounced it elsewhere.
+      await new Promise((r) => setTimeout(r, 300))
+      expect(await app.path(), label).toBe(row.action.address)
+      expect(await app.frame.isMenuOpen()).toBe(false)
+    }
   })
 })

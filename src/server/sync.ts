@@ -25,9 +25,9 @@ function copy(from: SyncProgress, to: SyncProgress): void {
   to.failed = from.failed
 }
 
-export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log'> & { uploads: Uploads; download: DownloadOps }): SyncOps {
-  const { db, log, uploads, download } = deps
-  let running: { done: Promise<boolean>; screens: Set<SyncProgress>; state: SyncProgress } | null = null
+export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log' | 'prefs'> & { uploads: Uploads; download: DownloadOps }): SyncOps {
+  const { db, log, prefs, uploads, download } = deps
+  let running: { done: Promise<boolean>; screens: Set<SyncProgress>; state: SyncProgress; login: number } | null = null
 
   function background(name: string, upload: UploadRun): void {
     upload().catch((reason: unknown) => log.line(`${name}: ${String(reason)}`))
@@ -62,7 +62,8 @@ export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log'> & { uploads: Uplo
   }
 
   function syncAll(progress: SyncProgress): Promise<boolean> {
-    if (running) {
+    // A run of an ended login stores nothing: the next login's screen starts its own.
+    if (running && running.login === prefs.loginGeneration()) {
       running.screens.add(progress)
       copy(running.state, progress)
       return running.done
@@ -72,6 +73,7 @@ export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log'> & { uploads: Uplo
     const current = {
       state,
       screens,
+      login: prefs.loginGeneration(),
       done: run(state, screens).finally(() => {
         if (running === current) running = null
       }),
