@@ -10,6 +10,7 @@ import type { WSDeps } from '../types'
 import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
+import { createColetasUpload } from './coletas'
 
 export { UPLOAD_NAMES, type UploadName } from './shared'
 
@@ -36,7 +37,7 @@ export function createUploads(deps: UploadDeps): Uploads {
     sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
     sendVisitas: notYet,
     sendEventos: notYet,
-    sendColetas: notYet,
+    sendColetas: createColetasUpload(deps).sendColetas,
     sendAgendamentos: notYet,
     sendOcorrencias: notYet,
   }
