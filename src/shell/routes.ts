@@ -25,6 +25,8 @@ export const routes: RouteDef[] = [
   { name: 'app.sincronizacao', path: '/sincronizacao', page: () => import('../templates/sincronizacao.vue'), ctrl: 'sincronizacaoCtrl', title: 'Sincronização' },
   { name: 'app.syncNow', path: '/syncNow', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
   { name: 'app.syncNowLogin', path: '/syncNow/:login', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
+  { name: 'app.ronda', path: '/ronda', page: () => import('../templates/ronda/rondaIndex.vue'), ctrl: 'rondaIndexCtrl', title: 'Registrar Ponto de Ronda' },
+  { name: 'app.ronda_site', path: '/ronda/registro/:ronda_id/:site_id', page: () => import('../templates/ronda/rondaSite.vue'), ctrl: 'rondaSiteCtrl', title: 'Registrar Ponto de Ronda' },
   { name: 'app.404', path: '/404', page: () => import('../templates/404.vue'), ctrl: 'registroDeEventosCtrl', title: 'Checklist' },
 ]
 
