@@ -47,7 +47,8 @@ export function createPanic(ctx: AppContext, frame: PanicFrame): Panic {
     frame.varHold = true
     const timer = ctx.clock.setTimeout(() => {
       holds.delete(timer)
-      if (!frame.varHold) return
+      // Without a user no alarm can go: no vibration either, which would tell the guard it went.
+      if (!frame.varHold || !frame.user) return
       ctx.device.vibration.vibrate(PANIC_VIBRATION_MS).catch((e: unknown) => ctx.log.line(`vibration: ${errorText(e)}`))
       sendSMS()
     }, PANIC_HOLD_MS)
