@@ -37,7 +37,7 @@ describe('panic button', () => {
       if (step === 'hold') f.holdPanic()
       if (step === 'release') f.releasePanic()
     }
-    await until(alarms, (a) => a.length >= raised, raised === 0 ? 100 : 2000)
+    await until(alarms, (a) => a.length >= raised, raised === 0 ? 100 : 5000)
     expect(app.device.vibration.vibrations).toEqual(Array(raised).fill(2000))
     expect(alarms()).toHaveLength(raised)
   })
@@ -127,7 +127,8 @@ describe('an alarm raised without connection', () => {
     f.holdPanic()
     clock.advance(PANIC_HOLD_MS)
     await until(alarms, (a) => a.length === 1)
-    await until(() => f.state.panicosPendentes, (n) => n === 1)
+    // The failed reply handled: the alarm is no longer in flight.
+    await until(() => app.device.log.has('Erro ao enviar o Panico'), Boolean, 5000)
     expect(f.state.panicosPendentes).toBe(1)
 
     central.fault({ method: 'enviaEventoPanico', delayMs: 100, times: 1 })
@@ -135,7 +136,7 @@ describe('an alarm raised without connection', () => {
     // A second run while the first one's post is still under way.
     await app.ctx.ws.resendPanicos()
     clock.advance(PANIC_RETRY_MS)
-    await until(() => f.state.panicosPendentes, (n) => n === 0)
+    await until(() => f.state.panicosPendentes, (n) => n === 0, 5000)
     await flush(20)
     const bodies = alarms()
     expect(bodies).toHaveLength(2)

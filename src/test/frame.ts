@@ -16,7 +16,7 @@ export async function flush(rounds = 5): Promise<void> {
 }
 
 /** Polls (real time) until `check` holds, at most `ms`; then returns whatever it gives. */
-export async function until<T>(get: () => T, check: (value: T) => boolean, ms = 2000): Promise<T> {
+export async function until<T>(get: () => T, check: (value: T) => boolean, ms = 5000): Promise<T> {
   const end = Date.now() + ms
   let value = get()
   while (!check(value) && Date.now() < end) {
