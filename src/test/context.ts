@@ -91,11 +91,13 @@ export interface TestAppOptions {
   random?: () => number
   /** The HTTP client's time limits (short ones for tests of held requests); the app's own when absent. */
   httpLimits?: HttpLimits
+  /** The settings store's contents at start (key → text), as an app restart finds them. */
+  settings?: Record<string, string>
 }
 
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const central = opts.central ?? (await startCentral({ port: 0 }))
-  const device = createFakeDevice({ httpLimits: opts.httpLimits })
+  const device = createFakeDevice({ httpLimits: opts.httpLimits, settings: opts.settings })
   const nav = createFakeNavigator()
   const clock = opts.clock ?? systemClock
   const prefs = createPrefs(device.settings)
