@@ -1,7 +1,6 @@
 // The local database's tables as data: creation order, every column with its
-// declared type exactly as written (SQLite takes each column's affinity from it,
-// so `string` and `STRING` both give NUMERIC affinity and must stay as they are).
-// No index beyond the primary keys.
+// declared type as written, but for one rule (see `declared`). No index beyond
+// the primary keys.
 
 export interface Column {
   name: string
@@ -14,8 +13,22 @@ export interface Table {
   columns: readonly Column[]
 }
 
+/**
+ * SQLite gives a column declared `STRING` (or `string`) NUMERIC affinity, which
+ * turns digit-only texts into numbers: a CPF "01234567890" would come back as
+ * 1234567890 and a file named "2024.10" as 2024.1. Every such column holds text
+ * (names, document numbers, codes, positions as text), so it is declared `TEXT`;
+ * the rows below keep the names they were given, and everything else is
+ * declared verbatim. The file sizes and modification times of the two file
+ * tables are numbers and travel as numbers, so they say `NUMERIC`: the
+ * affinity `STRING` gave them.
+ */
+export function declared(type: string): string {
+  return type.replace(/^string\b/i, 'TEXT')
+}
+
 function table(name: string, columns: readonly (readonly [string, string])[]): Table {
-  return { name, columns: columns.map(([n, type]) => ({ name: n, type })) }
+  return { name, columns: columns.map(([n, type]) => ({ name: n, type: declared(type) })) }
 }
 
 /** Every table, in the order createTables creates them. */
@@ -62,8 +75,8 @@ export const TABLES: readonly Table[] = [
   table('coletas', [['id', 'INTEGER PRIMARY KEY'], ['coleta_id', 'INTEGER'], ['site_id', 'INTEGER'], ['bastao', 'STRING'], ['funcionario', 'STRING'], ['evento', 'STRING'], ['acao', 'STRING'], ['latitude', 'STRING'], ['longitude', 'STRING'], ['geodata', 'STRING'], ['status', 'INTEGER'], ['data', 'DATETIME']]),
   table('inspecoes_acoes', [['id', 'INTEGER PRIMARY KEY'], ['codigo', 'STRING'], ['nome', 'STRING']]),
   table('inspecoes_acoes_sites', [['acao_id', 'INTEGER'], ['site_id', 'INTEGER']]),
-  table('site_arquivos', [['id', 'INTEGER PRIMARY KEY'], ['site_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['nome', 'STRING'], ['enviado', 'INTEGER'], ['tamanho', 'STRING'], ['tipo', 'STRING'], ['ultimamodificacao', 'STRING'], ['arquivo', 'BLOB']]),
-  table('checklist_respostas_arquivos', [['id', 'INTEGER PRIMARY KEY'], ['site_id', 'INTEGER'], ['agendamento_id', 'INTEGER'], ['pergunta_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['nome', 'STRING'], ['enviado', 'INTEGER'], ['tamanho', 'STRING'], ['tipo', 'STRING'], ['ultimamodificacao', 'STRING'], ['arquivo', 'BLOB']]),
+  table('site_arquivos', [['id', 'INTEGER PRIMARY KEY'], ['site_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['nome', 'STRING'], ['enviado', 'INTEGER'], ['tamanho', 'NUMERIC'], ['tipo', 'STRING'], ['ultimamodificacao', 'NUMERIC'], ['arquivo', 'BLOB']]),
+  table('checklist_respostas_arquivos', [['id', 'INTEGER PRIMARY KEY'], ['site_id', 'INTEGER'], ['agendamento_id', 'INTEGER'], ['pergunta_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['nome', 'STRING'], ['enviado', 'INTEGER'], ['tamanho', 'NUMERIC'], ['tipo', 'STRING'], ['ultimamodificacao', 'NUMERIC'], ['arquivo', 'BLOB']]),
 ]
 
 const byName = new Map(TABLES.map((t) => [t.name, t]))
