@@ -113,7 +113,7 @@ export const DROP_LIST: readonly string[] = [
   'inspecoes_acoes_sites',
 ]
 
-const INCIDENT_HANDED_OVER =
+const INCIDENT_SENT =
   '"ocorrencia_id" IN (SELECT "id" FROM "ocorrencias" WHERE "ocorrencia_status_id" = 5)'
 
 /** Tables emptied by every sync run and bulk download, in this order. */
@@ -131,8 +131,8 @@ export const CLEAR_LIST: readonly string[] = [
 /**
  * The captured-work tables of the clearing list. Emptying them whole would lose
  * work not yet uploaded, so the clearing deletes only the rows matching the
- * condition: rows whose record has been confirmed sent (or, for incident
- * children, whose report has reached its final upload state). `null`: these rows
+ * condition: rows whose record (for incident children, whose report) has
+ * been confirmed sent. `null`: these rows
  * have no sent state, their upload deletes each one once the server confirmed
  * it, so the clearing keeps them all.
  */
@@ -143,8 +143,9 @@ export const CLEAR_SENT_ONLY: Readonly<Record<string, string | null>> = {
   site_arquivos: null,
   // Deleted one by one by the checklist upload once each file's post succeeded.
   checklist_respostas_arquivos: null,
-  // Status 5 is final: the incident upload has read these rows and no run reads them again.
-  ocorrencia_images: INCIDENT_HANDED_OVER,
-  ocorrencia_pessoas: INCIDENT_HANDED_OVER,
-  ocorrencia_bens: INCIDENT_HANDED_OVER,
+  // The incident upload sets 5 only once the report's post succeeded; until then
+  // a report stays at 99 and its people, goods and photos go with its next post.
+  ocorrencia_images: INCIDENT_SENT,
+  ocorrencia_pessoas: INCIDENT_SENT,
+  ocorrencia_bens: INCIDENT_SENT,
 }

@@ -10,6 +10,7 @@ import type { WSDeps } from '../types'
 import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
+import { createOcorrenciasUpload } from './ocorrencias'
 
 export { UPLOAD_NAMES, type UploadName } from './shared'
 
@@ -38,6 +39,6 @@ export function createUploads(deps: UploadDeps): Uploads {
     sendEventos: notYet,
     sendColetas: notYet,
     sendAgendamentos: notYet,
-    sendOcorrencias: notYet,
+    sendOcorrencias: createOcorrenciasUpload(deps).sendOcorrencias,
   }
 }
