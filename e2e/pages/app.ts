@@ -11,7 +11,10 @@ import { NotFoundPage } from './notFound'
 /** What the test build exposes on `window.__orim` (VITE_E2E_HOOKS=1). */
 interface Hooks {
   nav: { go(address: string): void; reload(address: string): void; back(): void; onReload(listener: () => void): () => void }
-  ctx: { ws: { post(body: Record<string, unknown>): Promise<{ ok: boolean; status: number }> } }
+  ctx: {
+    ws: { post(body: Record<string, unknown>): Promise<{ ok: boolean; status: number }> }
+    db: { getOcorrencia(id: unknown): Promise<{ ocorrencia_status_id: unknown }[]> }
+  }
 }
 declare global {
   interface Window {

@@ -16,6 +16,8 @@ export interface RouteDef {
   title: string | null
   /** The top bar is hidden on this screen. */
   hideBar?: boolean
+  /** The top bar shows no back button on this screen. */
+  hideBack?: boolean
 }
 
 export const routes: RouteDef[] = [
@@ -25,6 +27,11 @@ export const routes: RouteDef[] = [
   { name: 'app.sincronizacao', path: '/sincronizacao', page: () => import('../templates/sincronizacao.vue'), ctrl: 'sincronizacaoCtrl', title: 'Sincronização' },
   { name: 'app.syncNow', path: '/syncNow', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
   { name: 'app.syncNowLogin', path: '/syncNow/:login', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
+  { name: 'app.nova-ocorrencia', path: '/nova-ocorrencia/:site_id', page: () => import('../templates/ocorrencias/ocorrencia.vue'), ctrl: 'ocorrenciaCtrl', title: 'Nova Ocorrencia' },
+  { name: 'app.nova-ocorrencia-pessoas', path: '/nova-ocorrencia-pessoas/:ocorrencia_id', page: () => import('../templates/ocorrencias/ocorrenciaPessoas.vue'), ctrl: 'ocorrenciaPessoasCtrl', title: 'Nova Ocorrencia' },
+  { name: 'app.nova-ocorrencia-bens', path: '/nova-ocorrencia-bens/:ocorrencia_id', page: () => import('../templates/ocorrencias/ocorrenciaBens.vue'), ctrl: 'ocorrenciaBensCtrl', title: 'Nova Ocorrencia' },
+  { name: 'app.nova-ocorrencia-detalhes', path: '/nova-ocorrencia-detalhes/:ocorrencia_id', page: () => import('../templates/ocorrencias/ocorrenciaDetalhes.vue'), ctrl: 'ocorrenciaDetalhesCtrl', title: 'Nova Ocorrencia' },
+  { name: 'app.nova-ocorrencia-obrigado', path: '/nova-ocorrencia-obrigado', page: () => import('../templates/ocorrencias/ocorrenciaObrigado.vue'), ctrl: 'nova-ocorrencia-obrigadoCtrl', title: 'Checklist', hideBack: true },
   { name: 'app.404', path: '/404', page: () => import('../templates/404.vue'), ctrl: 'registroDeEventosCtrl', title: 'Checklist' },
 ]
 
