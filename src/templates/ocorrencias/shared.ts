@@ -3,7 +3,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { AppContext } from '../../shell/context'
 import type { OcorrenciaRow, SiteTitle } from '../../db/orimDB'
-import { routeId } from '../resumo'
+import { routeId } from '../parts/siteCards'
 import { errorText } from '../../errorText'
 
 export const TITLE = 'Nova Ocorrencia'
