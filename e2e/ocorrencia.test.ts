@@ -17,7 +17,8 @@ let wizard: OcorrenciaPage
 
 beforeAll(async () => {
   await central.reset()
-  app = await launchApp()
+  // A device zone away from UTC: the date and time travel as chosen there.
+  app = await launchApp({ timezoneId: 'America/Sao_Paulo' })
   await app.coldStart('/')
   await app.logInHome(central.demoLogin())
   await new SitePage(app.page).rows.first().waitFor()
@@ -74,7 +75,7 @@ describe('incident wizard', () => {
     expect(body).toMatchObject({
       site_id: 1, tipo_ocorrencia_id: 3, tipo_registro_id: 2, local_ocorrencia: 'Guarita 2', conhecimento: 'Flagrante',
       descricao: 'Discussão na portaria', custo: 150.5, recomendacoes: 'Ronda reforçada', ocorrencia_status_id: 99,
-      data_timestamp: '06/06/2017', hora_timestamp: '14:05:00', bens: [],
+      data: '2017-06-06 03:00:00', hora: '2017-06-06 17:05:00', data_timestamp: '06/06/2017', hora_timestamp: '14:05:00', bens: [],
     })
     expect(body.pessoas).toEqual([[
       expect.objectContaining({ nome: 'João da Silva', cpf: '01234567890' }),
