@@ -171,6 +171,36 @@ describe('sendOcorrencias runs', () => {
     expect(posts()).toHaveLength(2)
   })
 
+  it.each([
+    ['its people', 'ocorrencia_pessoas'],
+    ['its goods', 'ocorrencia_bens'],
+  ])('stops a report whose %s cannot be read, leaving it at 99 for the next run', async (_case, table) => {
+    const { app, clock } = env
+    const id = await addReport({ fotos: [['f/a.jpg', 'QQ==']] })
+    await app.db.runner.run(`DROP TABLE ${table}`)
+    await app.ctx.ws.sendOcorrencias()
+    clock.advance(POST_DELAY_MS)
+    await settle()
+    expect(posts()).toEqual([])
+    expect(await status(id)).toBe(99)
+    await app.db.createTable(table)
+    await app.ctx.ws.sendOcorrencias()
+    clock.advance(POST_DELAY_MS)
+    await untilPosted(1)
+    expect(posts()[0]).toMatchObject({ id, fotos: ['QQ=='] })
+  })
+
+  it('posts a report without photos when its photo list cannot be read', async () => {
+    const { app, clock } = env
+    const id = await addReport({ pessoas: [['A', '1']] })
+    await app.db.runner.run('DROP TABLE ocorrencia_images')
+    await app.ctx.ws.sendOcorrencias()
+    clock.advance(POST_DELAY_MS)
+    await untilPosted(1)
+    expect(posts()[0]).toMatchObject({ id, fotos: [], pessoas: [[{ nome: 'A' }]] })
+    expect(await status(id)).toBe(5)
+  })
+
   it('without a connection the post fails and the report waits at 99', async () => {
     const { app, clock } = env
     const id = await addReport()
@@ -203,6 +233,19 @@ describe('sendOcorrencias runs', () => {
       expect.arrayContaining([[first, [[expect.objectContaining({ nome: 'A' })]]], [second, [[expect.objectContaining({ nome: 'B' })]]]]),
     )
     expect(posts()).toHaveLength(2)
+  })
+
+  it('a run that found everything in flight still completes only after the other run has read its report', async () => {
+    const { app, clock } = env
+    const id = await addReport({ pessoas: [['A', '1']], bens: [5] })
+    void app.ctx.ws.sendOcorrencias()
+    await app.ctx.ws.sendOcorrencias()
+    // Whatever empties the tables now comes after the first run's reads.
+    await app.db.runner.run('DELETE FROM ocorrencia_pessoas')
+    await app.db.runner.run('DELETE FROM ocorrencia_bens')
+    clock.advance(POST_DELAY_MS)
+    await untilPosted(1)
+    expect(posts()[0]).toMatchObject({ id, pessoas: [[{ nome: 'A' }]], bens: [[{ tipo_bens_id: 5 }]] })
   })
 
   it('a report finished while a sync run is under way is posted once, with its people', async () => {

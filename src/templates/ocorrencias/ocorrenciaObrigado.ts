@@ -11,6 +11,3 @@ export function ocorrenciaObrigadoCtrl(ctx: AppContext) {
   const unregister = ctx.device.backKey.register(BACK_KEY_PRIORITY + 1, ok)
   return { ok, dispose: unregister }
 }
-
-/** The route table names this screen logic by a key that is not an identifier. */
-export const screenLogic = { 'nova-ocorrencia-obrigadoCtrl': ocorrenciaObrigadoCtrl } as const
