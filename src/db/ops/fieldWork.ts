@@ -2,6 +2,7 @@
 // visits and patrol collections.
 import type { StatementResult } from '../runner'
 import { doubleAlert, localTime, type Cell, type Fields, type Query, type Single } from '../query'
+import { updatePosted } from './posted'
 
 export interface DorvEventoRow { id: number; site_id: Cell; evento_id: Cell; observacao: Cell; status_id: Cell; data: Cell }
 export type DorvEventoSyncRow = DorvEventoRow & { date_time: string }
@@ -38,6 +39,9 @@ export interface ColetaRow {
 }
 export type ColetaSyncRow = ColetaRow & { date_time: string }
 
+/** The columns that, with its id, make a stored event registration that registration and no later one. */
+export const DORV_EVENTO_IDENTITY = ['site_id', 'evento_id', 'observacao', 'data'] as const
+
 const VISITA_COLUMNS = ['data', 'site_id', 'bastao', 'evento_id', 'latitude', 'longitude', 'geodata', 'status'] as const
 const COLETA_COLUMNS = [
   'coleta_id', 'site_id', 'bastao', 'funcionario', 'evento', 'acao', 'latitude', 'longitude', 'geodata', 'status', 'data',
@@ -50,6 +54,8 @@ export interface FieldWorkOps {
   getEventosForSync(): Promise<DorvEventoSyncRow[]>
   getEventosFotosForSync(evento_registrado_id: unknown): Promise<DorvEventoFotoRow[]>
   updEventos(id: unknown, status_id: unknown): Promise<StatementResult>
+  /** Sets the status of the registration that was posted, and of no other that took its id since. */
+  updEventosPosted(row: Pick<DorvEventoRow, 'id' | (typeof DORV_EVENTO_IDENTITY)[number]>, status_id: unknown): Promise<StatementResult>
   /** Starts a visit now. */
   addInspecaoVisita(data: Fields<'site_id' | 'bastao' | 'evento_id' | 'latitude' | 'longitude' | 'geodata' | 'status'>): Promise<StatementResult>
   /** Sets status, event (0 unless a number above 0), end position and the end time. */
@@ -111,6 +117,8 @@ export function createFieldWorkOps(q: Query): FieldWorkOps {
       ),
     updEventos: (id, status_id) =>
       q.write('updEventos', 'UPDATE dorv_eventos_registrados SET status_id = ? WHERE id = ?', [status_id, id]),
+    updEventosPosted: (row, status_id) =>
+      updatePosted(q, 'updEventos', 'dorv_eventos_registrados', DORV_EVENTO_IDENTITY, row, { column: 'status_id', value: status_id }),
     addInspecaoVisita: (data) =>
       q.insert('addInspecaoVisita', 'inspecoes_visitas', VISITA_COLUMNS, data, doubleAlert(' Erro ao inserir a Inspeção no Cliente'), {
         set: { data: q.nowText() },

@@ -10,6 +10,7 @@ import type { WSDeps } from '../types'
 import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
+import { createEventosUpload } from './eventos'
 
 export { UPLOAD_NAMES, type UploadName } from './shared'
 
@@ -35,7 +36,7 @@ export function createUploads(deps: UploadDeps): Uploads {
   return {
     sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
     sendVisitas: notYet,
-    sendEventos: notYet,
+    sendEventos: createEventosUpload(deps).sendEventos,
     sendColetas: notYet,
     sendAgendamentos: notYet,
     sendOcorrencias: notYet,
