@@ -13,6 +13,8 @@ declare module 'vue-router' {
     hideBar?: boolean
     /** Name of the screen logic the page runs. */
     ctrl?: string
+    /** The top bar shows no back button on this screen. */
+    noBack?: boolean
   }
 }
 
@@ -22,7 +24,7 @@ export function routeRecords(defs: readonly RouteDef[], frame: Component): Route
     // Child paths are relative to /app; a leading "/" would make them absolute.
     path: def.path.replace(/^\/+/, ''),
     component: def.page,
-    meta: { title: def.title, hideBar: def.hideBar === true, ctrl: def.ctrl },
+    meta: { title: def.title, hideBar: def.hideBar === true, ctrl: def.ctrl, noBack: def.noBack === true },
   }))
   return [
     { path: '/app', component: frame, children: [...children, { path: '', redirect: FALLBACK }] },

@@ -16,6 +16,8 @@ export interface RouteDef {
   title: string | null
   /** The top bar is hidden on this screen. */
   hideBar?: boolean
+  /** The top bar shows no back button (closing screens, which lead home). */
+  noBack?: boolean
 }
 
 export const routes: RouteDef[] = [
@@ -25,6 +27,11 @@ export const routes: RouteDef[] = [
   { name: 'app.sincronizacao', path: '/sincronizacao', page: () => import('../templates/sincronizacao.vue'), ctrl: 'sincronizacaoCtrl', title: 'Sincronização' },
   { name: 'app.syncNow', path: '/syncNow', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
   { name: 'app.syncNowLogin', path: '/syncNow/:login', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
+  { name: 'app.registro-de-eventos', path: '/registro-de-eventos/:site_id', page: () => import('../templates/evento/registro-de-eventos.vue'), ctrl: 'registroDeEventosCtrl', title: 'Registro de Eventos' },
+  { name: 'app.detalhes-evento', path: '/detalhes-evento/:site_id/:evento_id', page: () => import('../templates/evento/detalhes-evento.vue'), ctrl: 'detalhesEventosCtrl', title: 'Detalhes do Evento' },
+  { name: 'app.evento-obrigado', path: '/evento-obrigado', page: () => import('../templates/evento/evento_obrigado.vue'), ctrl: 'eventoObrigadoCtrl', title: 'Checklist', noBack: true },
+  { name: 'app.eventos-registrados', path: '/eventos-registrados', page: () => import('../templates/evento/eventos-registrados.vue'), ctrl: 'eventosRegCtrl', title: 'Eventos Registrados' },
+  { name: 'app.notificacoes', path: '/notificacoes', page: () => import('../templates/notificacoes.vue'), ctrl: 'notificacoesCtrl', title: 'Notificações' },
   { name: 'app.404', path: '/404', page: () => import('../templates/404.vue'), ctrl: 'registroDeEventosCtrl', title: 'Checklist' },
 ]
 
