@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCentral, type Central } from './server'
 import { dailyToken, md5 } from './token'
 import { assemble } from './dataset'
+import { base64Bytes, shownBody } from './pages'
 
 let central: Central
 beforeAll(async () => {
@@ -62,5 +63,17 @@ describe('received page', () => {
     expect(html).not.toContain(token)
     expect(html).not.toContain('<script>')
     expect(html).not.toContain('x'.repeat(200))
+  })
+})
+
+describe('shown bodies', () => {
+  it.each([
+    ['a plain Base64 photo', Buffer.alloc(301, 7).toString('base64'), 301],
+    ['a Base64 photo behind a data address', `data:image/jpeg;base64,${Buffer.alloc(500, 1).toString('base64')}`, 500],
+    ['a long text that is not Base64', 'texto livre '.repeat(30), null],
+  ])('gives the decoded size of %s', (_case, text, bytes) => {
+    expect(base64Bytes(text)).toBe(bytes)
+    const [shown] = (shownBody({ photo: [text] }) as { photo: string[] }).photo
+    expect(shown).toContain(`(${text.length} caracteres${bytes === null ? ')' : `, ${bytes} bytes em Base64)`}`)
   })
 })

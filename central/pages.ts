@@ -65,12 +65,24 @@ export function notFoundPage(what: string): string {
 
 const LONG = 160
 
-/** A body made fit to show: no password digest, tokens cut short, long texts (Base64 files) shortened. */
+/** The decoded size of a Base64 text (plain or behind a data-address prefix); null when it is not Base64. */
+export function base64Bytes(text: string): number | null {
+  const data = text.replace(/^data:[^,]*;base64,/, '')
+  if (data.length === 0 || data.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(data)) return null
+  return (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0)
+}
+
+function shortened(v: string): string {
+  const bytes = base64Bytes(v)
+  return `${v.slice(0, LONG)}… (${v.length} caracteres${bytes === null ? '' : `, ${bytes} bytes em Base64`})`
+}
+
+/** A body made fit to show: no password digest, tokens cut short, long texts shortened (Base64 files with their decoded size). */
 export function shownBody(body: Record<string, unknown>): unknown {
   const walk = (v: unknown, key: string): unknown => {
     if (key === 'password') return '(oculto)'
     if (key === 'token' && typeof v === 'string') return `${v.slice(0, 6)}…`
-    if (typeof v === 'string') return v.length > LONG ? `${v.slice(0, LONG)}… (${v.length} caracteres)` : v
+    if (typeof v === 'string') return v.length > LONG ? shortened(v) : v
     if (Array.isArray(v)) return v.map((x) => walk(x, ''))
     if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x, k)]))
     return v
