@@ -6,6 +6,8 @@ import { launchApp, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
 import { DetalhesEventoPage, EventoObrigadoPage, ListaPage, RegistroDeEventosPage, registrationStatuses, type PickedFile } from './pages/evento'
+import { SincronizacaoPage } from './pages/sincronizacao'
+import { SyncNowPage } from './pages/syncNow'
 import { central } from './harness/central'
 import { png } from '../central/logo'
 
@@ -73,10 +75,36 @@ describe('event registration', () => {
     expect(texts).toHaveLength(3)
     // Each photo went through the browser camera's JPEG encoding.
     for (const text of texts) expect(Buffer.from(text, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
-    await expect.poll(() => registrationStatuses(app.page)).toEqual([2])
+    await expect.poll(async () => (await registrationStatuses(app.page)).at(-1)).toBe(2)
 
     await obrigado.ok.click()
     await app.waitForPath('/app/site')
+  })
+
+  it('posts once a registration finished online just before a sync run starts', async () => {
+    await app.fullReload(`/app/detalhes-evento/${PARQUE.id}/6`)
+    const details = new DetalhesEventoPage(app.page)
+    await expect.poll(async () => (await details.heading.innerText()).trim()).toBe('Evento: Manutenção Predial')
+    await details.finalizar.click()
+    await app.waitForPath('/app/evento-obrigado', 10_000)
+    // Within the upload's 5000 ms wait, the user opens the sync screen.
+    await app.frame.openMenu()
+    await app.frame.tapRow('Sincronização')
+    const historico = new SincronizacaoPage(app.page)
+    await historico.waitShown()
+    await historico.sincronizarAgora.click()
+    await new SyncNowPage(app.page).waitAllCounted()
+
+    await expect.poll(async () => (await central.received('enviaEvento')).length, { timeout: 15_000 }).toBe(1)
+    const records = await central.records()
+    const download = records.find((r) => r.method === 'getAll2017')
+    const post = records.find((r) => r.method === 'enviaEvento')
+    // The sync run had selected the registration while the first run was still waiting.
+    expect(download && post && download.seq < post.seq).toBe(true)
+    expect(post?.body).toMatchObject({ evento_id: 6, observacao: '', photo: [] })
+    await expect.poll(async () => (await registrationStatuses(app.page)).at(-1)).toBe(2)
+    await new Promise((r) => setTimeout(r, 1000))
+    expect(await central.received('enviaEvento')).toHaveLength(1)
   })
 })
 

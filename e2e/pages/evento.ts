@@ -1,5 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
 
+// Ionic keeps left pages in the DOM, hidden: look only at the page shown.
+const SHOWN = '.ion-page:not(.ion-page-hidden)'
+
 export interface PickedFile {
   name: string
   mimeType: string
@@ -12,8 +15,8 @@ export class RegistroDeEventosPage {
   readonly kinds: Locator
 
   constructor(readonly page: Page) {
-    this.nome = page.locator('ion-card.card-site .site-nome')
-    this.kinds = page.locator('ion-item.evento-row')
+    this.nome = page.locator(`${SHOWN} ion-card.card-site .site-nome`)
+    this.kinds = page.locator(`${SHOWN} ion-item.evento-row`)
   }
 
   async kindNames(): Promise<string[]> {
@@ -36,13 +39,13 @@ export class DetalhesEventoPage {
   readonly thumbnails: Locator
 
   constructor(readonly page: Page) {
-    this.heading = page.locator('.evento-nome')
-    this.observacao = page.locator('ion-textarea.evento-observacao textarea')
-    this.camera = page.locator('ion-button.foto-camera')
-    this.galeria = page.locator('ion-button.foto-galeria')
-    this.finalizar = page.locator('ion-button.evento-finalizar')
-    this.count = page.locator('.fotos-contagem')
-    this.thumbnails = page.locator('.photo-thumb')
+    this.heading = page.locator(`${SHOWN} .evento-nome`)
+    this.observacao = page.locator(`${SHOWN} ion-textarea.evento-observacao textarea`)
+    this.camera = page.locator(`${SHOWN} ion-button.foto-camera`)
+    this.galeria = page.locator(`${SHOWN} ion-button.foto-galeria`)
+    this.finalizar = page.locator(`${SHOWN} ion-button.evento-finalizar`)
+    this.count = page.locator(`${SHOWN} .fotos-contagem`)
+    this.thumbnails = page.locator(`${SHOWN} .photo-thumb`)
   }
 
   private async pick(button: Locator, files: PickedFile[]): Promise<void> {
@@ -76,8 +79,8 @@ export class EventoObrigadoPage {
   readonly ok: Locator
 
   constructor(readonly page: Page) {
-    this.text = page.locator('ion-content.obrigado')
-    this.ok = page.locator('ion-button.obrigado-ok')
+    this.text = page.locator(`${SHOWN} ion-content.obrigado`)
+    this.ok = page.locator(`${SHOWN} ion-button.obrigado-ok`)
   }
 }
 
@@ -87,8 +90,8 @@ export class ListaPage {
   readonly empty: Locator
 
   constructor(readonly page: Page) {
-    this.cards = page.locator('ion-card.lista-card')
-    this.empty = page.locator('.lista-vazia')
+    this.cards = page.locator(`${SHOWN} ion-card.lista-card`)
+    this.empty = page.locator(`${SHOWN} .lista-vazia`)
   }
 
   async titles(): Promise<string[]> {
