@@ -123,6 +123,16 @@ describe('event details', () => {
     expect(app.nav.went).toEqual([])
   })
 
+  it('left during the wait, it still starts the upload but does not pull the user to the thank-you screen', async () => {
+    const { app, clock } = env
+    const s = await enter()
+    await s.finalizar()
+    s.dispose()
+    clock.advance(FINISH_WAIT_MS)
+    await until(() => clock.pending() === 1, 'the upload wait')
+    expect(app.nav.went).toEqual([])
+  })
+
   it('posts once a registration finished online just before a sync run starts', async () => {
     const { app, clock } = env
     const s = await enter()
