@@ -11,6 +11,7 @@ import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
 import { createEventosUpload } from './eventos'
+import { createVisitasUpload } from './visitas'
 
 export { UPLOAD_NAMES, type UploadName } from './shared'
 
@@ -35,7 +36,7 @@ const notYet: UploadRun = () => Promise.resolve([])
 export function createUploads(deps: UploadDeps): Uploads {
   return {
     sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
-    sendVisitas: notYet,
+    sendVisitas: createVisitasUpload(deps).sendVisitas,
     sendEventos: createEventosUpload(deps).sendEventos,
     sendColetas: notYet,
     sendAgendamentos: notYet,

@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../shell/context'
 import type { RouteParams } from '../../shell/screen'
 import { issue, type SiteTitle } from '../../db/orimDB'
-import { routeId } from '../resumo'
+import { routeId } from '../parts/siteCards'
 import { errorText } from '../../errorText'
 
 /** Between storing the registration and the thank-you screen; its photo rows are stored meanwhile. */

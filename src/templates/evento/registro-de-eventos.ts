@@ -3,7 +3,7 @@ import { shallowRef } from 'vue'
 import type { AppContext } from '../../shell/context'
 import type { RouteParams } from '../../shell/screen'
 import type { EventoRow, SiteTitle } from '../../db/orimDB'
-import { routeId } from '../resumo'
+import { routeId } from '../parts/siteCards'
 import { errorText } from '../../errorText'
 
 export function registroDeEventosCtrl(ctx: AppContext, params: RouteParams) {
