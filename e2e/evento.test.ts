@@ -82,28 +82,27 @@ describe('event registration', () => {
   })
 
   it('posts once a registration finished online just before a sync run starts', async () => {
+    // The first run holds the registration from its selection until its reply, 5 s + 8 s here.
+    await central.fault({ method: 'enviaEvento', delayMs: 8000, times: 2 })
     await app.fullReload(`/app/detalhes-evento/${PARQUE.id}/6`)
     const details = new DetalhesEventoPage(app.page)
     await expect.poll(async () => (await details.heading.innerText()).trim()).toBe('Evento: Manutenção Predial')
     await details.finalizar.click()
     await app.waitForPath('/app/evento-obrigado', 10_000)
-    // Within the upload's 5000 ms wait, the user opens the sync screen.
-    await app.frame.openMenu()
-    await app.frame.tapRow('Sincronização')
+    const finished = Date.now()
+    // Meanwhile the sync screen is opened (the menu's own walk is the sync tests' part).
+    await app.go('/app/sincronizacao')
     const historico = new SincronizacaoPage(app.page)
     await historico.waitShown()
     await historico.sincronizarAgora.click()
     await new SyncNowPage(app.page).waitAllCounted()
 
     await expect.poll(async () => (await central.received('enviaEvento')).length, { timeout: 15_000 }).toBe(1)
-    const records = await central.records()
-    const download = records.find((r) => r.method === 'getAll2017')
-    const post = records.find((r) => r.method === 'enviaEvento')
-    // The sync run had selected the registration while the first run was still waiting.
-    expect(download && post && download.seq < post.seq).toBe(true)
-    expect(post?.body).toMatchObject({ evento_id: 6, observacao: '', photo: [] })
-    await expect.poll(async () => (await registrationStatuses(app.page)).at(-1)).toBe(2)
-    await new Promise((r) => setTimeout(r, 1000))
+    const download = (await central.records('getAll2017'))[0]
+    // The sync run selected the registration while the first run still held it.
+    expect(Date.parse(download?.at ?? '') - finished).toBeLessThan(13_000)
+    expect((await central.received('enviaEvento'))[0]).toMatchObject({ evento_id: 6, observacao: '', photo: [] })
+    await expect.poll(async () => (await registrationStatuses(app.page)).at(-1), { timeout: 15_000 }).toBe(2)
     expect(await central.received('enviaEvento')).toHaveLength(1)
   })
 })
