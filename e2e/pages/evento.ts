@@ -45,7 +45,7 @@ export class DetalhesEventoPage {
     this.galeria = page.locator(`${SHOWN} ion-button.foto-galeria`)
     this.finalizar = page.locator(`${SHOWN} ion-button.evento-finalizar`)
     this.count = page.locator(`${SHOWN} .fotos-contagem`)
-    this.thumbnails = page.locator(`${SHOWN} .photo-thumb`)
+    this.thumbnails = page.locator(`${SHOWN} .photo-strip .foto`)
   }
 
   private async pick(button: Locator, files: PickedFile[]): Promise<void> {
@@ -65,11 +65,11 @@ export class DetalhesEventoPage {
 
   /** Thumbnails whose image has loaded. */
   async shownImages(): Promise<number> {
-    return this.thumbnails.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)
+    return this.thumbnails.locator('img.foto-img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)
   }
 
   async removePhoto(index: number): Promise<void> {
-    await this.thumbnails.nth(index).locator('ion-button.photo-remove').click()
+    await this.thumbnails.nth(index).locator('ion-button.foto-remover').click()
   }
 }
 

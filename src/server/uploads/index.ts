@@ -11,6 +11,7 @@ import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
 import { createEventosUpload } from './eventos'
+import { createAgendamentosUpload } from './agendamentos'
 import { createVisitasUpload } from './visitas'
 
 export { UPLOAD_NAMES, type UploadName } from './shared'
@@ -39,7 +40,7 @@ export function createUploads(deps: UploadDeps): Uploads {
     sendVisitas: createVisitasUpload(deps).sendVisitas,
     sendEventos: createEventosUpload(deps).sendEventos,
     sendColetas: notYet,
-    sendAgendamentos: notYet,
+    sendAgendamentos: createAgendamentosUpload(deps).sendAgendamentos,
     sendOcorrencias: notYet,
   }
 }

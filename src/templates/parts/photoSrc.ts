@@ -1,18 +1,23 @@
-// Stored photos are named by a device path (or, in the browser, a key of the
-// photo store) that an <img> cannot load; the Base64 reader reads every kind,
-// so thumbnails show the content as a data address.
+// What a photo thumbnail shows: the stored image read through the platform's
+// reader (a device path, or a web-photos key in the browser), as a data
+// address, or null when the file is gone.
 import type { FileReader64 } from '../../platform/types'
 
-const TYPES: Readonly<Record<string, string>> = { png: 'image/png', webp: 'image/webp', gif: 'image/gif', heic: 'image/heic' }
-
-/** The image type a path's extension names; JPEG, the camera's format, otherwise. */
-export function imageType(path: string): string {
-  const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? ''
-  return TYPES[ext] ?? 'image/jpeg'
+/** The media type of an image from the first bytes of its Base64 text. */
+export function imageType(base64: string): string {
+  if (base64.startsWith('iVBOR')) return 'image/png'
+  if (base64.startsWith('R0lGOD')) return 'image/gif'
+  if (base64.startsWith('UklGR')) return 'image/webp'
+  return 'image/jpeg'
 }
 
-/** A data address of the photo at `path`; a data address is already one. */
-export async function photoSrc(files: FileReader64, path: string): Promise<string> {
+export async function photoSrc(files: FileReader64, path: string): Promise<string | null> {
   if (path.startsWith('data:')) return path
-  return `data:${imageType(path)};base64,${await files.readBase64(path)}`
+  try {
+    const base64 = await files.readBase64(path)
+    return base64 === '' ? null : `data:${imageType(base64)};base64,${base64}`
+  } catch {
+    // A missing or unreadable file shows the placeholder; the row stays as it is.
+    return null
+  }
 }
