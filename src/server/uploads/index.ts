@@ -11,6 +11,7 @@ import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
 import { createEventosUpload } from './eventos'
+import { createColetasUpload } from './coletas'
 import { createAgendamentosUpload } from './agendamentos'
 import { createVisitasUpload } from './visitas'
 
@@ -39,7 +40,7 @@ export function createUploads(deps: UploadDeps): Uploads {
     sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
     sendVisitas: createVisitasUpload(deps).sendVisitas,
     sendEventos: createEventosUpload(deps).sendEventos,
-    sendColetas: notYet,
+    sendColetas: createColetasUpload(deps).sendColetas,
     sendAgendamentos: createAgendamentosUpload(deps).sendAgendamentos,
     sendOcorrencias: notYet,
   }
