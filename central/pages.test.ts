@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCentral, type Central } from './server'
 import { dailyToken, md5 } from './token'
 import { assemble } from './dataset'
-import { base64Bytes, shownBody } from './pages'
 
 let central: Central
 beforeAll(async () => {
@@ -66,14 +65,16 @@ describe('received page', () => {
   })
 })
 
-describe('shown bodies', () => {
-  it.each([
-    ['a plain Base64 photo', Buffer.alloc(301, 7).toString('base64'), 301],
-    ['a Base64 photo behind a data address', `data:image/jpeg;base64,${Buffer.alloc(500, 1).toString('base64')}`, 500],
-    ['a long text that is not Base64', 'texto livre '.repeat(30), null],
-  ])('gives the decoded size of %s', (_case, text, bytes) => {
-    expect(base64Bytes(text)).toBe(bytes)
-    const [shown] = (shownBody({ photo: [text] }) as { photo: string[] }).photo
-    expect(shown).toContain(`(${text.length} caracteres${bytes === null ? ')' : `, ${bytes} bytes em Base64)`}`)
+describe('received records', () => {
+  it('keeps a "sendOcorrencia" body whole and shows each photo with its Base64 size', async () => {
+    const foto = Buffer.alloc(300, 7).toString('base64')
+    const body = { method: 'sendOcorrencia', id: 4, pessoas: [[{ id: 1, nome: 'João', cpf: '01234567890' }]], fotos: [foto, `data:image/jpeg;base64,${foto}`], token: 'x' }
+    await fetch(central.endpoint, { method: 'POST', body: JSON.stringify(body) })
+    const [record] = central.received('sendOcorrencia')
+    expect(record.body).toEqual(body)
+    const html = (await page(central.endpoint.replace(/\/mobile$/, '/_central/'))).html
+    expect(html).toContain(`${foto.length} caracteres, Base64 de 300 bytes`)
+    expect(html).toContain(`${foto.length + 23} caracteres, Base64 de 300 bytes`)
+    expect(html).toContain('01234567890')
   })
 })

@@ -2,9 +2,6 @@
 // its in-flight records in its own instance, so one instance per app is
 // built here and shared by the screens (through orimWS) and the sync run:
 // overlapping runs then never post the same record twice.
-//
-// An upload that has not landed yet is a no-op; a feature plugs its upload in
-// by replacing its line in `createUploads` with its own factory.
 import type { Envelope } from '../envelope'
 import type { WSDeps } from '../types'
 import type { AttemptLog } from './shared'
@@ -14,6 +11,7 @@ import { createEventosUpload } from './eventos'
 import { createColetasUpload } from './coletas'
 import { createAgendamentosUpload } from './agendamentos'
 import { createVisitasUpload } from './visitas'
+import { createOcorrenciasUpload } from './ocorrencias'
 
 export { UPLOAD_NAMES, type UploadName } from './shared'
 
@@ -32,9 +30,6 @@ export type UploadRun = () => Promise<unknown>
 
 export type Uploads = Record<UploadName, UploadRun>
 
-/** Stands in for an upload whose feature has not landed. */
-const notYet: UploadRun = () => Promise.resolve([])
-
 export function createUploads(deps: UploadDeps): Uploads {
   return {
     sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
@@ -42,6 +37,6 @@ export function createUploads(deps: UploadDeps): Uploads {
     sendEventos: createEventosUpload(deps).sendEventos,
     sendColetas: createColetasUpload(deps).sendColetas,
     sendAgendamentos: createAgendamentosUpload(deps).sendAgendamentos,
-    sendOcorrencias: notYet,
+    sendOcorrencias: createOcorrenciasUpload(deps).sendOcorrencias,
   }
 }
