@@ -82,6 +82,6 @@ export class OcorrenciaPage {
   }
 
   async ok(): Promise<void> {
-    await this.shown('.obrigado ion-button.ok').click()
+    await this.shown('.obrigado ion-button.obrigado-ok').click()
   }
 }

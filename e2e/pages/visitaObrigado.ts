@@ -9,7 +9,7 @@ export class VisitaObrigadoPage {
 
   constructor(readonly page: Page) {
     this.titulo = page.locator('.obrigado-titulo')
-    this.linha = page.locator('.obrigado-linha')
+    this.linha = page.locator('.obrigado-texto')
     this.ok = page.locator('ion-button.obrigado-ok')
     this.waiting = page.locator('.visita-aguardando')
   }
