@@ -1,15 +1,18 @@
 import type { Locator, Page } from 'playwright-core'
 
-/** The site list: the user's name, "Identificar Site / QR-Code", "Buscar" and the sites. */
+/**
+ * The site list: the user's name, "Identificar Site / QR-Code", "Buscar" and the sites.
+ * The visit screen shows the same list; `screen` names the class prefix of its own parts.
+ */
 export class SitePage {
   readonly userRow: Locator
   readonly qrButton: Locator
   readonly search: Locator
   readonly rows: Locator
 
-  constructor(readonly page: Page) {
-    this.userRow = page.locator('ion-item.site-user')
-    this.qrButton = page.locator('ion-button.site-qr')
+  constructor(readonly page: Page, screen: 'site' | 'visita' = 'site') {
+    this.userRow = page.locator(`ion-item.${screen}-user`)
+    this.qrButton = page.locator(`ion-button.${screen}-qr`)
     this.search = page.locator('ion-input.site-search input')
     this.rows = page.locator('ion-item.site-row')
   }

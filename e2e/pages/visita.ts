@@ -1,30 +1,12 @@
 import type { Locator, Page } from 'playwright-core'
+import { SitePage } from './site'
 
-/** The visit screen: the user's name, "Identificar Site / QR-Code" and, with 212, "Buscar" and the sites. */
-export class VisitaPage {
-  readonly userRow: Locator
-  readonly qrButton: Locator
+/** The visit screen: the site list's parts under its own names, and the wait for the position. */
+export class VisitaPage extends SitePage {
   readonly waiting: Locator
-  readonly search: Locator
-  readonly rows: Locator
 
-  constructor(readonly page: Page) {
-    this.userRow = page.locator('ion-item.visita-user')
-    this.qrButton = page.locator('ion-button.visita-qr')
+  constructor(page: Page) {
+    super(page, 'visita')
     this.waiting = page.locator('.visita-aguardando')
-    this.search = page.locator('ion-input.site-search input')
-    this.rows = page.locator('ion-item.site-row')
-  }
-
-  async waitShown(): Promise<void> {
-    await this.qrButton.waitFor({ state: 'visible' })
-  }
-
-  async userName(): Promise<string> {
-    return (await this.userRow.innerText()).trim()
-  }
-
-  async identify(): Promise<void> {
-    await this.qrButton.click()
   }
 }
