@@ -13,6 +13,12 @@ export interface Fault {
   drop?: boolean
   /** Hold the answer this long. */
   delayMs?: number
+  /** Hold the answer until `central.release()`. */
+  hold?: boolean
+  /** Break the connection before the request is recorded or answered. */
+  reset?: boolean
+  /** Record and answer the request, then break the connection before any reply byte. */
+  lost?: boolean
   /** How many requests it applies to; every one when absent. */
   times?: number
 }
@@ -47,6 +53,10 @@ export const central = {
   },
   async fault(fault: Fault): Promise<void> {
     await call('/_central/fault', json(fault))
+  },
+  /** Lets every reply held by a hold fault go out. */
+  async release(): Promise<void> {
+    await call('/_central/release', { method: 'POST' })
   },
   /** The requests received so far (recorded on arrival, before any delay), oldest first; only those of `method` when given. */
   async records(method?: string): Promise<ReceivedRecord[]> {
