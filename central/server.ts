@@ -49,6 +49,8 @@ export interface Central {
   release(): void
   /** Requests that reached /mobile and have not ended yet. */
   open(): number
+  /** Asks `pick` for a fault for each request that no armed fault applies to (null: none); cleared by reset. */
+  chaos(pick: ((method: string) => Fault | null) | null): void
   setDataset(email: string, dataset: unknown): void
   users: { email: string; password: string; id: number | string }[]
   stop(): Promise<void>
@@ -129,6 +131,7 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
   const outcomes = new Map<number, Outcome>()
   let tick = 0
   let openCount = 0
+  let chaos: ((method: string) => Fault | null) | null = null
   const eventImage = logoPng([180, 40, 40], [250, 250, 250])
   let pagesBase = ''
 
@@ -226,7 +229,13 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'Use POST' })
     const body = parseObject(await readBody(req))
     const method = typeof body.method === 'string' ? body.method : ''
-    const plan = faults.take(method)
+    let plan = faults.take(method)
+    const picked = plan.outcome === null && !plan.hold && plan.delayMs === 0 && chaos ? chaos(method) : null
+    if (picked) {
+      const once = createFaults()
+      once.add(picked)
+      plan = once.take(method)
+    }
     // Read only to learn its method: the request is neither recorded nor answered.
     if (plan.outcome?.kind === 'reset') return void req.socket.destroy()
     const seq = store.record({ method, body, headers: flatHeaders(req), at: now().toISOString() })
@@ -352,11 +361,15 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       faults.clear()
       overrides.clear()
       outcomes.clear()
+      chaos = null
       release()
     },
     fault: (f) => faults.add(f),
     release,
     open: () => openCount,
+    chaos(pick) {
+      chaos = pick
+    },
     setDataset,
     users: seeds.map((s) => ({ email: s.email, password: s.password, id: s.userinfo.id })),
     async stop() {

@@ -47,6 +47,10 @@ export interface Rig {
   settle(): Promise<void>
   /** Moves the app on (timers, statements, replies) until `done` holds or `limit` rounds passed; true when it held. */
   until(done: () => boolean, limit?: number): Promise<boolean>
+  /** Time passes on the app's clock while replies come in. */
+  wait(ms: number): Promise<void>
+  /** Changes the platform client's stall timeout for requests started from now on. */
+  setStall(ms: number): void
   /** A sync run of the current life, as the sync screen starts it. */
   syncAll(): Promise<boolean>
   /** Reference tables as one digest per table. */
@@ -103,7 +107,7 @@ const tick = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 export async function createRig(opts: RigOptions): Promise<Rig> {
   const { central } = opts
-  const stallMs = opts.stallMs ?? 1000
+  let stallMs = opts.stallMs ?? 1000
   const shared = createNodeEngine(opts.file ?? ':memory:')
   const network = createFakeNetwork()
   const files = createFakeFiles()
@@ -219,6 +223,15 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
         else if (life().clock.pending() > 0) life().clock.advance(1_000)
       }
       return done()
+    },
+    async wait(ms) {
+      await quiet()
+      if (inFlight.size > 0) await Promise.race([Promise.race([...inFlight]), new Promise((r) => setTimeout(r, 5))])
+      life().clock.advance(ms)
+      await quiet()
+    },
+    setStall(ms) {
+      stallMs = ms
     },
     syncAll: () => life().ctx.ws.syncAll(newProgress()),
     async reference() {
