@@ -4,7 +4,8 @@
 // request in and lose the reply.
 
 export type Fault =
-  | { method: string; status: number; times?: number; body?: string }
+  /** A body given as bytes goes as they are (invalid UTF-8 included); only the Node API takes bytes. */
+  | { method: string; status: number; times?: number; body?: string | Uint8Array }
   | { method?: string; delayMs: number; times?: number }
   | { method?: string; hold: true; times?: number }
   | { method: string; drop: true; times?: number }
@@ -17,7 +18,7 @@ export interface FaultPlan {
   /** Held until the test releases held replies. */
   hold: boolean
   outcome:
-    | { kind: 'status'; status: number; body?: string }
+    | { kind: 'status'; status: number; body?: string | Uint8Array }
     /** headers and half the reply, then the connection breaks */
     | { kind: 'drop' }
     /** the connection breaks before the request is recorded or answered */

@@ -242,8 +242,15 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     const outcome = track(seq, res)
     if (plan.delayMs > 0) await later(plan.delayMs)
     if (plan.hold) await heldBack()
-    if (plan.outcome?.kind === 'status') {
-      const text = plan.outcome.body ?? JSON.stringify({ error: 'Falha simulada' })
+    const failed = plan.outcome
+    if (failed?.kind === 'status') {
+      const body = failed.body
+      if (body instanceof Uint8Array) {
+        answered(outcome, failed.status, '')
+        res.writeHead(failed.status, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': body.length })
+        return void res.end(body)
+      }
+      const text = body ?? JSON.stringify({ error: 'Falha simulada' })
       let type = 'text/plain; charset=utf-8'
       try {
         JSON.parse(text)
@@ -251,8 +258,8 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       } catch {
         // A body that is not JSON goes as plain text.
       }
-      answered(outcome, plan.outcome.status, text)
-      return send(res, plan.outcome.status, text, type)
+      answered(outcome, failed.status, text)
+      return send(res, failed.status, text, type)
     }
     const reply: Answer = answer({ store, now, datasetText }, body)
     answered(outcome, reply.status, reply.text)

@@ -5,7 +5,7 @@ import type { ReceivedRecord } from '../../../central/server'
 import { markerOf, type Unit, type UnitState } from './kinds'
 
 export interface Violation {
-  rule: 'lost' | 'sent without a 2xx' | 'overlapping posts' | 'reference data mixed' | 'not sent by a clean run'
+  rule: 'lost' | 'sent without a 2xx' | 'overlapping posts' | 'reference data mixed' | 'not sent by a clean run' | 'hostile reply'
   unit: string
   detail: string
 }

@@ -51,13 +51,13 @@ export interface Expected {
   fresh: Record<string, string>
 }
 
-/** Digests of the two reference sets, as a clean download into an empty device stores them. */
-export async function expectedReference(central: Central): Promise<Expected> {
+/** Digests of the two reference sets (the demo data, then `second`), as a clean download into an empty device stores them. */
+export async function expectedReference(central: Central, second: unknown = secondDataset(central)): Promise<Expected> {
   central.reset()
   const a = await createRig({ central })
   const old = await a.reference()
   await a.close()
-  central.setDataset(central.users[0].email, secondDataset(central))
+  central.setDataset(central.users[0].email, second)
   const b = await createRig({ central })
   const fresh = await b.reference()
   await b.close()
