@@ -12,6 +12,7 @@ import { systemClock, type Clock } from '../../shell/context'
 import { createOrimWS } from '../../server/orimWS'
 import { newProgress } from '../../server/download'
 import { createFakeNavigator } from '../context'
+import { SMALL_PNG } from './rig'
 
 const file = process.env.KILL_DB ?? ''
 const endpoint = process.env.KILL_ENDPOINT ?? ''
@@ -28,7 +29,7 @@ const hurried: Clock = {
 
 async function main(): Promise<void> {
   const files = createFakeFiles()
-  for (const path of photos) files.put(path, 'iVBORw0KGgo=')
+  for (const path of photos) files.put(path, SMALL_PNG)
   const settings = createFakeSettings({ user })
   const device = { ...createFakeDevice(), settings, files }
   const prefs = createPrefs(settings)

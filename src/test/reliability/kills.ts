@@ -7,7 +7,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Central } from '../../../central/server'
-import { createRig, storeUser } from './rig'
+import { createRig, SMALL_PNG, storeUser } from './rig'
 import type { KindAdapter, Unit, UnitState } from './kinds'
 import { checkReference, checkUnits, type Violation } from './invariants'
 import type { Expected } from './matrix'
@@ -56,11 +56,11 @@ export async function runKill(central: Central, kinds: readonly KindAdapter[], e
   const file = join(dir, `kill-${n}.db`)
   const before = await createRig({ central, file })
   const units: Unit[] = []
-  for (const kind of kinds) units.push(...(await kind.capture(before.life(), before.device.files, `k${n}-${kind.kind}`)))
+  for (const kind of kinds) units.push(...(await kind.capture(before.life(), (m) => before.photo(m), `k${n}-${kind.kind}`)))
   const user = before.device.settings.snapshot().user ?? ''
+  const photos = before.photos()
   await before.close()
   central.setDataset(central.users[0].email, second)
-  const photos = units.map((u) => `${u.marker}.foto`).concat(units.map((u) => u.marker))
   const killed = await runChild({ KILL_DB: file, KILL_ENDPOINT: central.endpoint, KILL_USER: user, KILL_FILES: photos.join('\n') }, killAfterMs)
   // Replies to the killed process may still be on their way at the stand-in.
   for (let i = 0; i < 200 && central.open() > 0; i++) await new Promise((r) => setTimeout(r, 5))
@@ -68,7 +68,7 @@ export async function runKill(central: Central, kinds: readonly KindAdapter[], e
   const after = await createRig({ central, file, prepared: false, stallMs: 10_000 })
   try {
     await storeUser(after)
-    for (const path of photos) after.device.files.put(path, 'iVBORw0KGgo=')
+    for (const path of photos) after.device.files.put(path, SMALL_PNG)
     const check = await after.life().db.runner.run('PRAGMA integrity_check')
     const integrity = check.rows.map((r) => String(Object.values(r)[0])).join('; ')
     const violations: Violation[] = []

@@ -5,7 +5,6 @@
 // repeat after deletes).
 import type { UploadName } from '../../server/uploads/shared'
 import type { Life } from './rig'
-import type { FakeFiles } from '../../platform/fake/media'
 
 /** Where a captured record is on the device. */
 export type UnitState =
@@ -25,15 +24,21 @@ export interface Unit {
   needsOK: boolean
 }
 
+/** Where the device keeps a photo named by `marker`: it stores the photo and gives the path to record. */
+export type PhotoMaker = (marker: string) => string
+
+/** What an adapter needs of a page life: its database. */
+export type DeviceDB = Pick<Life, 'db'>
+
 export interface KindAdapter {
   kind: UploadName
   /** What a guard calls it. */
   label: string
   /** The request methods it posts, its own record's first. */
   methods: readonly string[]
-  capture(life: Life, files: FakeFiles, marker: string): Promise<Unit[]>
+  capture(life: DeviceDB, photo: PhotoMaker, marker: string): Promise<Unit[]>
   /** The state of each captured unit; a unit whose rows are gone is 'sent'. */
-  states(life: Life, units: readonly Unit[]): Promise<Map<string, UnitState>>
+  states(life: DeviceDB, units: readonly Unit[]): Promise<Map<string, UnitState>>
 }
 
 /** The body key that carries the marker, per method. */
@@ -55,7 +60,6 @@ export function markerOf(method: string, body: Record<string, unknown>): string 
 }
 
 const SITE = 1
-const PHOTO = 'iVBORw0KGgo='
 
 function unit(kind: UploadName, method: string, marker: string, needsOK = false): Unit {
   return { kind, method, marker, needsOK }
@@ -67,7 +71,7 @@ async function insertId(p: Promise<{ insertId?: number | null }>): Promise<numbe
   return r.insertId
 }
 
-async function column(life: Life, sql: string, markers: readonly string[]): Promise<Map<string, unknown>> {
+async function column(life: DeviceDB, sql: string, markers: readonly string[]): Promise<Map<string, unknown>> {
   const out = new Map<string, unknown>()
   if (markers.length === 0) return out
   const rows = (await life.db.runner.run(sql.replace('(?)', `(${markers.map(() => '?').join(', ')})`), [...markers])).rows
@@ -86,7 +90,7 @@ const siteArquivos: KindAdapter = {
   kind: 'sendSiteArquivos',
   label: 'site file',
   methods: ['sendSiteArquivo'],
-  async capture(life, _files, marker) {
+  async capture(life, _photo, marker) {
     await life.db.addSiteArquivo({ site_id: SITE, nome: marker, arquivo: 'aGVsbG8=', tamanho: '5', tipo: 'text/plain', ultimamodificacao: '1700000000000' })
     return [unit('sendSiteArquivos', 'sendSiteArquivo', marker, true)]
   },
@@ -100,12 +104,11 @@ const agendamentos: KindAdapter = {
   kind: 'sendAgendamentos',
   label: 'checklist inspection',
   methods: ['sendAgendamento', 'sendChecklistFoto', 'sendAgendamentoArquivo'],
-  async capture(life, files, marker) {
+  async capture(life, photo, marker) {
     const db = life.db
     const id = await insertId(db.addAgendamento({ checklist_id: 1, site_id: SITE, atividade_id: 1, status_id: 1, agendado: 0 }))
     const resposta = await insertId(db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 1, resposta_id: 1, observacao: null }))
-    const path = `${marker}.foto`
-    files.put(path, PHOTO)
+    const path = photo(marker)
     await db.addChecklistRespostasImage({ checklist_resposta_id: resposta, caminho: path, arquivobase64: '' })
     await db.addAgendamentoArquivo({ site_id: SITE, agendamento_id: id, pergunta_id: 1, nome: `${marker}.arq`, arquivo: 'aGVsbG8=', tamanho: '5', tipo: 'text/plain', ultimamodificacao: '1700000000000' })
     await db.updateAgendamento(4, id, marker)
@@ -145,7 +148,7 @@ const ocorrencias: KindAdapter = {
   kind: 'sendOcorrencias',
   label: 'incident report',
   methods: ['sendOcorrencia'],
-  async capture(life, files, marker) {
+  async capture(life, photo, marker) {
     const db = life.db
     const id = await insertId(
       db.addOcorrencia({
@@ -153,8 +156,7 @@ const ocorrencias: KindAdapter = {
         conhecimento: 'Flagrante', descricao: null, ocorrencia_status_id: 0, data_ins: null, custo: null, recomendacoes: null,
       }),
     )
-    files.put(`${marker}.foto`, PHOTO)
-    await db.addOcorrenciaImage({ ocorrencia_id: id, caminho: `${marker}.foto`, arquivobase64: '' })
+    await db.addOcorrenciaImage({ ocorrencia_id: id, caminho: photo(marker), arquivobase64: '' })
     await db.addOcorrenciaPessoa(id, { nome: 'Fulano', documento: '123' })
     await db.updOcorrenciaDetalhe({ id, descricao: marker, custo: 10, recomendacoes: 'nenhuma' })
     return [unit('sendOcorrencias', 'sendOcorrencia', marker)]
@@ -169,10 +171,9 @@ const eventos: KindAdapter = {
   kind: 'sendEventos',
   label: 'event',
   methods: ['enviaEvento'],
-  async capture(life, files, marker) {
+  async capture(life, photo, marker) {
     const id = await insertId(life.db.addDorvEvento({ site_id: SITE, evento_id: 1, observacao: marker, status_id: 1 }))
-    files.put(`${marker}.foto`, PHOTO)
-    await life.db.addDorvEventoImage({ evento_registrado_id: id, caminho: `${marker}.foto` })
+    await life.db.addDorvEventoImage({ evento_registrado_id: id, caminho: photo(marker) })
     return [unit('sendEventos', 'enviaEvento', marker)]
   },
   async states(life, units) {
@@ -185,7 +186,7 @@ const visitas: KindAdapter = {
   kind: 'sendVisitas',
   label: 'visit',
   methods: ['sendInspecaoVisitaGPSInicioFim'],
-  async capture(life, _files, marker) {
+  async capture(life, _photo, marker) {
     const id = await insertId(
       life.db.addInspecaoVisita({ site_id: SITE, bastao: 'Dispositivo Movel', evento_id: 0, latitude: '-23.5', longitude: '-46.6', geodata: marker, status: 0 }),
     )
@@ -202,7 +203,7 @@ const coletas: KindAdapter = {
   kind: 'sendColetas',
   label: 'collection',
   methods: ['sendColeta'],
-  async capture(life, _files, marker) {
+  async capture(life, _photo, marker) {
     await life.db.addColeta({
       coleta_id: 1, site_id: SITE, bastao: 'Dispositivo Movel', funcionario: marker, evento: '', acao: '', latitude: '', longitude: '', geodata: '{}', status: 0,
     })

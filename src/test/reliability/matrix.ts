@@ -74,7 +74,7 @@ export async function isBuilt(central: Central, kind: KindAdapter): Promise<bool
   central.reset()
   const rig = await createRig({ central, stallMs: 5000 })
   try {
-    await kind.capture(rig.life(), rig.device.files, 'probe')
+    await kind.capture(rig.life(), (m) => rig.photo(m), 'probe')
     await rig.life().ctx.ws[kind.kind]()
     await rig.settle()
     const built = central.received(kind.methods[0]).length > 0
@@ -108,7 +108,7 @@ export async function runCase(central: Central, kind: KindAdapter, fault: FaultC
   const rig = await createRig({ central, stallMs: STALL_MS })
   const violations: Violation[] = []
   try {
-    const units = await kind.capture(rig.life(), rig.device.files, `${kind.kind}-${fault.name}`)
+    const units = await kind.capture(rig.life(), (m) => rig.photo(m), `${kind.kind}-${fault.name}`)
     central.setDataset(central.users[0].email, secondDataset(central))
     const ws = () => rig.life().ctx.ws
     fault.arm(rig, kind.methods[0])

@@ -39,6 +39,10 @@ export interface Rig {
   life(): Life
   /** Every alert of every life, in order. */
   alerts(): string[]
+  /** Puts a small photo in the device's files under a path named by `marker`, and gives the path. */
+  photo(marker: string): string
+  /** Every photo path handed out so far. */
+  photos(): string[]
   /** Requests of the current life to the endpoint go to a closed port while true. */
   refuse(on: boolean): void
   /** Ends the current life as a page reload does and starts the next one. */
@@ -103,6 +107,9 @@ function lifeEngine(shared: Engine): { engine: Engine; end(): void } {
   }
 }
 
+/** Base64 of a PNG signature: enough for a photo whose content nobody reads. */
+export const SMALL_PNG = 'iVBORw0KGgo='
+
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 export async function createRig(opts: RigOptions): Promise<Rig> {
@@ -116,6 +123,7 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
   const refusedAt = `http://127.0.0.1:${await closedPort()}/mobile`
   const allAlerts: FakeDialogs[] = []
   let refusing = false
+  const photoPaths: string[] = []
   let inFlight = new Set<Promise<unknown>>()
   let current: (Life & { end(): Promise<void> }) | null = null
   let now = Date.now()
@@ -196,6 +204,13 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
     refuse(on) {
       refusing = on
     },
+    photo(marker) {
+      const path = `${marker}.foto`
+      files.put(path, SMALL_PNG)
+      photoPaths.push(path)
+      return path
+    },
+    photos: () => [...photoPaths],
     async reload() {
       if (current) await current.end()
       current = await startLife()

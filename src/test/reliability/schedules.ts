@@ -53,10 +53,10 @@ export function scheduleArb(kinds: number): fc.Arbitrary<Schedule> {
   const action: fc.Arbitrary<Action> = fc.oneof(
     { weight: 5, arbitrary: kind.map((k) => ({ do: 'capture' as const, kind: k })) },
     { weight: 3, arbitrary: kind.map((k) => ({ do: 'upload' as const, kind: k })) },
-    { weight: 3, arbitrary: fc.constant({ do: 'sync' as const }) },
+    { weight: 4, arbitrary: fc.constant({ do: 'sync' as const }) },
     { weight: 1, arbitrary: fc.constant({ do: 'offline' as const }) },
-    { weight: 1, arbitrary: fc.constant({ do: 'online' as const }) },
-    { weight: 4, arbitrary: fc.constantFrom(0, 1000, 5000, 10000).map((ms) => ({ do: 'wait' as const, ms })) },
+    { weight: 2, arbitrary: fc.constant({ do: 'online' as const }) },
+    { weight: 3, arbitrary: fc.constantFrom(0, 1000, 5000, 10000).map((ms) => ({ do: 'wait' as const, ms })) },
     { weight: 1, arbitrary: fc.constant({ do: 'reload' as const }) },
   )
   const pick: fc.Arbitrary<FaultPick> = fc.oneof({ weight: 4, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.constantFrom(...FAULT_PICKS) })
@@ -97,7 +97,7 @@ export async function runSchedule(central: Central, kinds: readonly KindAdapter[
       switch (action.do) {
         case 'capture': {
           const kind = kinds[action.kind % kinds.length]
-          const captured = await kind.capture(rig.life(), rig.device.files, `${name}-${n++}-${kind.kind}`).catch(() => [])
+          const captured = await kind.capture(rig.life(), (m) => rig.photo(m), `${name}-${n++}-${kind.kind}`).catch(() => [])
           for (const u of captured) unitKind.set(u.marker, kind)
           units.push(...captured)
           break
@@ -124,10 +124,10 @@ export async function runSchedule(central: Central, kinds: readonly KindAdapter[
           break
       }
     }
-    // The schedule is over: the connection comes back for good and the app comes to rest.
-    central.chaos(null)
+    // The schedule is over: the connection comes back and what it started runs out, faults and all.
     rig.device.network.goOnline()
     await rig.settle()
+    central.chaos(null)
     const violations: Violation[] = []
     const states = async () => {
       const out = new Map<string, import('./kinds').UnitState>()
@@ -170,6 +170,9 @@ export interface ScheduleTotals {
   faultsMet: number
   requests: number
   seed: number
+  /** Schedules that broke a rule, and the first one's report. */
+  broken: number
+  firstBroken?: string
 }
 
 export interface ScheduleRunOptions {
@@ -177,6 +180,8 @@ export interface ScheduleRunOptions {
   seed?: number
   /** fast-check's path of a failing case, to replay only it. */
   path?: string
+  /** Count broken schedules instead of stopping at the first (for the figures). */
+  keepGoing?: boolean
 }
 
 /** Seed and path from RELIABILITY_SEED / RELIABILITY_PATH, so a printed failure can be replayed. */
@@ -192,12 +197,17 @@ export function replayFromEnv(): { seed?: number; path?: string } {
  */
 export async function runSchedules(central: Central, kinds: readonly KindAdapter[], expected: Expected, opts: ScheduleRunOptions): Promise<ScheduleTotals> {
   const seed = opts.seed ?? (Date.now() ^ (Math.random() * 0x100000000)) | 0
-  const totals: ScheduleTotals = { runs: 0, figures: { ...NO_FIGURES }, reloads: 0, faultsMet: 0, requests: 0, seed }
+  const totals: ScheduleTotals = { runs: 0, figures: { ...NO_FIGURES }, reloads: 0, faultsMet: 0, requests: 0, seed, broken: 0 }
   let i = 0
   await fc.assert(
     fc.asyncProperty(scheduleArb(kinds.length), async (schedule) => {
       const out = await runSchedule(central, kinds, expected, schedule, `s${i++}`)
-      if (out.violations.length > 0) throw new Error(`${out.violations.length} broken:\n${describe(out.violations)}`)
+      if (out.violations.length > 0) {
+        const report = `${out.violations.length} broken:\n${describe(out.violations)}`
+        if (!opts.keepGoing) throw new Error(report)
+        totals.broken++
+        totals.firstBroken ??= `${JSON.stringify(schedule)}\n${report}`
+      }
       totals.runs++
       totals.figures = addFigures(totals.figures, out.figures)
       totals.reloads += out.reloads
