@@ -3,6 +3,7 @@
 // only through its /_central/* addresses.
 import { inject } from 'vitest'
 import './env'
+import type { Outcome } from '../../central/server'
 
 export interface Fault {
   /** The request method it applies to. */
@@ -35,6 +36,8 @@ export interface ReceivedRecord {
   body: ReceivedBody
   headers: Record<string, string>
   at: string
+  /** What the stand-in did with it (absent for records of before the last reset). */
+  outcome?: Outcome
 }
 
 async function call(path: string, init?: RequestInit): Promise<unknown> {
@@ -66,6 +69,10 @@ export const central = {
   /** The request bodies of `records`. */
   async received(method?: string): Promise<ReceivedBody[]> {
     return (await central.records(method)).map((r) => r.body)
+  },
+  /** Makes `dataset` the getAll2017 reply of the login `email` until the next reset. */
+  async dataset(email: string, dataset: unknown): Promise<void> {
+    await call('/_central/dataset', json({ email, dataset }))
   },
   demoLogin(): { email: string; password: string } {
     return { email: inject('demoEmail'), password: inject('demoPassword') }

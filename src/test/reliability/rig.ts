@@ -77,6 +77,16 @@ export const REFERENCE_TABLES: readonly string[] = CLEAR_LIST.filter(
   (t) => !(t in CLEAR_SENT_ONLY) && !['sincronizacoes', 'usuarios', 'permissoes'].includes(t),
 )
 
+/** One digest per reference table ("absent" for a missing table), read through `query`. */
+export async function referenceOf(query: (sql: string) => Promise<readonly unknown[]>): Promise<Record<string, string>> {
+  const out: Record<string, string> = {}
+  for (const table of REFERENCE_TABLES) {
+    const rows = await query(`SELECT * FROM "${table}" ORDER BY rowid`).catch(() => null)
+    out[table] = rows === null ? 'absent' : `${rows.length}:${createHash('sha1').update(JSON.stringify(rows)).digest('hex').slice(0, 12)}`
+  }
+  return out
+}
+
 /** A loopback port that refuses connections. */
 export async function closedPort(): Promise<number> {
   const server = createServer()
@@ -249,17 +259,7 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
       stallMs = ms
     },
     syncAll: () => life().ctx.ws.syncAll(newProgress()),
-    async reference() {
-      const out: Record<string, string> = {}
-      for (const table of REFERENCE_TABLES) {
-        const rows = await life().db.runner.run(`SELECT * FROM "${table}" ORDER BY rowid`).then(
-          (r) => r.rows,
-          () => null,
-        )
-        out[table] = rows === null ? 'absent' : `${rows.length}:${createHash('sha1').update(JSON.stringify(rows)).digest('hex').slice(0, 12)}`
-      }
-      return out
-    },
+    reference: () => referenceOf((sql) => life().db.runner.run(sql).then((r) => r.rows)),
     async close() {
       if (current) await current.end()
       current = null
