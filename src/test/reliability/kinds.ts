@@ -37,6 +37,8 @@ export interface KindAdapter {
   /** The request methods it posts, its own record's first. */
   methods: readonly string[]
   capture(life: DeviceDB, photo: PhotoMaker, marker: string): Promise<Unit[]>
+  /** The user removes the record before it is sent, as a screen offers (only kinds whose screens do). */
+  remove?(life: DeviceDB, unit: Unit): Promise<void>
   /** The state of each captured unit; a unit whose rows are gone is 'sent'. */
   states(life: DeviceDB, units: readonly Unit[]): Promise<Map<string, UnitState>>
 }
@@ -93,6 +95,11 @@ const siteArquivos: KindAdapter = {
   async capture(life, _photo, marker) {
     await life.db.addSiteArquivo({ site_id: SITE, nome: marker, arquivo: 'aGVsbG8=', tamanho: '5', tipo: 'text/plain', ultimamodificacao: '1700000000000' })
     return [unit('sendSiteArquivos', 'sendSiteArquivo', marker, true)]
+  },
+  async remove(life, u) {
+    // As the summary screen removes an entry: by its id, so the next file stored may take that id again.
+    const rows = (await life.db.runner.run('SELECT id FROM site_arquivos WHERE nome = ?', [u.marker])).rows
+    for (const row of rows) await life.db.deleteSiteArquivo(row.id)
   },
   async states(life, units) {
     const found = await column(life, 'SELECT nome AS marker, enviado AS state FROM site_arquivos WHERE nome IN (?)', units.map((u) => u.marker))

@@ -18,6 +18,8 @@ export type Action =
   | { do: 'online' }
   | { do: 'wait'; ms: number }
   | { do: 'reload' }
+  /** The user removes the newest record of a kind whose screen lets them. */
+  | { do: 'remove'; kind: number }
 
 export const FAULT_PICKS = ['reset', 'lost', 'drop', '500', '401', 'empty', 'not JSON', 'wrong shape', 'slow', 'late'] as const
 export type FaultPick = (typeof FAULT_PICKS)[number] | null
@@ -58,6 +60,7 @@ export function scheduleArb(kinds: number): fc.Arbitrary<Schedule> {
     { weight: 2, arbitrary: fc.constant({ do: 'online' as const }) },
     { weight: 3, arbitrary: fc.constantFrom(0, 1000, 5000, 10000).map((ms) => ({ do: 'wait' as const, ms })) },
     { weight: 1, arbitrary: fc.constant({ do: 'reload' as const }) },
+    { weight: 1, arbitrary: kind.map((k) => ({ do: 'remove' as const, kind: k })) },
   )
   const pick: fc.Arbitrary<FaultPick> = fc.oneof({ weight: 4, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.constantFrom(...FAULT_PICKS) })
   return fc.record({ actions: fc.array(action, { minLength: 1, maxLength: 16 }), faults: fc.array(pick, { minLength: 1, maxLength: 24 }) })
@@ -78,6 +81,8 @@ export async function runSchedule(central: Central, kinds: readonly KindAdapter[
   const rig: Rig = await createRig({ central, stallMs: STALL_MS })
   const units: Unit[] = []
   const unitKind = new Map<string, KindAdapter>()
+  /** Records the user removed: no longer owed to the server. */
+  const withdrawn = new Set<string>()
   let reloads = 0
   let faultsMet = 0
   let requests = 0
@@ -122,6 +127,15 @@ export async function runSchedule(central: Central, kinds: readonly KindAdapter[
           reloads++
           await rig.reload()
           break
+        case 'remove': {
+          const kind = kinds[action.kind % kinds.length]
+          const newest = [...units].reverse().find((u) => u.kind === kind.kind && !withdrawn.has(u.marker))
+          if (kind.remove && newest) {
+            withdrawn.add(newest.marker)
+            await kind.remove(rig.life(), newest).catch(() => undefined)
+          }
+          break
+        }
       }
     }
     // The schedule is over: the connection comes back and what it started runs out, faults and all.
@@ -129,6 +143,7 @@ export async function runSchedule(central: Central, kinds: readonly KindAdapter[
     await rig.settle()
     central.chaos(null)
     const violations: Violation[] = []
+    const owed = () => units.filter((u) => !withdrawn.has(u.marker))
     const states = async () => {
       const out = new Map<string, import('./kinds').UnitState>()
       for (const kind of new Set(unitKind.values())) {
@@ -137,7 +152,7 @@ export async function runSchedule(central: Central, kinds: readonly KindAdapter[
       }
       return out
     }
-    const mid = checkUnits(units, await states(), central.received())
+    const mid = checkUnits(owed(), await states(), central.received())
     violations.push(...mid.violations, ...checkReference(await rig.reference(), [expected.old, expected.fresh]))
     // A clean run on a fresh page delivers everything still pending.
     rig.setStall(10_000)
@@ -145,9 +160,9 @@ export async function runSchedule(central: Central, kinds: readonly KindAdapter[
     await rig.syncAll()
     await rig.settle()
     const endStates = await states()
-    const end = checkUnits(units, endStates, central.received())
+    const end = checkUnits(owed(), endStates, central.received())
     violations.push(...end.violations, ...checkReference(await rig.reference(), [expected.fresh]))
-    for (const u of units) if (endStates.get(u.marker) === 'pending') violations.push({ rule: 'not sent by a clean run', unit: `${u.method} ${u.marker}`, detail: 'still pending' })
+    for (const u of owed()) if (endStates.get(u.marker) === 'pending') violations.push({ rule: 'not sent by a clean run', unit: `${u.method} ${u.marker}`, detail: 'still pending' })
     return { violations: dedupe(violations), figures: end.figures, reloads, faultsMet, requests }
   } finally {
     central.chaos(null)
