@@ -91,6 +91,7 @@ describe('faults', () => {
     [{ method: 'sendColeta', lost: true, status: 500 }],
     [{ method: 'sendColeta', hold: true, delayMs: 5 }],
     [{ method: 'sendColeta', reset: 1 }],
+    [{ method: 'sendColeta', patch: 'x' }],
     ['not json'],
   ])('refuses the malformed fault %o with 400', async (fault) => {
     const res = await fetch(`${central.url}/_central/fault`, { method: 'POST', body: typeof fault === 'string' ? fault : JSON.stringify(fault) })
@@ -136,6 +137,7 @@ describe('faults', () => {
     ['a 200 that is not JSON', { status: 200, body: '<html>' }, { applied: true, status: 200, accepted: false, delivered: true }],
     ['a 200 of the wrong shape', { status: 200, body: '["OK"]' }, { applied: true, status: 200, accepted: false, delivered: true }],
     ['a reply cut in the middle', { drop: true as const }, { applied: true, status: 200, accepted: true, delivered: false }],
+    ['its own reply refused', { patch: { status: 'ERRO' } }, { applied: true, status: 200, accepted: false, delivered: true }],
   ])('records the outcome of %s', async (_, fault, outcome) => {
     if (fault) central.fault({ method: 'sendSiteArquivo', ...fault })
     await send('sendSiteArquivo').then((r) => r.text()).catch(() => '')
@@ -154,6 +156,12 @@ describe('faults', () => {
     expect(after?.delivered).toBe(false)
     // Applied all the same once its delay is over, as a slow server would.
     await vi.waitFor(() => expect(central.received('enviaEvento')[0].outcome?.applied).toBe(true))
+  })
+
+  it('answers with its own reply patched, ids and all', async () => {
+    central.fault({ method: 'sendInspecaoVisitaGPSInicioFim', patch: { status: 'ERRO' } })
+    const reply = await fetch(central.endpoint, { method: 'POST', body: JSON.stringify({ method: 'sendInspecaoVisitaGPSInicioFim', token: token(), id: 4 }) })
+    expect(await reply.json()).toEqual({ status: 'ERRO', id_mobile: 4 })
   })
 
   it('takes the new kinds over HTTP', async () => {

@@ -11,6 +11,8 @@ export type Fault =
   | { method: string; drop: true; times?: number }
   | { method?: string; reset: true; times?: number }
   | { method: string; lost: true; times?: number }
+  /** The stand-in's own reply with these keys set: a record refused with a 2xx, say. */
+  | { method: string; patch: Record<string, unknown>; times?: number }
 
 /** What to do with one request, decided when it arrives. */
 export interface FaultPlan {
@@ -25,6 +27,7 @@ export interface FaultPlan {
     | { kind: 'reset' }
     /** the request is recorded and answered by the store, then the connection breaks before any reply byte */
     | { kind: 'lost' }
+    | { kind: 'patch'; patch: Record<string, unknown> }
     | null
 }
 
@@ -43,12 +46,13 @@ export interface Faults {
 const has = (f: Fault, key: string): boolean => (f as Record<string, unknown>)[key] !== undefined
 /** A fault that holds a reply back (for a time or until released) rather than failing it. */
 const isWait = (f: Fault): boolean => typeof (f as Record<string, unknown>).delayMs === 'number' || has(f, 'hold')
-const FAILS = ['status', 'drop', 'reset', 'lost'] as const
+const FAILS = ['status', 'drop', 'reset', 'lost', 'patch'] as const
 
 function outcomeOf(f: Fault): FaultPlan['outcome'] {
   if ('drop' in f) return { kind: 'drop' }
   if ('reset' in f) return { kind: 'reset' }
   if ('lost' in f) return { kind: 'lost' }
+  if ('patch' in f) return { kind: 'patch', patch: f.patch }
   if ('status' in f) return { kind: 'status', status: f.status, body: f.body }
   return null
 }
@@ -125,12 +129,17 @@ export function parseFault(input: unknown): Fault[] {
     else if (kind === 'lost' && typeof method === 'string') out.push({ method, lost: true, ...t })
     else if (kind === 'reset') out.push({ ...m, reset: true, ...t })
   }
+  if (o.patch !== undefined) {
+    if (typeof method !== 'string') throw new Error('a patch fault names its method')
+    if (typeof o.patch !== 'object' || o.patch === null || Array.isArray(o.patch)) throw new Error('patch must be a JSON object')
+    out.push({ method, patch: o.patch as Record<string, unknown>, ...t })
+  }
   if (o.status !== undefined) {
     if (typeof method !== 'string') throw new Error('a status fault names its method')
     if (typeof o.status !== 'number' || !Number.isInteger(o.status) || o.status < 100 || o.status > 599) throw new Error('status must be 100-599')
     if (o.body !== undefined && typeof o.body !== 'string') throw new Error('body must be a text')
     out.push({ method, status: o.status, ...t, ...(o.body === undefined ? {} : { body: o.body }) })
   }
-  if (out.length === 0) throw new Error('a fault has a status, drop, reset, lost or hold: true, or delayMs')
+  if (out.length === 0) throw new Error('a fault has a status, a patch, drop, reset, lost or hold: true, or delayMs')
   return out
 }

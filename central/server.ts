@@ -261,12 +261,24 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       answered(outcome, failed.status, text)
       return send(res, failed.status, text, type)
     }
-    const reply: Answer = answer({ store, now, datasetText }, body)
+    const own: Answer = answer({ store, now, datasetText }, body)
+    const reply: Answer = failed?.kind === 'patch' ? patched(own, failed.patch) : own
     answered(outcome, reply.status, reply.text)
     if (plan.outcome?.kind === 'drop') return dropMidway(res, reply)
     // Taken in and answered, but not a byte of the answer reaches the client.
     if (plan.outcome?.kind === 'lost') return void res.socket?.destroy()
     send(res, reply.status, reply.text)
+  }
+
+  function patched(reply: Answer, patch: Record<string, unknown>): Answer {
+    let data: unknown
+    try {
+      data = JSON.parse(reply.text)
+    } catch {
+      return reply
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return reply
+    return { status: reply.status, text: JSON.stringify({ ...data, ...patch }) }
   }
 
   /** Sends the headers and half the reply, then breaks the connection. */

@@ -20,6 +20,8 @@ export interface Fault {
   reset?: boolean
   /** Record and answer the request, then break the connection before any reply byte. */
   lost?: boolean
+  /** Answer as usual with these keys set. */
+  patch?: Record<string, unknown>
   /** How many requests it applies to; every one when absent. */
   times?: number
 }

@@ -55,7 +55,7 @@ export function checkUnits(units: readonly Unit[], states: ReadonlyMap<string, U
     const applied = posts.filter((p) => p.outcome?.applied === true)
     const confirmed = posts.filter((p) => p.outcome?.delivered === true && is2xx(p.outcome.status) && (!u.needsOK || p.outcome.accepted))
     const name = `${u.method} ${u.marker}`
-    const trail = posts.map((p) => (p.outcome ? `${p.outcome.status ?? 'held'}${p.outcome.delivered ? '' : ' undelivered'}` : '?')).join(', ') || 'never posted'
+    const trail = posts.map((p) => (p.outcome ? `${p.outcome.status ?? 'held'}${p.outcome.accepted ? ' OK' : ''}${p.outcome.delivered ? '' : ' undelivered'}` : '?')).join(', ') || 'never posted'
     if (state !== 'pending' && applied.length === 0) {
       figures.lost++
       violations.push({ rule: 'lost', unit: name, detail: `${state} on the device, not taken in by the server (${trail})` })

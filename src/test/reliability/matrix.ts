@@ -36,6 +36,7 @@ export const FAULTS: readonly FaultCase[] = [
   status('200 with an empty body', 200, ''),
   status('200 that is not JSON', 200, '<html><body>OK</body></html>'),
   status('200 of the wrong shape', 200, '[{"status":"OK","id":"x"}]'),
+  { name: '200 refusing the record ("status" other than "OK")', arm: (rig, method) => rig.central.fault({ method, patch: { status: 'ERRO' } }), disarm: () => undefined },
   { name: 'reply arriving after a newer run started', arm: (rig, method) => rig.central.fault({ method, hold: true }), disarm: (rig) => rig.central.release(), late: true },
 ]
 

@@ -21,7 +21,7 @@ export type Action =
   /** The user removes the newest record of a kind whose screen lets them. */
   | { do: 'remove'; kind: number }
 
-export const FAULT_PICKS = ['reset', 'lost', 'drop', '500', '401', 'empty', 'not JSON', 'wrong shape', 'slow', 'late'] as const
+export const FAULT_PICKS = ['reset', 'lost', 'drop', '500', '401', 'empty', 'not JSON', 'wrong shape', 'refused', 'slow', 'late'] as const
 export type FaultPick = (typeof FAULT_PICKS)[number] | null
 
 export interface Schedule {
@@ -43,6 +43,7 @@ export function faultOf(pick: FaultPick, method: string): Fault | null {
     case 'empty': return { method, status: 200, body: '' }
     case 'not JSON': return { method, status: 200, body: '<html>OK</html>' }
     case 'wrong shape': return { method, status: 200, body: '[{"status":"OK"}]' }
+    case 'refused': return { method, patch: { status: 'ERRO' } }
     // Longer than the client waits: the client gives up, the server applies it later.
     case 'slow': return { method, delayMs: STALL_MS + 100, times: 1 }
     // Shorter than the client waits: it comes while later runs go on.
