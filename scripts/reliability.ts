@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { generateDataset, startCentral } from '../central/server'
-import { builtKinds, expectedReference, FAULTS, runCase } from '../src/test/reliability/matrix'
+import { builtKinds, expectedReference, matrixCases, runCase } from '../src/test/reliability/matrix'
 import { KINDS } from '../src/test/reliability/kinds'
 import { replayFromEnv, runSchedules } from '../src/test/reliability/schedules'
 import { runKill } from '../src/test/reliability/kills'
@@ -27,13 +27,14 @@ for (const kind of KINDS) {
     matrixRows.push([`faults held: ${kind.kind}`, 'not built yet (its upload posts nothing)'])
     continue
   }
+  const cases = matrixCases([kind])
   let held = 0
-  for (const fault of FAULTS) {
-    const result = await runCase(central, kind, fault, expected)
+  for (const c of cases) {
+    const result = await runCase(central, kind, c.fault, expected, c.method)
     if (result.violations.length === 0) held++
-    else notes.push(`${kind.kind} under "${fault.name}":\n${describe(result.violations)}`)
+    else notes.push(`${c.method} under "${c.fault.name}":\n${describe(result.violations)}`)
   }
-  matrixRows.push([`faults held: ${kind.kind}`, `${held} of ${FAULTS.length}`])
+  matrixRows.push([`faults held: ${kind.kind}`, `${held} of ${cases.length}`])
 }
 
 process.stdout.write(`matrix done; running ${runs} schedules…\n`)

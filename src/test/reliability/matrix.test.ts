@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { startCentral } from '../../../central/server'
 import { KINDS } from './kinds'
-import { builtKinds, expectedReference, FAULTS, runCase } from './matrix'
+import { builtKinds, expectedReference, matrixCases, runCase } from './matrix'
 import { describe as explain } from './invariants'
 
 // Which kinds the matrix covers follows what has landed: an upload that is
@@ -13,8 +13,9 @@ console.log(`fault matrix covers: ${covered.map((k) => k.kind).join(', ')}; not 
 afterAll(() => central.stop())
 
 describe.each(covered.map((k) => [k.kind, k] as const))('%s under every fault', (_, kind) => {
-  it.each(FAULTS.map((f) => [f.name, f] as const))('%s, then a clean run: nothing lost, nothing sent without a 2xx, no overlapping posts', async (_name, fault) => {
-    const result = await runCase(central, kind, fault, expected)
+  const cases = matrixCases([kind]).map((c) => [`${c.fault.name} on ${c.method}`, c] as const)
+  it.each(cases)('%s, then a clean run: nothing lost, nothing sent without a 2xx, no overlapping posts', async (_name, c) => {
+    const result = await runCase(central, c.kind, c.fault, expected, c.method)
     expect(result.violations, explain(result.violations)).toEqual([])
   })
 })

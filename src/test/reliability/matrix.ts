@@ -16,6 +16,8 @@ export interface FaultCase {
   disarm(rig: Rig): void
   /** A second run starts while the first one's reply is held, and the reply comes after it. */
   late?: boolean
+  /** It strikes every request alike (the device or the network), not one method's. */
+  wide?: boolean
 }
 
 const status = (name: string, code: number, body?: string): FaultCase => ({
@@ -25,8 +27,8 @@ const status = (name: string, code: number, body?: string): FaultCase => ({
 })
 
 export const FAULTS: readonly FaultCase[] = [
-  { name: 'offline', arm: (rig) => rig.device.network.goOffline(), disarm: (rig) => rig.device.network.goOnline() },
-  { name: 'connection refused', arm: (rig) => rig.refuse(true), disarm: (rig) => rig.refuse(false) },
+  { name: 'offline', arm: (rig) => rig.device.network.goOffline(), disarm: (rig) => rig.device.network.goOnline(), wide: true },
+  { name: 'connection refused', arm: (rig) => rig.refuse(true), disarm: (rig) => rig.refuse(false), wide: true },
   { name: 'reset before the request is read', arm: (rig, method) => rig.central.fault({ method, reset: true }), disarm: () => undefined },
   { name: 'applied, then the reply lost', arm: (rig, method) => rig.central.fault({ method, lost: true }), disarm: () => undefined },
   { name: 'reply cut in the middle', arm: (rig, method) => rig.central.fault({ method, drop: true }), disarm: () => undefined },
@@ -93,8 +95,16 @@ export async function builtKinds(central: Central): Promise<KindAdapter[]> {
   return out
 }
 
+/** Every (kind, method, fault) the matrix tries: wide faults once per kind, the rest on each method the kind posts. */
+export function matrixCases(kinds: readonly KindAdapter[]): { kind: KindAdapter; method: string; fault: FaultCase }[] {
+  return kinds.flatMap((kind) =>
+    kind.methods.flatMap((method, i) => FAULTS.filter((f) => i === 0 || !f.wide).map((fault) => ({ kind, method, fault }))),
+  )
+}
+
 export interface CaseResult {
   kind: UploadName
+  method: string
   fault: string
   violations: Violation[]
   figures: Figures
@@ -104,15 +114,15 @@ async function unitsCheck(rig: Rig, kind: KindAdapter, units: readonly Unit[]) {
   return checkUnits(units, await kind.states(rig.life(), units), rig.central.received())
 }
 
-export async function runCase(central: Central, kind: KindAdapter, fault: FaultCase, expected: Expected): Promise<CaseResult> {
+export async function runCase(central: Central, kind: KindAdapter, fault: FaultCase, expected: Expected, method = kind.methods[0]): Promise<CaseResult> {
   central.reset()
   const rig = await createRig({ central, stallMs: STALL_MS })
   const violations: Violation[] = []
   try {
-    const units = await kind.capture(rig.life(), (m) => rig.photo(m), `${kind.kind}-${fault.name}`)
+    const units = await kind.capture(rig.life(), (m) => rig.photo(m), `${method}-${fault.name}`)
     central.setDataset(central.users[0].email, secondDataset(central))
     const ws = () => rig.life().ctx.ws
-    fault.arm(rig, kind.methods[0])
+    fault.arm(rig, method)
     void ws()[kind.kind]()
     if (fault.late) {
       // Wait until the post is held at the stand-in, start a newer run, let it do its work, then release the first reply.
@@ -136,7 +146,7 @@ export async function runCase(central: Central, kind: KindAdapter, fault: FaultC
       const s = states.get(u.marker)
       if (s === 'pending') violations.push({ rule: 'not sent by a clean run', unit: `${u.method} ${u.marker}`, detail: 'still pending' })
     }
-    return { kind: kind.kind, fault: fault.name, violations: dedupe(violations), figures: after.figures }
+    return { kind: kind.kind, method, fault: fault.name, violations: dedupe(violations), figures: after.figures }
   } finally {
     await rig.close()
   }
