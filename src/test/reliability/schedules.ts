@@ -103,7 +103,7 @@ export async function runSchedule(central: Central, kinds: readonly KindAdapter[
       switch (action.do) {
         case 'capture': {
           const kind = kinds[action.kind % kinds.length]
-          const captured = await kind.capture(rig.life(), (m) => rig.photo(m), `${name}-${n++}-${kind.kind}`).catch(() => [])
+          const captured = await kind.capture(rig.life(), (m) => rig.photo(m), `${name}-${n++}-${kind.kind}`)
           for (const u of captured) unitKind.set(u.marker, kind)
           units.push(...captured)
           break
