@@ -3,16 +3,19 @@
 // middle of a reply, reset it before the request is taken in, or take the
 // request in and lose the reply.
 
+// `after` lets that many requests of the method through before a failure
+// applies ("fail the second photo once": after 1, times 1).
+
 export type Fault =
   /** A body given as bytes goes as they are (invalid UTF-8 included); only the Node API takes bytes. */
-  | { method: string; status: number; times?: number; body?: string | Uint8Array }
+  | { method: string; status: number; times?: number; body?: string | Uint8Array; after?: number }
   | { method?: string; delayMs: number; times?: number }
   | { method?: string; hold: true; times?: number }
-  | { method: string; drop: true; times?: number }
-  | { method?: string; reset: true; times?: number }
-  | { method: string; lost: true; times?: number }
+  | { method: string; drop: true; times?: number; after?: number }
+  | { method?: string; reset: true; times?: number; after?: number }
+  | { method: string; lost: true; times?: number; after?: number }
   /** The stand-in's own reply with these keys set: a record refused with a 2xx, say. */
-  | { method: string; patch: Record<string, unknown>; times?: number }
+  | { method: string; patch: Record<string, unknown>; times?: number; after?: number }
 
 /** What to do with one request, decided when it arrives. */
 export interface FaultPlan {
@@ -34,6 +37,8 @@ export interface FaultPlan {
 interface Active {
   fault: Fault
   left: number
+  /** Requests still to let through before this fault applies. */
+  skip: number
 }
 
 export interface Faults {
@@ -73,7 +78,8 @@ export function createFaults(): Faults {
       const both = typeof o.delayMs === 'number' && FAILS.some((k) => o[k] !== undefined)
       const parts: Fault[] = both ? [{ method: f.method, delayMs: o.delayMs as number, times: f.times ?? 1 }, { ...f, delayMs: undefined } as Fault] : [f]
       for (const part of parts) {
-        active.push({ fault: part, left: part.times ?? (typeof (part as Record<string, unknown>).delayMs === 'number' ? Infinity : 1) })
+        const after = isWait(part) ? 0 : ((part as { after?: number }).after ?? 0)
+        active.push({ fault: part, left: part.times ?? (typeof (part as Record<string, unknown>).delayMs === 'number' ? Infinity : 1), skip: after })
       }
     },
     clear() {
@@ -88,7 +94,8 @@ export function createFaults(): Faults {
         use(wait)
       }
       const fail = active.find((a) => !isWait(a.fault) && applies(a.fault, method))
-      if (fail) {
+      if (fail && fail.skip > 0) fail.skip--
+      else if (fail) {
         plan.outcome = outcomeOf(fail.fault)
         use(fail)
       }
@@ -106,6 +113,9 @@ export function parseFault(input: unknown): Fault[] {
   const times = o.times
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) throw new Error('times must be a whole number of at least 1')
   const t = times === undefined ? {} : { times }
+  const after = o.after
+  if (after !== undefined && (typeof after !== 'number' || !Number.isInteger(after) || after < 0)) throw new Error('after must be a whole number of at least 0')
+  const a = after === undefined ? {} : { after }
   const m = method === undefined ? {} : { method }
   const out: Fault[] = []
   const fails = FAILS.filter((k) => o[k] !== undefined)
@@ -125,20 +135,20 @@ export function parseFault(input: unknown): Fault[] {
     if (o[kind] === undefined) continue
     if (o[kind] !== true) throw new Error(`${kind} must be true`)
     if (kind !== 'reset' && typeof method !== 'string') throw new Error(`a ${kind} fault names its method`)
-    if (kind === 'drop' && typeof method === 'string') out.push({ method, drop: true, ...t })
-    else if (kind === 'lost' && typeof method === 'string') out.push({ method, lost: true, ...t })
-    else if (kind === 'reset') out.push({ ...m, reset: true, ...t })
+    if (kind === 'drop' && typeof method === 'string') out.push({ method, drop: true, ...t, ...a })
+    else if (kind === 'lost' && typeof method === 'string') out.push({ method, lost: true, ...t, ...a })
+    else if (kind === 'reset') out.push({ ...m, reset: true, ...t, ...a })
   }
   if (o.patch !== undefined) {
     if (typeof method !== 'string') throw new Error('a patch fault names its method')
     if (typeof o.patch !== 'object' || o.patch === null || Array.isArray(o.patch)) throw new Error('patch must be a JSON object')
-    out.push({ method, patch: o.patch as Record<string, unknown>, ...t })
+    out.push({ method, patch: o.patch as Record<string, unknown>, ...t, ...a })
   }
   if (o.status !== undefined) {
     if (typeof method !== 'string') throw new Error('a status fault names its method')
     if (typeof o.status !== 'number' || !Number.isInteger(o.status) || o.status < 100 || o.status > 599) throw new Error('status must be 100-599')
     if (o.body !== undefined && typeof o.body !== 'string') throw new Error('body must be a text')
-    out.push({ method, status: o.status, ...t, ...(o.body === undefined ? {} : { body: o.body }) })
+    out.push({ method, status: o.status, ...t, ...a, ...(o.body === undefined ? {} : { body: o.body }) })
   }
   if (out.length === 0) throw new Error('a fault has a status, a patch, drop, reset, lost or hold: true, or delayMs')
   return out

@@ -24,6 +24,8 @@ export interface Fault {
   patch?: Record<string, unknown>
   /** How many requests it applies to; every one when absent. */
   times?: number
+  /** Requests of the method let through before a status or drop applies. */
+  after?: number
 }
 
 export interface ReceivedBody {
@@ -40,6 +42,8 @@ export interface ReceivedRecord {
   at: string
   /** What the stand-in did with it (absent for records of before the last reset). */
   outcome?: Outcome
+  /** Decoded byte sizes of the Base64 fields (`base64`, `arquivo`, `assinatura`). */
+  base64Sizes: Record<string, number>
 }
 
 async function call(path: string, init?: RequestInit): Promise<unknown> {
