@@ -112,6 +112,6 @@ it.each(moments.map((ms, i) => [ms, i] as const))('a page reload %i ms into a sy
     .poll(async () => [...(await statesOf(units)).values()].filter((s) => s === 'pending').length, { timeout: 30_000 })
     .toBe(0)
   await expect.poll(reference, { timeout: 20_000 }).toEqual(newSet)
-  const end = checkUnits(units, await statesOf(units), await central.records())
+  const end = checkUnits(units, await statesOf(units), await central.records(), true)
   expect(end.violations, explain(end.violations)).toEqual([])
 }, 120_000)

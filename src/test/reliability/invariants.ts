@@ -40,13 +40,14 @@ const is2xx = (status: number | null) => status !== null && status >= 200 && sta
 
 /**
  * Checks every captured unit:
- * - it is pending on the device or taken in by the stand-in (a record kept on
- *   the device that no run will post again counts as lost);
+ * - it is still stored on the device or taken in by the stand-in; once a
+ *   clean run has gone by (`final`), it must have been taken in, so a record
+ *   kept on the device that no run posts again counts as lost;
  * - it is marked sent (or deleted) only if some post of it got a whole 2xx
  *   reply, with "OK" where its upload needs it;
  * - no two posts of it overlap at the stand-in.
  */
-export function checkUnits(units: readonly Unit[], states: ReadonlyMap<string, UnitState>, received: readonly ReceivedRecord[]): { violations: Violation[]; figures: Figures } {
+export function checkUnits(units: readonly Unit[], states: ReadonlyMap<string, UnitState>, received: readonly ReceivedRecord[], final = false): { violations: Violation[]; figures: Figures } {
   const violations: Violation[] = []
   const figures: Figures = { ...NO_FIGURES, captured: units.length }
   for (const u of units) {
@@ -56,9 +57,9 @@ export function checkUnits(units: readonly Unit[], states: ReadonlyMap<string, U
     const confirmed = posts.filter((p) => p.outcome?.delivered === true && is2xx(p.outcome.status) && (!u.needsOK || p.outcome.accepted))
     const name = `${u.method} ${u.marker}`
     const trail = posts.map((p) => (p.outcome ? `${p.outcome.status ?? 'held'}${p.outcome.accepted ? ' OK' : ''}${p.outcome.delivered ? '' : ' undelivered'}` : '?')).join(', ') || 'never posted'
-    if (state !== 'pending' && applied.length === 0) {
+    if ((final || state === 'sent') && applied.length === 0) {
       figures.lost++
-      violations.push({ rule: 'lost', unit: name, detail: `${state} on the device, not taken in by the server (${trail})` })
+      violations.push({ rule: 'lost', unit: name, detail: `${state === 'sent' ? 'gone from' : `${state} on`} the device, not taken in by the server (${trail})` })
     }
     if (state === 'sent' && confirmed.length === 0) {
       figures.sentWithout2xx++

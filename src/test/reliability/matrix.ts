@@ -140,7 +140,7 @@ export async function runCase(central: Central, kind: KindAdapter, fault: FaultC
     await rig.syncAll()
     await rig.settle()
     const states = await kind.states(rig.life(), units)
-    const after = checkUnits(units, states, central.received())
+    const after = checkUnits(units, states, central.received(), true)
     violations.push(...after.violations, ...checkReference(await rig.reference(), [expected.fresh]))
     for (const u of units) {
       const s = states.get(u.marker)

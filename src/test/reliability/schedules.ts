@@ -161,7 +161,7 @@ export async function runSchedule(central: Central, kinds: readonly KindAdapter[
     await rig.syncAll()
     await rig.settle()
     const endStates = await states()
-    const end = checkUnits(owed(), endStates, central.received())
+    const end = checkUnits(owed(), endStates, central.received(), true)
     violations.push(...end.violations, ...checkReference(await rig.reference(), [expected.fresh]))
     for (const u of owed()) if (endStates.get(u.marker) === 'pending') violations.push({ rule: 'not sent by a clean run', unit: `${u.method} ${u.marker}`, detail: 'still pending' })
     return { violations: dedupe(violations), figures: end.figures, reloads, faultsMet, requests }
