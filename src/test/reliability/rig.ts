@@ -4,6 +4,9 @@
 // a browser does (its requests aborted, its timers and continuations gone, its
 // statements refused) and starts a new one on the same database and settings.
 import { createHash } from 'node:crypto'
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { createNodeEngine } from '../../db/engines/node'
@@ -70,6 +73,33 @@ export interface RigOptions {
   file?: string
   /** Log in, create the tables and run a first sync (default true). */
   prepared?: boolean
+  /** Start from a copy of this prepared device instead (much faster than preparing). */
+  from?: Template
+}
+
+/** A prepared device saved once: its database file and its settings. */
+export interface Template {
+  file: string
+  settings: Record<string, string>
+}
+
+let scratch: string | null = null
+let copies = 0
+
+/** A folder for database copies, in memory where the system has one. */
+function scratchDir(): string {
+  scratch ??= mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'orim-rig-'))
+  return scratch
+}
+
+/** Prepares a device (tables, the demo user, a first download) into a file that rigs start from. */
+export async function createTemplate(central: Central): Promise<Template> {
+  const file = join(scratchDir(), 'template.db')
+  rmSync(file, { force: true })
+  const rig = await createRig({ central, file })
+  const settings = rig.device.settings.snapshot()
+  await rig.close()
+  return { file, settings }
 }
 
 /** Reference tables: what the download brings; captured work and the sync history are left out. */
@@ -125,10 +155,12 @@ const tick = () => new Promise<void>((resolve) => setImmediate(resolve))
 export async function createRig(opts: RigOptions): Promise<Rig> {
   const { central } = opts
   let stallMs = opts.stallMs ?? 1000
-  const shared = createNodeEngine(opts.file ?? ':memory:')
+  const copy = opts.from ? (opts.file ?? join(scratchDir(), `copy-${process.pid}-${copies++}.db`)) : null
+  if (opts.from && copy) copyFileSync(opts.from.file, copy)
+  const shared = createNodeEngine(copy ?? opts.file ?? ':memory:')
   const network = createFakeNetwork()
   const files = createFakeFiles()
-  const settings = createFakeSettings()
+  const settings = createFakeSettings(opts.from?.settings)
   const log = createFakeLog()
   const refusedAt = `http://127.0.0.1:${await closedPort()}/mobile`
   const allAlerts: FakeDialogs[] = []
@@ -264,11 +296,12 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
       if (current) await current.end()
       current = null
       await shared.close()
+      if (copy && !opts.file) for (const f of [copy, `${copy}-journal`]) rmSync(f, { force: true })
     },
   }
 
   current = await startLife()
-  if (opts.prepared !== false) {
+  if (opts.prepared !== false && !opts.from) {
     const db = life().db
     await db.createTables()
     await db.runner.run('SELECT 1')

@@ -5,7 +5,7 @@
 // must deliver everything still pending.
 import fc from 'fast-check'
 import type { Central, Fault } from '../../../central/server'
-import { createRig, type Rig } from './rig'
+import { createRig, createTemplate, type Rig, type Template } from './rig'
 import type { KindAdapter, Unit } from './kinds'
 import { addFigures, checkReference, checkUnits, describe, NO_FIGURES, type Figures, type Violation } from './invariants'
 import { secondDataset, type Expected } from './matrix'
@@ -77,9 +77,9 @@ export interface ScheduleOutcome {
 }
 
 /** Runs one schedule on a fresh device; resolves with what the checks found. */
-export async function runSchedule(central: Central, kinds: readonly KindAdapter[], expected: Expected, schedule: Schedule, name = 's'): Promise<ScheduleOutcome> {
+export async function runSchedule(central: Central, kinds: readonly KindAdapter[], expected: Expected, schedule: Schedule, name = 's', from?: Template): Promise<ScheduleOutcome> {
   central.reset()
-  const rig: Rig = await createRig({ central, stallMs: STALL_MS })
+  const rig: Rig = await createRig({ central, stallMs: STALL_MS, ...(from ? { from } : {}) })
   const units: Unit[] = []
   const unitKind = new Map<string, KindAdapter>()
   /** Records the user removed: no longer owed to the server. */
@@ -215,9 +215,12 @@ export async function runSchedules(central: Central, kinds: readonly KindAdapter
   const seed = opts.seed ?? (Date.now() ^ (Math.random() * 0x100000000)) | 0
   const totals: ScheduleTotals = { runs: 0, figures: { ...NO_FIGURES }, reloads: 0, faultsMet: 0, requests: 0, seed, broken: 0 }
   let i = 0
+  // Every schedule starts from a copy of one prepared device.
+  central.reset()
+  const from = await createTemplate(central)
   await fc.assert(
     fc.asyncProperty(scheduleArb(kinds.length), async (schedule) => {
-      const out = await runSchedule(central, kinds, expected, schedule, `s${i++}`)
+      const out = await runSchedule(central, kinds, expected, schedule, `s${i++}`, from)
       if (out.violations.length > 0) {
         const report = `${out.violations.length} broken:\n${describe(out.violations)}`
         if (!opts.keepGoing) throw new Error(report)
