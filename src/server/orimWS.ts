@@ -8,11 +8,13 @@ import { createLoginOps, type LoginOps } from './login'
 import { createDownloadOps, type DownloadOps } from './download'
 import { createSyncOps, type SyncOps } from './sync'
 import { createGpsOps, type GpsOps } from './gps'
+import { createPanicOps, type PanicOps } from './panic'
+import { createBatteryOps, type BatteryOps } from './battery'
 import type { WSDeps } from './types'
 
 export type { WSDeps } from './types'
 
-export interface OrimWS extends Envelope, Uploads, LoginOps, DownloadOps, SyncOps, GpsOps {
+export interface OrimWS extends Envelope, Uploads, LoginOps, DownloadOps, SyncOps, GpsOps, PanicOps, BatteryOps {
   /** What happened at each captured record's last upload attempt. */
   attempts: AttemptLog
 }
@@ -32,5 +34,7 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   const download = createDownloadOps({ ...deps, envelope, login })
   const sync = createSyncOps({ ...deps, uploads, download })
   const gps = createGpsOps({ ...deps, envelope })
-  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, attempts }
+  const panic = createPanicOps({ ...deps, envelope })
+  const battery = createBatteryOps({ ...deps, envelope })
+  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, ...panic, ...battery, attempts }
 }

@@ -43,7 +43,7 @@ export function createWebDevice(): Device {
     chooser: createWebChooser(),
     scanner: createWebScanner({ log }),
     geo: createWebGeolocation(),
-    notifications: createWebNotifications(log),
+    notifications: createWebNotifications(log, import.meta.env.BASE_URL),
     background: createUnavailableBackground(),
     battery: createWebBattery(log),
     vibration: createWebVibration(),

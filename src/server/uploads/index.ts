@@ -10,6 +10,7 @@ import type { WSDeps } from '../types'
 import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
+import { createColetasUpload } from './coletas'
 import { createAgendamentosUpload } from './agendamentos'
 import { createVisitasUpload } from './visitas'
 
@@ -38,7 +39,7 @@ export function createUploads(deps: UploadDeps): Uploads {
     sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
     sendVisitas: createVisitasUpload(deps).sendVisitas,
     sendEventos: notYet,
-    sendColetas: notYet,
+    sendColetas: createColetasUpload(deps).sendColetas,
     sendAgendamentos: createAgendamentosUpload(deps).sendAgendamentos,
     sendOcorrencias: notYet,
   }
