@@ -12,7 +12,8 @@ type Json = Record<string, unknown>
 /**
  * What the device must hold afterwards: `old` the previous reference data,
  * unchanged; `stored` the reply's sites exactly (text for text); `either` one
- * of the two, whole.
+ * of the two, whole (a reply with invalid UTF-8 may be kept out or stored as
+ * it decodes).
  */
 export type Expect = 'old' | 'stored' | 'either'
 
@@ -170,7 +171,11 @@ export async function runHostile(central: Central, reply: HostileReply): Promise
       const wrong = storedExact()
       if (wrong) v(wrong)
     }
-    if (reply.expect === 'either' && !keptOld && stored.rows.length !== oldSites.rows.length) v('neither the old sites nor the whole reply')
+    if (reply.expect === 'either' && !keptOld) {
+      // Stored, then as the reply decodes: each invalid byte read as U+FFFD, the rest exact.
+      const wrong = storedExact()
+      if (wrong) v(`neither the old data nor the whole reply: ${wrong}`)
+    }
     return { violations, alerts }
   } finally {
     process.off('unhandledRejection', onUnhandled)
