@@ -40,6 +40,11 @@ export const routes: RouteDef[] = [
   { name: 'app.visita-obrigado-evento', path: '/visita/obrigado2/:visita_id/:evento_id', page: () => import('../templates/visitas/obrigado.vue'), ctrl: 'visitaObrigadoCtrl', title: 'Inspeção Registrada', hideBack: true },
   { name: 'app.inspecoesProgramadas', path: '/inspecoesProgramadas', page: () => import('../templates/visitas/inspecoesProgramadas.vue'), ctrl: 'inspecoesProgramadasCtrl', title: 'Inspeções Programadas' },
   { name: 'app.inspecoesRealizadas', path: '/inspecoesRealizadas', page: () => import('../templates/visitas/inspecoesRealizadas.vue'), ctrl: 'inspecoesRealizadasCtrl', title: 'Inspeções Realizadas' },
+  { name: 'app.nova-ocorrencia', path: '/nova-ocorrencia/:site_id', page: () => import('../templates/ocorrencias/ocorrencia.vue'), ctrl: 'ocorrenciaCtrl', title: 'Nova Ocorrencia' },
+  { name: 'app.nova-ocorrencia-pessoas', path: '/nova-ocorrencia-pessoas/:ocorrencia_id', page: () => import('../templates/ocorrencias/ocorrenciaPessoas.vue'), ctrl: 'ocorrenciaPessoasCtrl', title: 'Nova Ocorrencia' },
+  { name: 'app.nova-ocorrencia-bens', path: '/nova-ocorrencia-bens/:ocorrencia_id', page: () => import('../templates/ocorrencias/ocorrenciaBens.vue'), ctrl: 'ocorrenciaBensCtrl', title: 'Nova Ocorrencia' },
+  { name: 'app.nova-ocorrencia-detalhes', path: '/nova-ocorrencia-detalhes/:ocorrencia_id', page: () => import('../templates/ocorrencias/ocorrenciaDetalhes.vue'), ctrl: 'ocorrenciaDetalhesCtrl', title: 'Nova Ocorrencia' },
+  { name: 'app.nova-ocorrencia-obrigado', path: '/nova-ocorrencia-obrigado', page: () => import('../templates/ocorrencias/ocorrenciaObrigado.vue'), ctrl: 'nova-ocorrencia-obrigadoCtrl', title: 'Checklist', hideBack: true },
   { name: 'app.404', path: '/404', page: () => import('../templates/404.vue'), ctrl: 'registroDeEventosCtrl', title: 'Checklist' },
 ]
 

@@ -13,6 +13,7 @@ import { createSiteArquivosUpload } from './siteArquivos'
 import { createColetasUpload } from './coletas'
 import { createAgendamentosUpload } from './agendamentos'
 import { createVisitasUpload } from './visitas'
+import { createOcorrenciasUpload } from './ocorrencias'
 
 export { UPLOAD_NAMES, type UploadName } from './shared'
 
@@ -41,6 +42,6 @@ export function createUploads(deps: UploadDeps): Uploads {
     sendEventos: notYet,
     sendColetas: createColetasUpload(deps).sendColetas,
     sendAgendamentos: createAgendamentosUpload(deps).sendAgendamentos,
-    sendOcorrencias: notYet,
+    sendOcorrencias: createOcorrenciasUpload(deps).sendOcorrencias,
   }
 }

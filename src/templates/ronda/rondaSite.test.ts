@@ -47,8 +47,8 @@ describe('rondaSiteCtrl', () => {
     expect(Object.keys(geodata)).toEqual(['accuracy', 'altitude', 'altitudeAccuracy', 'heading', 'latitude', 'longitude', 'speed', 'timestamp', 'site_id', 'tipo'])
     expect(geodata).toMatchObject({ latitude: FAKE_POSITION.latitude, site_id: 11, tipo: 'coleta' })
     expect(row).toMatchObject({
-      coleta_id: 12, site_id: 11, bastao: 'Dispositivo Movel', funcionario: 'Carlos Souza', evento: 7, acao: '',
-      latitude: FAKE_POSITION.latitude, longitude: FAKE_POSITION.longitude, status: 0,
+      coleta_id: 12, site_id: 11, bastao: 'Dispositivo Movel', funcionario: 'Carlos Souza', evento: '7', acao: '',
+      latitude: String(FAKE_POSITION.latitude), longitude: String(FAKE_POSITION.longitude), status: 0,
     })
     expect(app.device.dialogs.alerts).toEqual(['Local Adicionado!'])
     expect(app.nav.went).toEqual([`/app/ronda/registro/12/0?=r${clock.now().getTime()}`])
