@@ -170,7 +170,7 @@ const ocorrencias: KindAdapter = {
   },
   async states(life, units) {
     const found = await column(life, 'SELECT descricao AS marker, ocorrencia_status_id AS state FROM ocorrencias WHERE descricao IN (?)', units.map((u) => u.marker))
-    return statesFrom(units, found, (s) => (s === 99 ? 'pending' : 'kept'))
+    return statesFrom(units, found, (s) => (s === 99 ? 'pending' : s === 5 ? 'sent' : 'kept'))
   },
 }
 
