@@ -3,6 +3,7 @@
 // and did with each request.
 import type { ReceivedRecord } from '../../../central/server'
 import { markerOf, type Unit, type UnitState } from './kinds'
+import type { ClientPost } from './rig'
 
 export interface Violation {
   rule: 'lost' | 'sent without a 2xx' | 'overlapping posts' | 'reference data mixed' | 'not sent by a clean run' | 'hostile reply'
@@ -45,9 +46,16 @@ const is2xx = (status: number | null) => status !== null && status >= 200 && sta
  *   kept on the device that no run posts again counts as lost;
  * - it is marked sent (or deleted) only if some post of it got a whole 2xx
  *   reply, with "OK" where its upload needs it;
- * - no two posts of it overlap at the stand-in.
+ * - no two posts of it overlap, at the stand-in or in the app's HTTP client.
  */
-export function checkUnits(units: readonly Unit[], states: ReadonlyMap<string, UnitState>, received: readonly ReceivedRecord[], final = false): { violations: Violation[]; figures: Figures } {
+export function checkUnits(
+  units: readonly Unit[],
+  states: ReadonlyMap<string, UnitState>,
+  received: readonly ReceivedRecord[],
+  final = false,
+  /** The app's own view of its posts, where the test has it: two posts of a record in flight at once, however short. */
+  client: readonly ClientPost[] = [],
+): { violations: Violation[]; figures: Figures } {
   const violations: Violation[] = []
   const figures: Figures = { ...NO_FIGURES, captured: units.length }
   for (const u of units) {
@@ -72,6 +80,15 @@ export function checkUnits(units: readonly Unit[], states: ReadonlyMap<string, U
         if (a && b && b.arrived < (a.ended ?? Infinity)) {
           figures.overlapping++
           violations.push({ rule: 'overlapping posts', unit: name, detail: `posts ${posts[i].seq} and ${posts[j].seq} were at the server together` })
+        }
+      }
+    }
+    const mine = client.filter((p) => p.method === u.method && p.marker === u.marker)
+    for (let i = 0; i < mine.length; i++) {
+      for (let j = i + 1; j < mine.length; j++) {
+        if (mine[j].started < (mine[i].ended ?? Infinity)) {
+          figures.overlapping++
+          violations.push({ rule: 'overlapping posts', unit: name, detail: `the app had posts ${i + 1} and ${j + 1} of it in flight together` })
         }
       }
     }

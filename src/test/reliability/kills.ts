@@ -77,7 +77,7 @@ export async function runKill(central: Central, kinds: readonly KindAdapter[], e
     await after.syncAll()
     await after.settle()
     const states = await statesOf(kinds, units, after.life())
-    violations.push(...checkUnits(units, states, central.received(), true).violations, ...checkReference(await after.reference(), [expected.fresh]))
+    violations.push(...checkUnits(units, states, central.received(), true, after.posts()).violations, ...checkReference(await after.reference(), [expected.fresh]))
     for (const u of units) if (states.get(u.marker) === 'pending') violations.push({ rule: 'not sent by a clean run', unit: `${u.method} ${u.marker}`, detail: 'still pending' })
     return { violations, integrity, killed }
   } finally {

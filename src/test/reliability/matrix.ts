@@ -111,7 +111,7 @@ export interface CaseResult {
 }
 
 async function unitsCheck(rig: Rig, kind: KindAdapter, units: readonly Unit[]) {
-  return checkUnits(units, await kind.states(rig.life(), units), rig.central.received())
+  return checkUnits(units, await kind.states(rig.life(), units), rig.central.received(), false, rig.posts())
 }
 
 export async function runCase(central: Central, kind: KindAdapter, fault: FaultCase, expected: Expected, method = kind.methods[0]): Promise<CaseResult> {
@@ -140,7 +140,7 @@ export async function runCase(central: Central, kind: KindAdapter, fault: FaultC
     await rig.syncAll()
     await rig.settle()
     const states = await kind.states(rig.life(), units)
-    const after = checkUnits(units, states, central.received(), true)
+    const after = checkUnits(units, states, central.received(), true, rig.posts())
     violations.push(...after.violations, ...checkReference(await rig.reference(), [expected.fresh]))
     for (const u of units) {
       const s = states.get(u.marker)

@@ -26,6 +26,15 @@ import { newProgress } from '../../server/download'
 import { createManualClock, type ManualClock } from '../manualClock'
 import { createFakeNavigator } from '../context'
 import type { Central } from '../../../central/server'
+import { markerOf } from './kinds'
+
+/** One post as the app's HTTP client saw it: when it was handed the request and when it gave back the reply. */
+export interface ClientPost {
+  method: string
+  marker: string
+  started: number
+  ended: number | null
+}
 
 /** One page life: what a full reload throws away. */
 export interface Life {
@@ -44,6 +53,8 @@ export interface Rig {
   alerts(): string[]
   /** Puts a small photo in the device's files under a path named by `marker`, and gives the path. */
   photo(marker: string): string
+  /** Every post of a captured record the app made, in order. */
+  posts(): readonly ClientPost[]
   /** Every photo path handed out so far. */
   photos(): string[]
   /** Requests of the current life to the endpoint go to a closed port while true. */
@@ -166,6 +177,26 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
   const allAlerts: FakeDialogs[] = []
   let refusing = false
   const photoPaths: string[] = []
+  const clientPosts: ClientPost[] = []
+  let clientTick = 0
+
+  /** Notes a post of a captured record as the app makes it, from the call until its reply is handed back. */
+  function record(body: string): ClientPost | null {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(body)
+    } catch {
+      return null
+    }
+    if (typeof parsed !== 'object' || parsed === null) return null
+    const o = parsed as Record<string, unknown>
+    const method = typeof o.method === 'string' ? o.method : ''
+    const marker = markerOf(method, o)
+    if (marker === null) return null
+    const post: ClientPost = { method, marker, started: ++clientTick, ended: null }
+    clientPosts.push(post)
+    return post
+  }
   let inFlight = new Set<Promise<unknown>>()
   let current: (Life & { end(): Promise<void> }) | null = null
   let now = Date.now()
@@ -183,9 +214,13 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
     const base = createFakeHttp(network, fetchFn)
     const http: HttpClient = {
       post(request) {
+        const sent = record(request.body)
         const p = base.post(request)
         requests.add(p)
-        void p.finally(() => requests.delete(p))
+        void p.finally(() => {
+          requests.delete(p)
+          if (sent) sent.ended = ++clientTick
+        })
         return p
       },
     }
@@ -253,6 +288,7 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
       return path
     },
     photos: () => [...photoPaths],
+    posts: () => clientPosts,
     async reload() {
       if (current) await current.end()
       current = await startLife()

@@ -47,7 +47,7 @@ export function faultOf(pick: FaultPick, method: string): Fault | null {
     // Longer than the client waits: the client gives up, the server applies it later.
     case 'slow': return { method, delayMs: STALL_MS + 100, times: 1 }
     // Shorter than the client waits: it comes while later runs go on.
-    case 'late': return { method, delayMs: 40, times: 1 }
+    case 'late': return { method, delayMs: 100, times: 1 }
   }
 }
 
@@ -153,7 +153,7 @@ export async function runSchedule(central: Central, kinds: readonly KindAdapter[
       }
       return out
     }
-    const mid = checkUnits(owed(), await states(), central.received())
+    const mid = checkUnits(owed(), await states(), central.received(), false, rig.posts())
     violations.push(...mid.violations, ...checkReference(await rig.reference(), [expected.old, expected.fresh]))
     // A clean run on a fresh page delivers everything still pending.
     rig.setStall(10_000)
@@ -161,7 +161,7 @@ export async function runSchedule(central: Central, kinds: readonly KindAdapter[
     await rig.syncAll()
     await rig.settle()
     const endStates = await states()
-    const end = checkUnits(owed(), endStates, central.received(), true)
+    const end = checkUnits(owed(), endStates, central.received(), true, rig.posts())
     violations.push(...end.violations, ...checkReference(await rig.reference(), [expected.fresh]))
     for (const u of owed()) if (endStates.get(u.marker) === 'pending') violations.push({ rule: 'not sent by a clean run', unit: `${u.method} ${u.marker}`, detail: 'still pending' })
     return { violations: dedupe(violations), figures: end.figures, reloads, faultsMet, requests }
