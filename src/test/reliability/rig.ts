@@ -197,6 +197,7 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
     clientPosts.push(post)
     return post
   }
+
   let inFlight = new Set<Promise<unknown>>()
   let current: (Life & { end(): Promise<void> }) | null = null
   let now = Date.now()
