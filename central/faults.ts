@@ -1,7 +1,8 @@
 // Injected faults: fail the next N requests of a method with a status, hold
 // replies back (for a time or until released), break the connection in the
-// middle of a reply, reset it before the request is taken in, or take the
-// request in and lose the reply.
+// middle of a reply or stall in the middle of one (headers and half the body
+// sent, then nothing more), reset it before the request is taken in, or take
+// the request in and lose the reply.
 
 // `after` lets that many requests of the method through before a failure
 // applies ("fail the second photo once": after 1, times 1).
@@ -12,6 +13,7 @@ export type Fault =
   | { method?: string; delayMs: number; times?: number }
   | { method?: string; hold: true; times?: number }
   | { method: string; drop: true; times?: number; after?: number }
+  | { method: string; stall: true; times?: number; after?: number }
   | { method?: string; reset: true; times?: number; after?: number }
   | { method: string; lost: true; times?: number; after?: number }
   /** The stand-in's own reply with these keys set: a record refused with a 2xx, say. */
@@ -26,6 +28,8 @@ export interface FaultPlan {
     | { kind: 'status'; status: number; body?: string | Uint8Array }
     /** headers and half the reply, then the connection breaks */
     | { kind: 'drop' }
+    /** headers and half the reply, then nothing until the client gives up */
+    | { kind: 'stall' }
     /** the connection breaks before the request is recorded or answered */
     | { kind: 'reset' }
     /** the request is recorded and answered by the store, then the connection breaks before any reply byte */
@@ -51,10 +55,11 @@ export interface Faults {
 const has = (f: Fault, key: string): boolean => (f as Record<string, unknown>)[key] !== undefined
 /** A fault that holds a reply back (for a time or until released) rather than failing it. */
 const isWait = (f: Fault): boolean => typeof (f as Record<string, unknown>).delayMs === 'number' || has(f, 'hold')
-const FAILS = ['status', 'drop', 'reset', 'lost', 'patch'] as const
+const FAILS = ['status', 'drop', 'stall', 'reset', 'lost', 'patch'] as const
 
 function outcomeOf(f: Fault): FaultPlan['outcome'] {
   if ('drop' in f) return { kind: 'drop' }
+  if ('stall' in f) return { kind: 'stall' }
   if ('reset' in f) return { kind: 'reset' }
   if ('lost' in f) return { kind: 'lost' }
   if ('patch' in f) return { kind: 'patch', patch: f.patch }
@@ -131,11 +136,12 @@ export function parseFault(input: unknown): Fault[] {
     if (fails.length > 0) throw new Error('a held reply is not failed as well')
     out.push({ ...m, hold: true, ...t })
   }
-  for (const kind of ['drop', 'reset', 'lost'] as const) {
+  for (const kind of ['drop', 'stall', 'reset', 'lost'] as const) {
     if (o[kind] === undefined) continue
     if (o[kind] !== true) throw new Error(`${kind} must be true`)
     if (kind !== 'reset' && typeof method !== 'string') throw new Error(`a ${kind} fault names its method`)
     if (kind === 'drop' && typeof method === 'string') out.push({ method, drop: true, ...t, ...a })
+    else if (kind === 'stall' && typeof method === 'string') out.push({ method, stall: true, ...t, ...a })
     else if (kind === 'lost' && typeof method === 'string') out.push({ method, lost: true, ...t, ...a })
     else if (kind === 'reset') out.push({ ...m, reset: true, ...t, ...a })
   }
@@ -150,6 +156,6 @@ export function parseFault(input: unknown): Fault[] {
     if (o.body !== undefined && typeof o.body !== 'string') throw new Error('body must be a text')
     out.push({ method, status: o.status, ...t, ...a, ...(o.body === undefined ? {} : { body: o.body }) })
   }
-  if (out.length === 0) throw new Error('a fault has a status, a patch, drop, reset, lost or hold: true, or delayMs')
+  if (out.length === 0) throw new Error('a fault has a status, a patch, drop, stall, reset, lost or hold: true, or delayMs')
   return out
 }

@@ -132,6 +132,8 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
   let tick = 0
   let openCount = 0
   let chaos: ((method: string) => Fault | null) | null = null
+  /** Replies held half-sent by a stall fault. */
+  const stalled = new Set<ServerResponse>()
   const eventImage = logoPng([180, 40, 40], [250, 250, 250])
   let pagesBase = ''
 
@@ -267,6 +269,7 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     if (plan.outcome?.kind === 'drop') return dropMidway(res, reply)
     // Taken in and answered, but not a byte of the answer reaches the client.
     if (plan.outcome?.kind === 'lost') return void res.socket?.destroy()
+    if (plan.outcome?.kind === 'stall') return stallMidway(res, reply)
     send(res, reply.status, reply.text)
   }
 
@@ -286,6 +289,15 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     const bytes = Buffer.from(reply.text, 'utf8')
     res.writeHead(reply.status, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length })
     res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy())
+  }
+
+  /** Sends the headers and half the reply, then nothing, until the client gives up (or the stand-in stops). */
+  function stallMidway(res: ServerResponse, reply: Answer): void {
+    const bytes = Buffer.from(reply.text, 'utf8')
+    res.writeHead(reply.status, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length })
+    res.write(bytes.subarray(0, Math.floor(bytes.length / 2)))
+    stalled.add(res)
+    res.on('close', () => stalled.delete(res))
   }
 
   async function control(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
@@ -382,6 +394,7 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       outcomes.clear()
       chaos = null
       release()
+      for (const res of stalled) res.socket?.destroy()
     },
     fault: (f) => faults.add(f),
     release,

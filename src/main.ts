@@ -30,7 +30,7 @@ import { CTX_KEY } from './shell/screen'
 import { createAppRouter } from './shell/router'
 import { createNavigator, NAV_KEY } from './shell/navigator'
 import { FALLBACK } from './shell/routes'
-import { startUp } from './shell/startup'
+import { restoreLogin, startUp } from './shell/startup'
 import { errorText } from './errorText'
 
 /** The SQLite engine, chosen once as the device is: the plugin inside the native shell, wasm on OPFS elsewhere. */
@@ -50,6 +50,8 @@ async function main(): Promise<void> {
   const ws = createOrimWS({ db, device, ui: device.dialogs, nav, prefs, log, config, clock })
   const ctx: AppContext = { db, ws, device, ui: device.dialogs, nav, prefs, log, config, clock, frame: createFrameSlot(prefs) }
 
+  // Before any screen exists: its first queries then find every table.
+  await restoreLogin({ prefs, db, log })
   // A cold start always enters at the login screen, whatever the address shows.
   await nav.start(FALLBACK)
 
