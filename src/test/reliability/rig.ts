@@ -67,7 +67,7 @@ export interface Rig {
   until(done: () => boolean, limit?: number): Promise<boolean>
   /** Time passes on the app's clock while replies come in. */
   wait(ms: number): Promise<void>
-  /** Changes the platform client's stall timeout for requests started from now on. */
+  /** Changes the platform client's time limits for requests started from now on. */
   setStall(ms: number): void
   /** A sync run of the current life, as the sync screen starts it. */
   syncAll(): Promise<boolean>
@@ -78,7 +78,7 @@ export interface Rig {
 
 export interface RigOptions {
   central: Central
-  /** The platform HTTP client gives up on a request after this long (default 1000 ms). */
+  /** The platform HTTP client gives up on a request without headers, or with a silent body, after this long (default 1000 ms). */
   stallMs?: number
   /** The database file (default: in memory). */
   file?: string
@@ -165,7 +165,8 @@ const tick = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 export async function createRig(opts: RigOptions): Promise<Rig> {
   const { central } = opts
-  let stallMs = opts.stallMs ?? 1000
+  /** The platform client's limits, read at each request: no headers, or a silent body, for this long ends it. */
+  const limits = { connectMs: opts.stallMs ?? 1000, stallMs: opts.stallMs ?? 1000 }
   const copy = opts.from ? (opts.file ?? join(scratchDir(), `copy-${process.pid}-${copies++}.db`)) : null
   if (opts.from && copy) copyFileSync(opts.from.file, copy)
   const shared = createNodeEngine(copy ?? opts.file ?? ':memory:')
@@ -210,9 +211,10 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
     allAlerts.push(dialogs)
     const requests = new Set<Promise<unknown>>()
     inFlight = requests
+    // The platform client keeps its own time limits; a reload also aborts what the page had under way.
     const fetchFn = (url: string, init: RequestInit) =>
-      fetch(refusing ? refusedAt : url, { ...init, signal: AbortSignal.any([controller.signal, AbortSignal.timeout(stallMs)]) })
-    const base = createFakeHttp(network, fetchFn)
+      fetch(refusing ? refusedAt : url, { ...init, signal: init.signal ? AbortSignal.any([init.signal, controller.signal]) : controller.signal })
+    const base = createFakeHttp(network, fetchFn, limits)
     const http: HttpClient = {
       post(request) {
         const sent = record(request.body)
@@ -325,7 +327,8 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
       await quiet()
     },
     setStall(ms) {
-      stallMs = ms
+      limits.connectMs = ms
+      limits.stallMs = ms
     },
     syncAll: () => life().ctx.ws.syncAll(newProgress()),
     reference: () => referenceOf((sql) => life().db.runner.run(sql).then((r) => r.rows)),

@@ -21,7 +21,7 @@ export type Action =
   /** The user removes the newest record of a kind whose screen lets them. */
   | { do: 'remove'; kind: number }
 
-export const FAULT_PICKS = ['reset', 'lost', 'drop', '500', '401', 'empty', 'not JSON', 'wrong shape', 'refused', 'slow', 'late'] as const
+export const FAULT_PICKS = ['reset', 'lost', 'drop', '500', '401', 'empty', 'not JSON', 'wrong shape', 'refused', 'slow', 'stalled', 'late'] as const
 export type FaultPick = (typeof FAULT_PICKS)[number] | null
 
 export interface Schedule {
@@ -46,6 +46,8 @@ export function faultOf(pick: FaultPick, method: string): Fault | null {
     case 'refused': return { method, patch: { status: 'ERRO' } }
     // Longer than the client waits: the client gives up, the server applies it later.
     case 'slow': return { method, delayMs: STALL_MS + 100, times: 1 }
+    // Half the reply, then silence until the client gives up.
+    case 'stalled': return { method, stall: true }
     // Shorter than the client waits: it comes while later runs go on.
     case 'late': return { method, delayMs: 100, times: 1 }
   }
