@@ -1,6 +1,11 @@
 // Alerts, confirmations and the loading overlay with Ionic's controllers.
-import { alertController, loadingController } from '@ionic/vue'
+// The controllers come from Ionic's core and each overlay's element is
+// defined on first use, so the first screen does not carry their code.
+import { alertController, loadingController } from '@ionic/core/components'
 import type { Dialogs } from '../types'
+
+const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement())
+const defineLoading = () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement())
 
 const DIALOG_CLASS = 'orim-dialog'
 const STYLE_ID = 'orim-dialog-style'
@@ -27,6 +32,7 @@ export function createWebDialogs(doc: Document = document): Dialogs {
           { text: 'OK', role: 'confirm' },
         ]
       : [{ text: 'OK', role: 'confirm' }]
+    await defineAlert()
     const alert = await alertController.create({
       header: title,
       message: message.replace(/\r\n/g, '\n'),
@@ -45,6 +51,7 @@ export function createWebDialogs(doc: Document = document): Dialogs {
         overlay.message = text
         return
       }
+      await defineLoading()
       const next = await loadingController.create({ message: text, spinner: 'crescent' })
       overlay = next
       await next.present()
