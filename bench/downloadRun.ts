@@ -56,8 +56,8 @@ export async function runDownload(engine: Engine, text: string, parsed: boolean,
     ...real,
     post: async <T>() => {
       t0 = performance.now()
-      if (parsed) return { ok: true, status: 200, data: preparsed as T } satisfies Reply<T>
-      return { ok: true, status: 200, data: JSON.parse(text) as T } satisfies Reply<T>
+      if (parsed) return { ok: true, status: 200, body: text, data: preparsed as T } satisfies Reply<T>
+      return { ok: true, status: 200, body: text, data: JSON.parse(text) as T } satisfies Reply<T>
     },
   }
   const deps: WSDeps = { db, device, ui: device.dialogs, nav, prefs, log: device.log, config, clock }

@@ -53,6 +53,7 @@ export type {
   AgendamentoArquivoSyncRow,
 } from './ops/inspections'
 export type { SiteFileOps, SiteArquivoRow, SiteArquivoSyncRow } from './ops/siteFiles'
+export { SITE_ARQUIVO_IDENTITY } from './ops/siteFiles'
 export type { IncidentOps, OcorrenciaRow, OcorrenciaSyncRow, OcorrenciaImageRow, OcorrenciaPessoaRow, OcorrenciaBemRow } from './ops/incidents'
 export type {
   FieldWorkOps,

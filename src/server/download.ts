@@ -5,7 +5,7 @@
 import { SECTIONS, type FieldMap, type NestedList, type Section } from './sections'
 import type { Envelope } from './envelope'
 import type { LoginOps } from './login'
-import type { WSDeps } from './orimWS'
+import type { WSDeps } from './types'
 
 export const SYNC_FAILED = 'Erro no Sincronismo, favor verificar a conexão com a internet e tentar novamente!'
 export const GO_HOME_MS = 15000

@@ -102,12 +102,20 @@ describe('request envelope against the stand-in', () => {
     }
   })
 
-  it('reports a 500 with a JSON body as a failure with its status and body', async () => {
+  it.each([
+    // status and body the stand-in answers, then what the caller sees
+    [500, '{"status":"OK"}', { ok: false, data: { status: 'OK' } }],
+    [200, '', { ok: true, data: null }],
+    [200, '<html>aceito</html>', { ok: true, data: null }],
+    [201, '{"id":3}', { ok: true, data: { id: 3 } }],
+    [204, '', { ok: true, data: null }],
+    [299, 'null', { ok: true, data: null }],
+  ])('a %i reply with body %j: any 2xx is a success, with the raw body and the parsed data', async (status, body, seen) => {
     now = new Date()
     await setUp({ userinfo: { id: demoUserId() } })
-    central.fault({ method: 'sendBattery', status: 500, times: 1, body: '{"status":"OK"}' })
+    central.fault({ method: 'sendBattery', status, times: 1, body })
     const reply = await envelope.post({ method: 'sendBattery', token: await envelope.getToken() })
-    expect(reply).toEqual({ ok: false, status: 500, body: '{"status":"OK"}' })
+    expect(reply).toEqual({ ...seen, status, body })
   })
 
   it('reports a dropped connection and an offline device as failures with status 0', async () => {

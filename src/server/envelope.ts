@@ -34,9 +34,21 @@ export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
 })
 
-export type Reply<T = Record<string, unknown>> =
-  | { ok: true; status: number; data: T }
-  | { ok: false; status: number; body: string }
+/**
+ * The outcome of one exchange. Any 2xx is a success whatever its body says:
+ * the server took the request, so an upload that reads nothing of the reply
+ * counts its record as sent. Callers that need a reply field check `data`.
+ */
+export interface Reply<T = Record<string, unknown>> {
+  /** The status is 2xx. */
+  ok: boolean
+  /** The HTTP status; 0 when no reply arrived (offline, refused, dropped, timed out). */
+  status: number
+  /** The reply's text as it came. */
+  body: string
+  /** The parsed body; null when it is not JSON. */
+  data: T | null
+}
 
 export class NoUserError extends Error {
   constructor() {
@@ -79,6 +91,15 @@ export interface Envelope {
   post<T = Record<string, unknown>>(body: { method: Method; [key: string]: unknown }): Promise<Reply<T>>
 }
 
+function parseJson<T>(text: string): T | null {
+  if (text === '') return null
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return null
+  }
+}
+
 export function createEnvelope(deps: EnvelopeDeps): Envelope {
   const now = deps.now ?? (() => new Date())
 
@@ -93,16 +114,8 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
     if (body.method !== 'login' && typeof body.token !== 'string') throw new NoUserError()
     const headers = body.method === 'getAll2017' ? { ...JSON_HEADERS } : { ...FORM_HEADERS }
     const reply = await deps.http.post({ url: deps.config.endpoint, headers, body: JSON.stringify(body) })
-    if (reply.status >= 200 && reply.status <= 299) {
-      try {
-        return { ok: true, status: reply.status, data: JSON.parse(reply.body) as T }
-      } catch {
-        // A 2xx whose body is not JSON gives the caller nothing to read: report it as a failure.
-        deps.log.line(`Erro: ${body.method} replied ${reply.status} with a body that is not JSON`)
-        return { ok: false, status: reply.status, body: reply.body }
-      }
-    }
-    return { ok: false, status: reply.status, body: reply.body }
+    const ok = reply.status >= 200 && reply.status <= 299
+    return { ok, status: reply.status, body: reply.body, data: parseJson<T>(reply.body) }
   }
 
   return { getToken, getVersion: () => deps.config.version, post }

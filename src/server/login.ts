@@ -4,7 +4,7 @@ import { issue } from '../db/orimDB'
 import type { PendingCounts } from '../db/ops/pending'
 import { hasPermission, type UserRecord } from '../shell/prefs'
 import { md5, type Envelope } from './envelope'
-import type { WSDeps } from './orimWS'
+import type { WSDeps } from './types'
 import { errorText } from '../errorText'
 
 export const LOGIN_FAILED = 'Usuário e/ou Senha não Encontrados!'

@@ -4,7 +4,7 @@
 // lands between another run's inserts.
 import type { DownloadOps, SyncProgress } from './download'
 import type { UploadRun, Uploads } from './uploads'
-import type { WSDeps } from './orimWS'
+import type { WSDeps } from './types'
 
 export interface SyncOps {
   /**

@@ -30,6 +30,8 @@ export interface FakeGeolocation extends Geolocation {
   set(position: Position): void
   /** Every later current() rejects with `message` until set() is called. */
   fail(message?: string): void
+  /** Every later current() never answers, as a platform without a fix may do, until set() or fail(). */
+  hang(): void
   /** The options of every current(), in order. */
   readonly requests: GeoOptions[]
 }
@@ -37,18 +39,25 @@ export interface FakeGeolocation extends Geolocation {
 export function createFakeGeolocation(): FakeGeolocation {
   let position: Position = { ...FAKE_POSITION }
   let failure: string | null = null
+  let hanging = false
   const requests: GeoOptions[] = []
   return {
     requests,
     set: (p) => {
       position = { ...p }
       failure = null
+      hanging = false
     },
     fail: (message = 'User denied Geolocation') => {
       failure = message
+      hanging = false
+    },
+    hang: () => {
+      hanging = true
     },
     async current(options) {
       requests.push(options)
+      if (hanging) return new Promise<Position>(() => undefined)
       if (failure !== null) throw new Error(failure)
       return { ...position }
     },

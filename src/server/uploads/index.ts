@@ -1,17 +1,22 @@
 // The registry of the six uploads a sync run starts. Each upload kind keeps
-// its in-flight record ids in its own instance, so one instance per app is
+// its in-flight records in its own instance, so one instance per app is
 // built here and shared by the screens (through orimWS) and the sync run:
 // overlapping runs then never post the same record twice.
 //
 // An upload that has not landed yet is a no-op; a feature plugs its upload in
 // by replacing its line in `createUploads` with its own factory.
 import type { Envelope } from '../envelope'
-import type { WSDeps } from '../orimWS'
+import type { WSDeps } from '../types'
+import type { AttemptLog } from './shared'
+import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
 
-/** What an upload may use: the server link's deps plus the request envelope. */
+export { UPLOAD_NAMES, type UploadName } from './shared'
+
+/** What an upload may use: the server link's deps, the request envelope and the attempt log. */
 export interface UploadDeps extends WSDeps {
   envelope: Envelope
+  attempts: AttemptLog
 }
 
 /**
@@ -20,17 +25,6 @@ export interface UploadDeps extends WSDeps {
  * rejects for a failed request, whose record stays pending.
  */
 export type UploadRun = () => Promise<unknown>
-
-export const UPLOAD_NAMES = [
-  'sendSiteArquivos',
-  'sendVisitas',
-  'sendEventos',
-  'sendColetas',
-  'sendAgendamentos',
-  'sendOcorrencias',
-] as const
-
-export type UploadName = (typeof UPLOAD_NAMES)[number]
 
 export type Uploads = Record<UploadName, UploadRun>
 

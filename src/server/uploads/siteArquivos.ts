@@ -1,7 +1,8 @@
 // Upload of the files attached to sites: one "sendSiteArquivo" per stored
 // file; a file leaves the device only when the server answers "OK".
-import type { SiteArquivoSyncRow } from '../../db/orimDB'
+import { SITE_ARQUIVO_IDENTITY, type SiteArquivoSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './index'
+import { InFlight, isStatusOK, replyReason, rowIdentity } from './shared'
 import { errorText } from '../../errorText'
 
 export const SEND_ERROR = 'Erro no Envio dos Arquivos do Site:'
@@ -31,17 +32,16 @@ export interface SiteArquivosUpload {
   sendSyncSiteArquivo(row: SiteArquivoSyncRow): Promise<void>
 }
 
-function isAccepted(data: unknown): boolean {
-  return typeof data === 'object' && data !== null && (data as { status?: unknown }).status === 'OK'
-}
-
 export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUpload {
-  // Ids of the files whose request is in flight, kept until the reply is
-  // handled and, on "OK", the row is deleted: a selection issued meanwhile
-  // still holds the row and must skip it.
-  const inFlight = new Set<number>()
+  // The files whose request is in flight, kept until the reply is handled
+  // and, on "OK", the row is deleted: a selection issued meanwhile still
+  // holds the row and must skip it. Keyed by identity, not id: a file stored
+  // after a removal may take the id of one still in flight.
+  const inFlight = new InFlight()
+  const { attempts } = deps
 
   async function post(row: SiteArquivoSyncRow): Promise<void> {
+    attempts.sending('sendSiteArquivos', row.id)
     try {
       const fields: Record<string, unknown> = {}
       for (const key of BODY_KEYS) fields[key] = row[key]
@@ -49,27 +49,30 @@ export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUpload {
       const reply = await deps.envelope.post({ ...fields, method: 'sendSiteArquivo', token })
       if (!reply.ok) {
         deps.log.line(`${SEND_ERROR} ${reply.status} ${reply.body}`)
+        attempts.failed('sendSiteArquivos', row.id, replyReason(reply))
         return
       }
-      if (!isAccepted(reply.data)) {
+      if (!isStatusOK(reply.data)) {
         deps.log.line(`sendSiteArquivo ${row.id}: not accepted, kept for the next upload`)
+        attempts.failed('sendSiteArquivos', row.id, replyReason(reply))
         return
       }
       try {
-        await deps.db.deleteSiteArquivo(row.id)
+        await deps.db.deleteSiteArquivoPosted(row)
+        attempts.sent('sendSiteArquivos', row.id)
       } catch (error) {
         // Already logged by the database; the file stays and goes again.
         deps.log.line(`${SEND_ERROR} sent but not deleted: ${errorText(error)}`)
+        attempts.failed('sendSiteArquivos', row.id, errorText(error))
       }
     } catch (error) {
       deps.log.line(`${SEND_ERROR} ${errorText(error)}`)
+      attempts.failed('sendSiteArquivos', row.id, errorText(error))
     }
   }
 
   function sendSyncSiteArquivo(row: SiteArquivoSyncRow): Promise<void> {
-    if (inFlight.has(row.id)) return Promise.resolve()
-    inFlight.add(row.id)
-    return post(row).finally(() => inFlight.delete(row.id))
+    return inFlight.run(rowIdentity(row, SITE_ARQUIVO_IDENTITY), () => post(row)).then(() => undefined)
   }
 
   function sendSiteArquivos(): Promise<void> {

@@ -1,0 +1,19 @@
+// Types shared by the server link's parts, kept apart from orimWS.ts so that
+// the parts need not import the module that composes them.
+import type { Device, Dialogs, Log } from '../platform/types'
+import type { Prefs } from '../shell/prefs'
+import type { Config } from '../shell/config'
+import type { Clock, Navigator } from '../shell/context'
+import type { OrimDB } from '../db/orimDB'
+
+/** What the server link may use: the app context without itself. */
+export interface WSDeps {
+  db: OrimDB
+  device: Device
+  ui: Dialogs
+  nav: Navigator
+  prefs: Prefs
+  log: Log
+  config: Config
+  clock: Clock
+}
