@@ -1,8 +1,50 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+
+/** Brand colour of the top bar and the installed app's window. */
+const THEME = '#1f3a5f'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The service worker keeps the whole app shell, so a start without a connection works and every screen
+    // opens offline. Only same-origin build files are cached: the central server's requests never are.
+    VitePWA({
+      // The app registers it itself and applies a new version only at a start or on "Atualizar".
+      injectRegister: false,
+      registerType: 'prompt',
+      includeManifestIcons: false,
+      manifest: {
+        name: 'ORIM Campo',
+        description: 'Vistorias, ocorrências, eventos e rondas em campo, também sem conexão',
+        short_name: 'ORIM Campo',
+        lang: 'pt-BR',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the build and public/ hold: route chunks, CSS, both WebAssembly files, images, sounds.
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,webmanifest,mp3,ogg,wav,woff,woff2}'],
+        // The two WebAssembly files are close to 1 MB each.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

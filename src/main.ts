@@ -38,6 +38,9 @@ async function chooseEngine(): Promise<Engine> {
   return Capacitor.isNativePlatform() ? (await import('./db/engines/device')).createDeviceEngine() : createBrowserEngine()
 }
 
+/** How long a start waits for a waiting version to take over (the page restarts) before going on without it. */
+const UPDATE_TAKEOVER_MS = 3000
+
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env)
   const device = choosePlatform()
@@ -49,6 +52,12 @@ async function main(): Promise<void> {
   const clock = systemClock
   const ws = createOrimWS({ db, device, ui: device.dialogs, nav, prefs, log, config, clock })
   const ctx: AppContext = { db, ws, device, ui: device.dialogs, nav, prefs, log, config, clock, frame: createFrameSlot(prefs) }
+
+  // A new version of the web app that arrived while it last ran is applied now, before any work can start.
+  if (await device.updates?.start()) {
+    await new Promise((resolve) => setTimeout(resolve, UPDATE_TAKEOVER_MS))
+    log.line('app update: the new version did not take over; starting on this one')
+  }
 
   // A cold start always enters at the login screen, whatever the address shows.
   await nav.start(FALLBACK)

@@ -227,6 +227,25 @@ export interface Log {
 }
 
 /** Everything the device offers, chosen once at start-up. Optional members are facilities a platform may lack. */
+/**
+ * New versions of the installed web app (its service worker). Absent inside
+ * the native shell, whose web files update with the app.
+ */
+export interface AppUpdates {
+  /**
+   * At start-up, before any work: applies a version that finished installing
+   * while the app last ran (the page restarts on it) and resolves true; else
+   * resolves false and starts watching for new versions in the background.
+   */
+  start(): Promise<boolean>
+  /** Calls `listener` once a new version is waiting (at once if one is); returns the unsubscribe. */
+  onReady(listener: () => void): () => void
+  /** A new version is waiting. */
+  isReady(): boolean
+  /** Applies the waiting version: the page restarts on it. Does nothing when none waits. */
+  apply(): Promise<void>
+}
+
 export interface Device {
   ready: Ready
   keyboard?: Keyboard
@@ -248,4 +267,5 @@ export interface Device {
   browser: SystemBrowser
   signature: SignaturePads
   log: Log
+  updates?: AppUpdates
 }

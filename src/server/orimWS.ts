@@ -4,6 +4,7 @@
 import { createEnvelope, type Envelope } from './envelope'
 import { createUploads, type Uploads } from './uploads'
 import { createAttemptLog, type AttemptLog } from './uploads/shared'
+import { watchUploads, type UploadActivity } from './uploads/activity'
 import { createLoginOps, type LoginOps } from './login'
 import { createDownloadOps, type DownloadOps } from './download'
 import { createSyncOps, type SyncOps } from './sync'
@@ -15,6 +16,8 @@ export type { WSDeps } from './types'
 export interface OrimWS extends Envelope, Uploads, LoginOps, DownloadOps, SyncOps, GpsOps {
   /** What happened at each captured record's last upload attempt. */
   attempts: AttemptLog
+  /** Whether a record's post is under way, for what must not cut one (a page restart). */
+  uploading: UploadActivity
 }
 
 export function createOrimWS(deps: WSDeps): OrimWS {
@@ -32,5 +35,5 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   const download = createDownloadOps({ ...deps, envelope, login })
   const sync = createSyncOps({ ...deps, uploads, download })
   const gps = createGpsOps({ ...deps, envelope })
-  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, attempts }
+  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, attempts, uploading: watchUploads(attempts) }
 }

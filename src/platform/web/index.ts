@@ -17,6 +17,7 @@ import {
   createWebVibration,
 } from './sensors'
 import { createSignaturePads } from './signature'
+import { createWebUpdates } from './updates'
 
 export function documentReady(doc: Document = document): Ready {
   return {
@@ -50,5 +51,6 @@ export function createWebDevice(): Device {
     browser: createWebBrowser(),
     signature: createSignaturePads(),
     log,
+    updates: createWebUpdates({ url: `${import.meta.env.BASE_URL}sw.js`, log }),
   }
 }

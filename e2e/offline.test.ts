@@ -1,0 +1,67 @@
+// The web build without a connection: after one online login and sync the
+// service worker holds the whole app, so a page reload offline starts it, the
+// stored user goes home and every screen opens from the local files.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { launchApp, type App } from './pages/app'
+import { SitePage } from './pages/site'
+import { ResumoPage } from './pages/resumo'
+import { central } from './harness/central'
+
+const PARQUE = 'Condomínio Parque das Flores'
+
+let app: App
+
+beforeAll(async () => {
+  await central.reset()
+  app = await launchApp()
+  await app.coldStart('/')
+  await app.logInHome(central.demoLogin())
+  await app.waitOfflineReady()
+}, 120_000)
+
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('offline start', () => {
+  it('reloads without a connection into the site list, and the summary and sync screens open', async () => {
+    await app.setOffline(true)
+    try {
+      await app.reloadPage()
+      const site = new SitePage(app.page)
+      await app.waitForPath('/app/site')
+      await site.rows.first().waitFor()
+      expect(await site.siteNames()).toContain(PARQUE)
+
+      await site.tapSite(PARQUE)
+      const resumo = new ResumoPage(app.page)
+      await resumo.waitFor(PARQUE)
+      await expect.poll(() => resumo.cardTitle('ocorrencias')).toBe('Ocorrências (2)')
+
+      await app.fullReload('/app/site')
+      await app.frame.openMenu()
+      await app.frame.tapRow('Sincronização')
+      await app.page.getByText('Últimas Sincronizações').waitFor()
+      await app.page.getByRole('button', { name: 'Sincronizar agora' }).click()
+      // The sync screen itself loads offline and says why it cannot run.
+      await app.page.getByText('Não há conexão com a Internet para fazer a Sincronização').waitFor()
+    } finally {
+      await app.setOffline(false)
+    }
+  })
+
+  it('caches every build file of its own origin, both WebAssembly files included, and nothing of the central server', async () => {
+    const cached = await app.page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+      return urls
+    })
+    const appUrl = inject('appUrl')
+    expect(cached.filter((url) => !url.startsWith(appUrl))).toEqual([])
+    const paths = cached.map((url) => new URL(url).pathname)
+    expect(paths.filter((p) => p.endsWith('.wasm'))).toHaveLength(2)
+    expect(paths).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/img/logo-menu.svg', '/icons/icon-192.png']))
+    expect(paths.some((p) => /\/assets\/resumo-.*\.js$/.test(p))).toBe(true)
+    expect(paths.some((p) => /\/assets\/index-.*\.css$/.test(p))).toBe(true)
+  })
+})
