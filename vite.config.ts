@@ -32,6 +32,8 @@ export default defineConfig({
           { src: 'icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
+      // Also when built under the test runner, whose NODE_ENV would give Workbox's chatty development build.
+      mode: 'production',
       workbox: {
         // Everything the build and public/ hold: route chunks, CSS, both WebAssembly files, images, sounds.
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,webmanifest,mp3,ogg,wav,woff,woff2}'],
@@ -39,7 +41,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first install takes the open page at once, so its screens not yet opened load offline too;
+        // a later version waits until the app applies it.
+        clientsClaim: true,
         skipWaiting: false,
         runtimeCaching: [],
       },
