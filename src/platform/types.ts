@@ -80,6 +80,8 @@ export interface HttpClient {
 export interface Network {
   /** True when the device reports a connection. */
   online(): Promise<boolean>
+  /** Calls `listener` each time the connection comes or goes, with the new state; returns the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void
 }
 
 export interface Dialogs {

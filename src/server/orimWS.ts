@@ -5,6 +5,7 @@ import { createEnvelope, type Envelope } from './envelope'
 import { createUploads, type Uploads } from './uploads'
 import { createAttemptLog, type AttemptLog } from './uploads/shared'
 import { watchUploads, type UploadActivity } from './uploads/activity'
+import { createResumeOps, type ResumeOps } from './resume'
 import { createLoginOps, type LoginOps } from './login'
 import { createDownloadOps, type DownloadOps } from './download'
 import { createSyncOps, type SyncOps } from './sync'
@@ -13,7 +14,7 @@ import type { WSDeps } from './types'
 
 export type { WSDeps } from './types'
 
-export interface OrimWS extends Envelope, Uploads, LoginOps, DownloadOps, SyncOps, GpsOps {
+export interface OrimWS extends Envelope, Uploads, LoginOps, DownloadOps, SyncOps, GpsOps, ResumeOps {
   /** What happened at each captured record's last upload attempt. */
   attempts: AttemptLog
   /** Whether a record's post is under way, for what must not cut one (a page restart). */
@@ -35,5 +36,6 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   const download = createDownloadOps({ ...deps, envelope, login })
   const sync = createSyncOps({ ...deps, uploads, download })
   const gps = createGpsOps({ ...deps, envelope })
-  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, attempts, uploading: watchUploads(attempts) }
+  const resume = createResumeOps({ ...deps, uploads, attempts, network: deps.device.network })
+  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, ...resume, attempts, uploading: watchUploads(attempts) }
 }

@@ -8,6 +8,7 @@ import { MENU, visibleRows, type MenuRow } from './menu'
 import type { ShellNavigator } from './navigator'
 import { clearPanic, pushPanic } from './panic'
 import { errorText } from '../errorText'
+import { resumeUploadsWithFrame } from './autoResume'
 
 /** The built-in menu logo, shipped in public/. */
 export const BUILTIN_LOGO = `${import.meta.env.BASE_URL}img/logo-menu.svg`
@@ -54,6 +55,8 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     (e: unknown) => ctx.log.line(`app frame: settings not read: ${errorText(e)}`),
   )
 
+  const stopResuming = resumeUploadsWithFrame(ctx, reading.then(([user]) => user))
+
   const rows = computed(() => visibleRows(MENU, state.permissoes))
   const userName = computed(() => {
     const name = state.user?.userinfo.name
@@ -94,6 +97,7 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     releasePanic,
     dispose() {
       disposed = true
+      stopResuming()
     },
   }
 }

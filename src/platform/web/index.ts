@@ -18,6 +18,7 @@ import {
 } from './sensors'
 import { createSignaturePads } from './signature'
 import { createWebUpdates } from './updates'
+import { createWebNetwork } from './network'
 
 export function documentReady(doc: Document = document): Ready {
   return {
@@ -37,7 +38,7 @@ export function createWebDevice(): Device {
     backKey: createIonicBackKey(document),
     settings: createStorageSettings(localStorage),
     http: createFetchHttp(),
-    network: { online: async () => navigator.onLine },
+    network: createWebNetwork(),
     dialogs: createWebDialogs(),
     camera: createWebCamera(photos),
     files: createWebFileReader(photos),
