@@ -127,7 +127,7 @@ describe('login', () => {
   })
 
   it('seeds users for the gates: company 2 with 164, few permissions, and a user with a large reply', () => {
-    expect(central.users.map((u) => u.email)).toEqual(['guarda@demo.orim', 'poucas@demo.orim', 'visitas@demo.orim', 'zero@demo.orim', 'grande@demo.orim'])
+    expect(central.users.map((u) => u.email)).toEqual(['guarda@demo.orim', 'poucas@demo.orim', 'visitas@demo.orim', 'zero@demo.orim', 'grande@demo.orim', 'inspetor@demo.orim'])
   })
 })
 

@@ -21,6 +21,9 @@ export interface SeedUser {
 /** Only the site summary's incidents, checklists and events cards and the menu's "Inicio": no 347 (site search), files, tasks, visits, rounds or lists. */
 export const FEW_PERMISSIONS: readonly number[] = [3, 40, 88, 221]
 
+/** A visit worker who must scan the client's code at both ends of a visit: every permission but 212. */
+export const VISITS_BY_QR: readonly number[] = ALL_PERMISSIONS.filter((id) => id !== 212)
+
 const common = {
   alarme_sonoro: 0,
   intervalo_segundos: 1800,
@@ -74,6 +77,13 @@ export function seedUsers(env: Record<string, string | undefined> = process.env)
       dataset: 'grande',
       permissoes: ALL_PERMISSIONS,
       userinfo: { id: 10, name: 'Usuário Volume', ...company(1, 'ORIM Segurança'), ...common },
+    },
+    {
+      email: 'inspetor@demo.orim',
+      password,
+      dataset: 'demo',
+      permissoes: VISITS_BY_QR,
+      userinfo: { id: 11, name: 'Inês Carvalho', ...company(3, 'Inspeções Regionais S.A.'), ...common },
     },
   ]
   // A demo e-mail set to one of the fixed ones keeps only the first of the two.

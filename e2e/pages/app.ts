@@ -11,7 +11,10 @@ import { NotFoundPage } from './notFound'
 /** What the test build exposes on `window.__orim` (VITE_E2E_HOOKS=1). */
 interface Hooks {
   nav: { go(address: string): void; reload(address: string): void; back(): void; onReload(listener: () => void): () => void }
-  ctx: { ws: { post(body: Record<string, unknown>): Promise<{ ok: boolean; status: number }> } }
+  ctx: {
+    ws: { post(body: Record<string, unknown>): Promise<{ ok: boolean; status: number }> }
+    db: { getInspecaoVisitaShow(id: unknown): Promise<Record<string, unknown>> }
+  }
 }
 declare global {
   interface Window {
@@ -107,12 +110,31 @@ export class App {
 
   /**
    * Logs in from the login screen a cold start shows and waits for the
-   * download's go-home timer to land on the site list.
+   * download's go-home timer to land on the home screen (the site list, unless given).
    */
-  async logInHome(login: { email: string; password: string }, timeoutMs = 90_000): Promise<void> {
+  async logInHome(login: { email: string; password: string }, timeoutMs = 90_000, home = '/app/site'): Promise<void> {
     await this.login.waitShown()
     await this.login.login(login.email, login.password)
-    await this.waitForPath('/app/site', timeoutMs)
+    await this.waitForPath(home, timeoutMs)
+  }
+
+  /** The modal alert or confirmation shown now: its message, once it is up. */
+  async alertText(): Promise<string> {
+    const message = this.page.locator('ion-alert .alert-message')
+    await message.waitFor()
+    return (await message.innerText()).trim()
+  }
+
+  /** Answers the alert or confirmation shown now with its button `label` and waits until it has gone. */
+  async answerAlert(label: 'OK' | 'Cancelar'): Promise<void> {
+    const alert = this.page.locator('ion-alert')
+    await alert.locator('button', { hasText: label }).click()
+    await alert.waitFor({ state: 'detached' })
+  }
+
+  /** A stored visit as the local database holds it now ({} when there is none). */
+  async storedVisita(id: number): Promise<Record<string, unknown>> {
+    return this.page.evaluate((visita) => window.__orim?.ctx.db.getInspecaoVisitaShow(visita) ?? Promise.resolve({}), id)
   }
 
   /** Writes the local settings store (localStorage on the web); read by the next frame. */

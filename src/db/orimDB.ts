@@ -65,6 +65,7 @@ export type {
   ColetaRow,
   ColetaSyncRow,
 } from './ops/fieldWork'
+export { VISITA_IDENTITY } from './ops/fieldWork'
 export type { PendingOps, PendingCounts } from './ops/pending'
 export { NO_PENDING } from './ops/pending'
 

@@ -48,3 +48,17 @@ export function ocorrenciaLabel(row: { numero?: unknown; ano?: unknown; tipo?: u
 export function pageAddress(pagesBase: string, page: string, id: unknown): string {
   return `${pagesBase}${encodeURIComponent(page)}?id=${encodeURIComponent(shown(id))}`
 }
+
+/**
+ * A stored date (YYYY-MM-DD, maybe followed by a time) as dd/MM/yyyy, read as
+ * a calendar date with no time-zone shift; anything else is shown as stored.
+ */
+export function dataBR(value: unknown): string {
+  const text = shown(value)
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(text)
+  if (!m) return text
+  const [, y, mo, d] = m
+  const date = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)))
+  const real = date.getUTCFullYear() === Number(y) && date.getUTCMonth() === Number(mo) - 1 && date.getUTCDate() === Number(d)
+  return real ? `${d}/${mo}/${y}` : text
+}

@@ -1,7 +1,7 @@
 // Reading a site's QR code: scan, take the code number after the first "-",
 // look it up among the codes of the user's sites. The site list, the visit
 // screens and patrol registration share this and raise their own alerts.
-import type { Scanner } from '../platform/types'
+import { CancelledError, type Scanner } from '../platform/types'
 import { qrCodeNumber, type OrimDB } from '../db/orimDB'
 
 export type QROutcome =
@@ -14,12 +14,18 @@ export type QROutcome =
   /** the scanner failed or was cancelled */
   | { kind: 'scanFailed'; error: unknown }
 
-export async function readSiteQR(scanner: Scanner, db: Pick<OrimDB, 'getQRCode'>): Promise<QROutcome> {
+export interface ReadQROptions {
+  /** A cancelled scan reads as the empty text (whose lookup then fails) rather than as a failed scan. */
+  cancelAsEmpty?: boolean
+}
+
+export async function readSiteQR(scanner: Scanner, db: Pick<OrimDB, 'getQRCode'>, options: ReadQROptions = {}): Promise<QROutcome> {
   let text: string
   try {
     text = await scanner.scan()
   } catch (error) {
-    return { kind: 'scanFailed', error }
+    if (!(options.cancelAsEmpty === true && error instanceof CancelledError)) return { kind: 'scanFailed', error }
+    text = ''
   }
   let row: { site_id?: string | number | null }
   try {

@@ -11,6 +11,8 @@ declare module 'vue-router' {
     title?: string | null
     /** The top bar is hidden on this screen. */
     hideBar?: boolean
+    /** The top bar shows no back button on this screen. */
+    hideBack?: boolean
     /** Name of the screen logic the page runs. */
     ctrl?: string
   }
@@ -22,7 +24,7 @@ export function routeRecords(defs: readonly RouteDef[], frame: Component): Route
     // Child paths are relative to /app; a leading "/" would make them absolute.
     path: def.path.replace(/^\/+/, ''),
     component: def.page,
-    meta: { title: def.title, hideBar: def.hideBar === true, ctrl: def.ctrl },
+    meta: { title: def.title, hideBar: def.hideBar === true, hideBack: def.hideBack === true, ctrl: def.ctrl },
   }))
   return [
     { path: '/app', component: frame, children: [...children, { path: '', redirect: FALLBACK }] },

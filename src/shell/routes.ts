@@ -16,6 +16,8 @@ export interface RouteDef {
   title: string | null
   /** The top bar is hidden on this screen. */
   hideBar?: boolean
+  /** The top bar shows no back button on this screen, whatever the history holds. */
+  hideBack?: boolean
 }
 
 export const routes: RouteDef[] = [
@@ -25,6 +27,13 @@ export const routes: RouteDef[] = [
   { name: 'app.sincronizacao', path: '/sincronizacao', page: () => import('../templates/sincronizacao.vue'), ctrl: 'sincronizacaoCtrl', title: 'Sincronização' },
   { name: 'app.syncNow', path: '/syncNow', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
   { name: 'app.syncNowLogin', path: '/syncNow/:login', page: () => import('../templates/syncNow.vue'), ctrl: 'syncNowCtrl', title: 'Sincronização' },
+  { name: 'app.visita', path: '/visita', page: () => import('../templates/visitas/visita.vue'), ctrl: 'visitaCtrl', title: 'Iniciar Inspeção' },
+  { name: 'app.visita-resumo', path: '/visita/resumo/:id', page: () => import('../templates/visitas/resumo.vue'), ctrl: 'visitaResumoCtrl', title: 'Inspeção a Cliente' },
+  { name: 'app.visita-evento', path: '/visita/evento/:visita_id', page: () => import('../templates/visitas/evento.vue'), ctrl: 'visitaEventoCtrl', title: 'Evento' },
+  { name: 'app.visita-obrigado', path: '/visita/obrigado/:visita_id', page: () => import('../templates/visitas/obrigado.vue'), ctrl: 'visitaObrigadoCtrl', title: 'Inspeção Registrada', hideBack: true },
+  { name: 'app.visita-obrigado-evento', path: '/visita/obrigado2/:visita_id/:evento_id', page: () => import('../templates/visitas/obrigado.vue'), ctrl: 'visitaObrigadoCtrl', title: 'Inspeção Registrada', hideBack: true },
+  { name: 'app.inspecoesProgramadas', path: '/inspecoesProgramadas', page: () => import('../templates/visitas/inspecoesProgramadas.vue'), ctrl: 'inspecoesProgramadasCtrl', title: 'Inspeções Programadas' },
+  { name: 'app.inspecoesRealizadas', path: '/inspecoesRealizadas', page: () => import('../templates/visitas/inspecoesRealizadas.vue'), ctrl: 'inspecoesRealizadasCtrl', title: 'Inspeções Realizadas' },
   { name: 'app.404', path: '/404', page: () => import('../templates/404.vue'), ctrl: 'registroDeEventosCtrl', title: 'Checklist' },
 ]
 

@@ -38,6 +38,9 @@ export interface ColetaRow {
 }
 export type ColetaSyncRow = ColetaRow & { date_time: string }
 
+/** The columns that, with its id, make a visit that visit (ids repeat after the table is dropped at logout). */
+export const VISITA_IDENTITY = ['site_id', 'data'] as const
+
 const VISITA_COLUMNS = ['data', 'site_id', 'bastao', 'evento_id', 'latitude', 'longitude', 'geodata', 'status'] as const
 const COLETA_COLUMNS = [
   'coleta_id', 'site_id', 'bastao', 'funcionario', 'evento', 'acao', 'latitude', 'longitude', 'geodata', 'status', 'data',
@@ -60,6 +63,14 @@ export interface FieldWorkOps {
     latitude_final: unknown,
     longitude_final: unknown,
     geodata_final: unknown,
+  ): Promise<StatementResult>
+  /**
+   * Marks a posted visit sent (2), as updInspecaoVisita with no event and the
+   * posted end position, but only the row the post named: the same id, the
+   * same site and start, still finished (1).
+   */
+  updInspecaoVisitaPosted(
+    row: Pick<InspecaoVisitaRow, 'id' | 'latitude_final' | 'longitude_final' | 'geodata_final' | (typeof VISITA_IDENTITY)[number]>,
   ): Promise<StatementResult>
   getInspecaoVisitaShow(id: unknown): Promise<Single<InspecaoVisitaRow>>
   /** The open visit with the highest id, or the empty result. */
@@ -121,6 +132,14 @@ export function createFieldWorkOps(q: Query): FieldWorkOps {
         'UPDATE inspecoes_visitas SET status = ?, evento_id = ?, latitude_final = ?, longitude_final = ?, geodata_final = ?,' +
           ' data_finalizacao = ? WHERE id = ?',
         [status_id, eventoIdOrZero(evento_id), latitude_final, longitude_final, geodata_final, q.nowText(), id],
+        doubleAlert(' Erro ao Atualizar a Inspeção'),
+      ),
+    updInspecaoVisitaPosted: (row) =>
+      q.write(
+        'updInspecaoVisita',
+        'UPDATE inspecoes_visitas SET status = 2, evento_id = 0, latitude_final = ?, longitude_final = ?, geodata_final = ?,' +
+          ' data_finalizacao = ? WHERE id = ? AND site_id IS ? AND data IS ? AND status = 1',
+        [row.latitude_final, row.longitude_final, row.geodata_final, q.nowText(), row.id, row.site_id ?? null, row.data ?? null],
         doubleAlert(' Erro ao Atualizar a Inspeção'),
       ),
     getInspecaoVisitaShow: (id) =>

@@ -10,6 +10,7 @@ import type { WSDeps } from '../types'
 import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
+import { createVisitasUpload } from './visitas'
 
 export { UPLOAD_NAMES, type UploadName } from './shared'
 
@@ -34,7 +35,7 @@ const notYet: UploadRun = () => Promise.resolve([])
 export function createUploads(deps: UploadDeps): Uploads {
   return {
     sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
-    sendVisitas: notYet,
+    sendVisitas: createVisitasUpload(deps).sendVisitas,
     sendEventos: notYet,
     sendColetas: notYet,
     sendAgendamentos: notYet,

@@ -9,8 +9,10 @@ import { defineComponent, h } from 'vue'
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js'
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js'
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js'
+import { defineCustomElement as defineCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js'
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js'
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js'
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js'
 
 export function ionElement(tag: string, define: () => void) {
   return defineComponent({
@@ -25,5 +27,7 @@ export function ionElement(tag: string, define: () => void) {
 export const IonCard = ionElement('ion-card', defineCard)
 export const IonCardContent = ionElement('ion-card-content', defineCardContent)
 export const IonCardHeader = ionElement('ion-card-header', defineCardHeader)
+export const IonCardSubtitle = ionElement('ion-card-subtitle', defineCardSubtitle)
 export const IonCardTitle = ionElement('ion-card-title', defineCardTitle)
 export const IonProgressBar = ionElement('ion-progress-bar', defineProgressBar)
+export const IonSpinner = ionElement('ion-spinner', defineSpinner)

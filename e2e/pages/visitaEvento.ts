@@ -1,0 +1,19 @@
+import type { Locator, Page } from 'playwright-core'
+
+/** The visit event screen: one row per visit event offered at the site. */
+export class VisitaEventoPage {
+  readonly rows: Locator
+
+  constructor(readonly page: Page) {
+    this.rows = page.locator('ion-item.visita-evento')
+  }
+
+  async names(): Promise<string[]> {
+    await this.rows.first().waitFor()
+    return (await this.rows.allInnerTexts()).map((t) => t.trim())
+  }
+
+  async choose(nome: string): Promise<void> {
+    await this.rows.filter({ hasText: nome }).click()
+  }
+}

@@ -1,0 +1,154 @@
+// A visit day in Chromium, as the visit worker without 212: the fake camera
+// shows the client's QR label and the browser has a granted position.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { launchApp, type App } from './pages/app'
+import { VisitaPage } from './pages/visita'
+import { VisitaResumoPage } from './pages/visitaResumo'
+import { VisitaEventoPage } from './pages/visitaEvento'
+import { VisitaObrigadoPage } from './pages/visitaObrigado'
+import { central } from './harness/central'
+import { writeQrY4m } from './fixtures/qrVideo'
+
+const INSPETOR = { email: 'inspetor@demo.orim', password: central.demoLogin().password }
+const PARQUE = { id: 1, nome: 'Condomínio Parque das Flores', qr: 'ORIM-101' }
+const SHOPPING_QR = 'ORIM-102'
+const START = { latitude: -25.4284, longitude: -49.2733, accuracy: 10 }
+const END = { latitude: -25.4290, longitude: -49.2740, accuracy: 15 }
+/** The demo's visit events at site 1: the one linked to it and those linked to no site, by name. */
+const EVENTOS_PARQUE = [
+  'Acesso negado pela portaria',
+  'Checklist adiado a pedido do cliente',
+  'Cliente ausente',
+  'Sem checklist programado',
+]
+
+let dir = ''
+let camera = ''
+let app: App | null = null
+
+async function showOnCamera(text: string): Promise<void> {
+  await writeQrY4m(text, camera)
+}
+
+/** A logged-in visit worker on the visit screen, the camera showing the client's label. */
+async function visitDay(): Promise<App> {
+  await showOnCamera(PARQUE.qr)
+  const a = await launchApp({ fakeCamera: camera })
+  app = a
+  await a.browser.context.grantPermissions(['geolocation'])
+  await a.browser.context.setGeolocation(START)
+  await a.coldStart('/')
+  await a.logInHome(INSPETOR, 90_000, '/app/visita')
+  return a
+}
+
+/** Scans the client's label on the visit screen and waits for the visit's summary. */
+async function startVisit(a: App): Promise<VisitaResumoPage> {
+  const visita = new VisitaPage(a.page)
+  await visita.waitShown()
+  await visita.identify()
+  await a.waitForPath(`/app/visita/resumo/1`)
+  const resumo = new VisitaResumoPage(a.page)
+  await resumo.waitFor(PARQUE.nome)
+  return resumo
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orim-visita-e2e-'))
+  camera = join(dir, 'camera.y4m')
+})
+
+beforeEach(() => central.reset())
+
+afterEach(async () => {
+  await app?.close()
+  app = null
+})
+
+afterAll(async () => {
+  if (dir) await rm(dir, { recursive: true, force: true })
+})
+
+describe('a visit day', () => {
+  it('starts by the QR code, comes back to the open visit at a cold start, and ends by the same code with both positions', async () => {
+    const a = await visitDay()
+    const visita = new VisitaPage(a.page)
+    await visita.waitShown()
+    expect(await visita.userName()).toBe('Inês Carvalho')
+    expect(await a.frame.titleText()).toBe('Iniciar Inspeção')
+    // Without 212: no search and no site list.
+    expect(await visita.rows.count()).toBe(0)
+
+    let resumo = await startVisit(a)
+    expect(await a.frame.titleText()).toBe('Inspeção a Cliente')
+    await expect.poll(() => resumo.cardTitle('tarefas')).toBe('Tarefas (3)')
+    expect(await resumo.cardTitle('ocorrencias')).toBe('Ocorrências (2)')
+    expect(await resumo.hasCard('arquivos')).toBe(true)
+    expect(await a.storedVisita(1)).toMatchObject({ site_id: PARQUE.id, status: 0, latitude: START.latitude })
+
+    // The open visit is home: a cold start lands on its summary.
+    await a.coldStart('/')
+    await a.waitForPath('/app/visita/resumo/1')
+    resumo = new VisitaResumoPage(a.page)
+    await resumo.waitFor(PARQUE.nome)
+
+    // No checklist completed today: confirm, then the reason.
+    await resumo.finalizar.click()
+    expect(await a.alertText()).toBe(
+      'Você Não Preencheu o Checklist para este cliente, você tem certeza que deseja encerrar esta inspeção?',
+    )
+    await a.answerAlert('OK')
+    await a.waitForPath('/app/visita/evento/1')
+    const evento = new VisitaEventoPage(a.page)
+    expect(await evento.names()).toEqual(EVENTOS_PARQUE)
+
+    await a.browser.context.setGeolocation(END)
+    await evento.choose('Checklist adiado a pedido do cliente')
+    await a.waitForPath('/app/visita/obrigado2/1/7')
+    const obrigado = new VisitaObrigadoPage(a.page)
+    await obrigado.waitShown()
+    expect((await obrigado.linha.innerText()).trim()).toBe('Inspeção Registrada.')
+    expect(await a.frame.backButton.count()).toBe(0)
+
+    // The scanner opened by itself, read the same client's label, and the visit went up.
+    await expect.poll(async () => (await a.storedVisita(1)).status, { timeout: 15_000 }).toBe(2)
+    const posted = await central.received('sendInspecaoVisitaGPSInicioFim')
+    expect(posted).toHaveLength(1)
+    expect(posted[0]).toMatchObject({
+      id: 1,
+      site_id: PARQUE.id,
+      evento_id: 7,
+      latitude: START.latitude,
+      longitude: START.longitude,
+      latitude_final: END.latitude,
+      longitude_final: END.longitude,
+    })
+    expect(JSON.parse(String(posted[0].geodata))).toMatchObject({ accuracy: START.accuracy, tipo: 'visita', site_id: PARQUE.id })
+    expect(JSON.parse(String(posted[0].geodata_final))).toMatchObject({ accuracy: END.accuracy, tipo: 'visita' })
+
+    await obrigado.ok.click()
+    await a.waitForPath('/app/visita')
+  })
+
+  it("shows that another client's code does not belong to the visit and scans again", async () => {
+    const a = await visitDay()
+    const resumo = await startVisit(a)
+    await resumo.finalizar.click()
+    await a.answerAlert('OK')
+    const evento = new VisitaEventoPage(a.page)
+    await evento.names()
+
+    await showOnCamera(SHOPPING_QR)
+    await evento.choose('Cliente ausente')
+    expect(await a.alertText()).toBe('QR-Code não pertence ao cliente desta inspeção.')
+    expect((await a.storedVisita(1)).status).toBe(0)
+
+    await showOnCamera(PARQUE.qr)
+    await a.answerAlert('OK')
+    await expect.poll(async () => (await a.storedVisita(1)).status, { timeout: 15_000 }).toBe(2)
+    expect((await central.received('sendInspecaoVisitaGPSInicioFim')).map((b) => [b.id, b.evento_id])).toEqual([[1, 1]])
+  })
+})

@@ -1,0 +1,39 @@
+// The visit event screen: the reason for ending a visit without a checklist
+// completed today, chosen from the visit events offered at the visit's site.
+import { shallowRef } from 'vue'
+import type { AppContext } from '../../shell/context'
+import type { RouteParams } from '../../shell/screen'
+import type { InspecaoEventoRow } from '../../db/orimDB'
+import { routeId } from '../parts/siteCards'
+import { shown } from '../../shell/format'
+import { errorText } from '../../errorText'
+
+export function visitaEventoCtrl(ctx: AppContext, params: RouteParams) {
+  const visitaId = params.visita_id ?? ''
+  const eventos = shallowRef<readonly InspecaoEventoRow[]>([])
+
+  async function enter(): Promise<void> {
+    try {
+      const visita = await ctx.db.getInspecaoVisitaShow(routeId(visitaId))
+      eventos.value = await ctx.db.getInspecaoEvento(visita.site_id)
+    } catch (error) {
+      // Logged by the database; the list stays empty.
+      ctx.log.line(`visita-evento: events not loaded (${errorText(error)})`)
+    }
+  }
+
+  const loaded = enter()
+
+  function escolher(evento: Pick<InspecaoEventoRow, 'codigo'>): void {
+    const visita = encodeURIComponent(visitaId)
+    const codigo = shown(evento.codigo)
+    // An empty code would leave the address without its last part, which no
+    // route matches; the plain end screen ends the visit with event 0 just the same.
+    if (codigo === '') ctx.nav.go(`/app/visita/obrigado/${visita}`)
+    else ctx.nav.go(`/app/visita/obrigado2/${visita}/${encodeURIComponent(codigo)}`)
+  }
+
+  return { eventos, loaded, escolher }
+}
+
+export type VisitaEventoScreen = ReturnType<typeof visitaEventoCtrl>

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { useTestEnv, type TestEnv } from '../../test/context'
+import { getSite, setSite } from '../../shell/currentSite'
+import { visitaResumoCtrl, SEM_CHECKLIST } from './resumo'
+import { visitaEventoCtrl } from './evento'
+
+let env: TestEnv
+useTestEnv((e) => (env = e), { storeUser: false })
+
+const SITE = 20
+
+/** The visit user with `permissoes`, a site with a task and a finished checklist elsewhere, and an open visit at the site. */
+async function openVisit(permissoes: number[] = [164]): Promise<number> {
+  const { app } = env
+  await app.storeUser('inspetor@demo.orim')
+  await app.ctx.prefs.setPermissoes(permissoes)
+  setSite({})
+  await Promise.all([
+    app.db.addSite({ id: SITE, nome: 'Torre Norte', endereco: 'Rua A', ordenacao: 0 }),
+    app.db.addSite({ id: 21, nome: 'Outro', ordenacao: 1 }),
+    app.db.addTarefa({ id: 1, site_id: SITE, titulo: 'Conferir chaves' }),
+    app.db.addChecklist({ id: 3, nome: 'Portaria' }),
+    // Completed today, but at another site.
+    app.db.addAgendamento({ id: 50, checklist_id: 3, site_id: 21, status_id: 4, data_preenchimento: '2999-01-01 00:00:00' }),
+  ])
+  const started = await app.db.addInspecaoVisita({ site_id: SITE, bastao: 'Dispositivo Movel', evento_id: 0, latitude: '', longitude: '', geodata: '', status: 0 })
+  if (started.insertId === null) throw new Error('visit not stored')
+  return started.insertId
+}
+
+async function enter(id: string) {
+  const s = visitaResumoCtrl(env.app.ctx, { id })
+  await s.loaded
+  return s
+}
+
+describe('visitaResumoCtrl', () => {
+  it.each([['a missing id', ''], ['an unknown visit', '99']])('goes home by a full reload for %s', async (_case, id) => {
+    await openVisit()
+    await enter(id)
+    // Home for this user is the open visit's summary.
+    expect(env.app.nav.reloaded).toEqual(['/app/visita/resumo/1'])
+  })
+
+  it("shows the site's cards by the visit's own gates, and leaves the current site alone", async () => {
+    const id = await openVisit()
+    const s = await enter(String(id))
+    expect(s.site.value.nome).toBe('Torre Norte')
+    // Without 98, 40 or 3: tasks, checklists and incidents show all the same; files and events need 340 and 88.
+    expect({ ...s.show }).toEqual({ arquivos: false, tarefas: true, checklist: true, eventos: false, ocorrencias: true })
+    expect(s.titles.tarefas).toBe('Tarefas (1)')
+    expect(getSite().id).toBeUndefined()
+    await env.app.ctx.prefs.setPermissoes([164, 340, 88])
+    expect({ ...(await enter(String(id))).show }).toMatchObject({ arquivos: true, eventos: true })
+  })
+
+  it('asks to confirm an end without a checklist completed today: Cancel stays, OK opens the visit event screen', async () => {
+    const id = await openVisit()
+    const s = await enter(String(id))
+    env.app.device.dialogs.answerNextConfirm(false)
+    await s.finalizar()
+    expect(env.app.device.dialogs.confirms).toEqual([SEM_CHECKLIST])
+    expect(env.app.nav.went).toEqual([])
+    await s.finalizar()
+    expect(env.app.nav.went).toEqual([`/app/visita/evento/${id}`])
+  })
+
+  it('with a checklist of the site completed today goes straight to the end screen and, online, sends the site files', async () => {
+    const id = await openVisit([164, 340])
+    const { app } = env
+    await app.db.updateAgendamento(4, (await app.db.addAgendamento({ checklist_id: 3, site_id: SITE, status_id: 1 })).insertId)
+    await app.db.addSiteArquivo({ site_id: SITE, nome: 'a.txt', arquivo: 'YQ==', tamanho: 1, tipo: 'text/plain', ultimamodificacao: 1 })
+    const s = await enter(String(id))
+    await s.finalizar()
+    expect(app.device.dialogs.confirms).toEqual([])
+    expect(app.nav.went).toEqual([`/app/visita/obrigado/${id}`])
+    for (let i = 0; i < 100 && app.central.received('sendSiteArquivo').length === 0; i++) await new Promise((r) => setTimeout(r, 5))
+    expect(app.central.received('sendSiteArquivo').map((r) => r.body.nome)).toEqual(['a.txt'])
+  })
+})
+
+describe('visitaEventoCtrl', () => {
+  async function events(links: [number, number][]) {
+    const { app } = env
+    await Promise.all([
+      app.db.addInspecaoEvento({ id: 1, codigo: '7', nome: 'Cliente ausente' }),
+      app.db.addInspecaoEvento({ id: 2, codigo: 'SC', nome: 'Acesso negado' }),
+      app.db.addInspecaoEvento({ id: 3, codigo: '', nome: 'Chuva' }),
+      ...links.map(([evento_id, site_id]) => app.db.addInspecaoEventosSites({ evento_id, site_id })),
+    ])
+  }
+
+  it("lists the events linked to the visit's site and those linked to none, by name, and ends with the chosen code", async () => {
+    const id = await openVisit()
+    await events([[1, SITE], [2, 21]])
+    const s = visitaEventoCtrl(env.app.ctx, { visita_id: String(id) })
+    await s.loaded
+    expect(s.eventos.value.map((e) => e.nome)).toEqual(['Chuva', 'Cliente ausente'])
+    s.escolher({ codigo: '7' })
+    // An empty code has no address of its own: the plain end screen ends with event 0.
+    s.escolher({ codigo: '' })
+    expect(env.app.nav.went).toEqual([`/app/visita/obrigado2/${id}/7`, `/app/visita/obrigado/${id}`])
+  })
+
+  it('shows an empty list at a site without any offered event', async () => {
+    const id = await openVisit()
+    await events([[1, 21], [2, 21], [3, 21]])
+    const s = visitaEventoCtrl(env.app.ctx, { visita_id: String(id) })
+    await s.loaded
+    expect(s.eventos.value).toEqual([])
+  })
+})

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { useTestEnv, type TestEnv } from '../../test/context'
+import { FAKE_POSITION } from '../../platform/fake'
+import { POSITION_KEYS, GPS_TIME_LIMIT_MS } from '../../server/gps'
+import { visitaCtrl, CLIENTE_NAO_LOCALIZADO, PERM_SEM_QR } from './visita'
+
+let env: TestEnv
+let seeded = false
+useTestEnv((e) => {
+  env = e
+  seeded = false
+}, { storeUser: false })
+
+async function enter(permissoes: number[] = [164]) {
+  const { app } = env
+  await app.storeUser('inspetor@demo.orim')
+  await app.ctx.prefs.setPermissoes(permissoes)
+  if (!seeded) await seed()
+  const screen = visitaCtrl(app.ctx, {})
+  await screen.loaded
+  return screen
+}
+
+async function seed() {
+  seeded = true
+  const { app } = env
+  await Promise.all([
+    app.db.addSite({ id: 10, nome: 'Torre Norte', ordenacao: 0 }),
+    app.db.addSite({ id: 11, nome: 'Galpão Sul', ordenacao: 1 }),
+    app.db.addQRCode({ id: 1, site_id: 11, qrcode: 15 }),
+  ])
+}
+
+const visits = () => env.app.db.runner.run('SELECT * FROM inspecoes_visitas ORDER BY id').then((r) => r.rows)
+
+describe('visitaCtrl', () => {
+  it('shows the name row and the QR button only; with 212 also the site list', async () => {
+    const s = await enter()
+    expect(s.userName.value).toBe('Inês Carvalho')
+    expect(s.showList.value).toBe(false)
+    const withList = await enter([164, PERM_SEM_QR])
+    expect(withList.showList.value).toBe(true)
+    expect(withList.list.sites.value.map((r) => r.nome)).toEqual(['Torre Norte', 'Galpão Sul'])
+  })
+
+  it('starts an open visit at the scanned site with the start position and opens its summary', async () => {
+    const s = await enter()
+    env.app.device.scanner.next('ABC-15')
+    await s.identificar()
+    const [v] = await visits()
+    expect(v).toMatchObject({ id: 1, site_id: 11, bastao: 'Dispositivo Movel', evento_id: 0, status: 0 })
+    expect(v.latitude).toBe(FAKE_POSITION.latitude)
+    expect(v.longitude).toBe(FAKE_POSITION.longitude)
+    const geodata = JSON.parse(String(v.geodata)) as Record<string, unknown>
+    expect(Object.keys(geodata)).toEqual([...POSITION_KEYS])
+    expect(geodata).toMatchObject({ latitude: FAKE_POSITION.latitude, site_id: 11, tipo: 'visita' })
+    expect(env.app.nav.went).toEqual(['/app/visita/resumo/1'])
+  })
+
+  it('starts a visit from a row of the list, with empty position fields when no position comes', async () => {
+    const s = await enter([164, PERM_SEM_QR])
+    env.app.device.geo.fail()
+    await s.iniciar({ id: 10 })
+    const [v] = await visits()
+    expect(v).toMatchObject({ site_id: 10, latitude: '', longitude: '', status: 0 })
+    expect(JSON.parse(String(v.geodata))).toMatchObject({ latitude: '', longitude: '', tipo: 'visita' })
+  })
+
+  it.each<[string, (s: TestEnv) => void, string[]]>([
+    ['an unknown code', (e) => e.app.device.scanner.next('ABC-99'), [`ABC-99 - ${CLIENTE_NAO_LOCALIZADO}`]],
+    ['a failed scan', (e) => e.app.device.scanner.failNext(), [CLIENTE_NAO_LOCALIZADO]],
+  ])('stays without a visit after %s', async (_case, scan, alerts) => {
+    const s = await enter()
+    scan(env)
+    await s.identificar()
+    expect(env.app.device.dialogs.alerts).toEqual(alerts)
+    expect(await visits()).toEqual([])
+    expect(env.app.nav.went).toEqual([])
+  })
+
+  it('a cancelled scan shows only the failed lookup of the empty text', async () => {
+    const s = await enter()
+    env.app.device.scanner.cancelNext()
+    await s.identificar()
+    expect(env.app.device.dialogs.alerts).not.toContain(CLIENTE_NAO_LOCALIZADO)
+    expect(env.app.device.dialogs.alerts.length).toBeGreaterThan(0)
+    expect(env.app.device.log.has('An error happened -> ')).toBe(true)
+    expect(await visits()).toEqual([])
+  })
+
+  it('waits for the position showing it, and a second tap or scan meanwhile starts nothing', async () => {
+    const s = await enter([164, PERM_SEM_QR])
+    env.app.device.geo.hang()
+    const first = s.iniciar({ id: 10 })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(s.waitingPosition.value).toBe(true)
+    await s.iniciar({ id: 11 })
+    await s.identificar()
+    expect(env.app.device.scanner.scans).toBe(0)
+    // The position's time limit: the visit goes on with empty fields.
+    env.clock.advance(GPS_TIME_LIMIT_MS)
+    await first
+    expect(s.waitingPosition.value).toBe(false)
+    expect((await visits()).map((v) => [v.site_id, v.latitude])).toEqual([[10, '']])
+    expect(env.app.nav.went).toEqual(['/app/visita/resumo/1'])
+  })
+
+  it('stays when the visit cannot be stored', async () => {
+    const s = await enter([164, PERM_SEM_QR])
+    await env.app.db.dropTable('inspecoes_visitas')
+    await s.iniciar({ id: 10 })
+    expect(env.app.device.dialogs.alerts.join('\n')).toContain(' Erro ao inserir a Inspeção no Cliente')
+    expect(env.app.nav.went).toEqual([])
+    expect(s.starting.value).toBe(false)
+  })
+})

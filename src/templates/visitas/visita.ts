@@ -1,0 +1,103 @@
+// The visit screen: the user starts a visit by scanning the client's QR code
+// or, with 212, by picking the site from the list. The visit is stored, open,
+// once the position has come, and its summary opens.
+import { ref } from 'vue'
+import type { AppContext } from '../../shell/context'
+import type { RouteParams } from '../../shell/screen'
+import { hasPermission } from '../../shell/prefs'
+import type { SiteRow } from '../../db/orimDB'
+import { readSiteQR } from '../../shell/qrSite'
+import { createSiteSearch, userNameOf } from '../parts/siteSearch'
+import { visitaPosition } from './position'
+import { errorText } from '../../errorText'
+
+/** Starting and ending a visit without scanning, and the site list. */
+export const PERM_SEM_QR = 212
+
+export const CLIENTE_NAO_LOCALIZADO = 'Cliente não Localizado'
+export const BASTAO = 'Dispositivo Movel'
+
+export function visitaCtrl(ctx: AppContext, _params: RouteParams) {
+  const userName = ref('')
+  const showList = ref(false)
+  /** A visit is being started: from the tap or scan until its summary opens. */
+  const starting = ref(false)
+  /** The start is waiting for the position. */
+  const waitingPosition = ref(false)
+  const list = createSiteSearch(ctx)
+
+  const loaded = Promise.all([
+    list.load(''),
+    ctx.frame.read().then(
+      ({ user }) => (userName.value = userNameOf(user)),
+      (error: unknown) => ctx.log.line(`visita: user not read (${errorText(error)})`),
+    ),
+    ctx.prefs.getPermissoes().then(
+      (permissoes) => (showList.value = hasPermission(permissoes, PERM_SEM_QR)),
+      (error: unknown) => ctx.log.line(`visita: permissions not read (${errorText(error)})`),
+    ),
+  ]).then(() => undefined)
+
+  async function start(site_id: unknown): Promise<void> {
+    waitingPosition.value = true
+    const position = await visitaPosition(ctx, site_id).finally(() => (waitingPosition.value = false))
+    let insertId: number | null
+    try {
+      const result = await ctx.db.addInspecaoVisita({
+        site_id,
+        bastao: BASTAO,
+        evento_id: 0,
+        ...position,
+        status: 0,
+      })
+      insertId = result.insertId
+    } catch (error) {
+      // The database has shown its two alerts; the screen stays.
+      ctx.log.line(`visita: not started (${errorText(error)})`)
+      return
+    }
+    if (insertId === null) return
+    ctx.nav.go(`/app/visita/resumo/${insertId}`)
+  }
+
+  // One visit at a time: a second tap or scan while one is being started
+  // would store a second open visit at the same client.
+  async function once(work: () => Promise<void>): Promise<void> {
+    if (starting.value) return
+    starting.value = true
+    try {
+      await work()
+    } finally {
+      starting.value = false
+    }
+  }
+
+  /** A row of the list (212): starts a visit at that site. */
+  function iniciar(site: Pick<SiteRow, 'id'>): Promise<void> {
+    return once(() => start(site.id))
+  }
+
+  /** "Identificar Site / QR-Code". */
+  function identificar(): Promise<void> {
+    return once(async () => {
+      const qr = await readSiteQR(ctx.device.scanner, ctx.db, { cancelAsEmpty: true })
+      switch (qr.kind) {
+        case 'found':
+          return start(qr.siteId)
+        case 'notFound':
+          return ctx.ui.alert(`${qr.text} - ${CLIENTE_NAO_LOCALIZADO}`)
+        case 'lookupFailed':
+          // The database has alerted its error already.
+          ctx.log.line(`An error happened -> ${errorText(qr.error)}`)
+          return
+        case 'scanFailed':
+          ctx.log.line(`An error happened -> ${errorText(qr.error)}`)
+          return ctx.ui.alert(CLIENTE_NAO_LOCALIZADO)
+      }
+    })
+  }
+
+  return { userName, showList, starting, waitingPosition, list, loaded, iniciar, identificar, dispose: list.dispose }
+}
+
+export type VisitaScreen = ReturnType<typeof visitaCtrl>
