@@ -7,6 +7,8 @@ import { errorText } from '../../errorText'
 
 type Workbox = import('workbox-window').Workbox
 
+const REGISTER_AFTER_LOAD_MS = 2000
+
 export interface WebUpdatesOptions {
   /** Address of the service worker script. */
   url: string
@@ -58,7 +60,12 @@ export function createWebUpdates(options: WebUpdatesOptions): AppUpdates {
       } catch (e) {
         log.line(`app update: registration not read: ${errorText(e)}`)
       }
-      register().catch((e: unknown) => log.line(`app update: service worker not registered: ${errorText(e)}`))
+      // Registered a moment after the page has loaded, so neither the worker, its library nor its
+      // precache downloads compete with the first screen.
+      const later = () =>
+        setTimeout(() => register().catch((e: unknown) => log.line(`app update: service worker not registered: ${errorText(e)}`)), REGISTER_AFTER_LOAD_MS)
+      if (document.readyState === 'complete') later()
+      else addEventListener('load', later, { once: true })
       return false
     },
     onReady(listener) {
