@@ -1,6 +1,8 @@
-// Captured work not yet uploaded, counted per kind, so logout can say what
-// it would destroy before dropping the tables.
+// Captured work not yet uploaded: counted per kind, so logout can say what
+// it would destroy before dropping the tables, and listed per kind for the
+// pending-work screen, which may also discard a record the server refuses.
 import type { Query } from '../query'
+import { errorAlert } from '../query'
 
 /** Counts of captured records still waiting for their upload. */
 export interface PendingCounts {
@@ -42,9 +44,89 @@ const COUNTS: readonly (readonly [keyof PendingCounts, string, string])[] = [
   ['agendamentoArquivos', 'checklist_respostas_arquivos', 'enviado = 0'],
 ]
 
+export type PendingKind = keyof PendingCounts
+
+/** One captured record waiting for its upload. */
+export interface PendingRecord {
+  kind: PendingKind
+  id: number
+  site_id: number | null
+  /** The site's name, when the site list holds it. */
+  site: string | null
+  /** What the record is (checklist, event kind, incident type, file name), when known. */
+  label: string | null
+  /** When it was captured, local time YYYY-MM-DD HH:MM:SS. */
+  time: string | null
+  /** The stored time as written, which with the id names this row (local ids repeat after deletes). */
+  stored: string | null
+}
+
+/**
+ * Per kind: the table, its time column, what it is called, and the rows that
+ * belong to a record and go with it when the user discards it.
+ */
+interface KindDef {
+  table: string
+  time: string
+  label: string
+  /** The reference table the label reads, absent after a logout's drops. */
+  labelFrom?: string
+  children: readonly string[]
+}
+
+const KINDS: Record<PendingKind, KindDef> = {
+  agendamentos: {
+    table: 'agendamentos',
+    time: 'data_preenchimento',
+    label: '(SELECT c.nome FROM checklists c WHERE c.id = t.checklist_id)',
+    labelFrom: 'checklists',
+    children: [
+      'DELETE FROM checklist_respostas_foto WHERE checklist_resposta_id IN (SELECT id FROM checklist_respostas WHERE agendamento_id = ?)',
+      'DELETE FROM checklist_respostas WHERE agendamento_id = ?',
+      'DELETE FROM checklist_respostas_arquivos WHERE agendamento_id = ?',
+    ],
+  },
+  ocorrencias: {
+    table: 'ocorrencias',
+    time: 'data_ins',
+    label: '(SELECT o.nome FROM tipo_ocorrencia o WHERE o.id = t.tipo_ocorrencia_id)',
+    labelFrom: 'tipo_ocorrencia',
+    children: [
+      'DELETE FROM ocorrencia_pessoas WHERE ocorrencia_id = ?',
+      'DELETE FROM ocorrencia_bens WHERE ocorrencia_id = ?',
+      'DELETE FROM ocorrencia_images WHERE ocorrencia_id = ?',
+    ],
+  },
+  eventos: {
+    table: 'dorv_eventos_registrados',
+    time: 'data',
+    label: '(SELECT e.nome FROM eventos e WHERE e.id = t.evento_id)',
+    labelFrom: 'eventos',
+    children: ['DELETE FROM dorv_eventos_registrados_fotos WHERE evento_registrado_id = ?'],
+  },
+  visitas: { table: 'inspecoes_visitas', time: 'data_finalizacao', label: 'NULL', children: [] },
+  coletas: { table: 'coletas', time: 'data', label: 't.bastao', children: [] },
+  siteArquivos: { table: 'site_arquivos', time: 'data_hora', label: 't.nome', children: [] },
+  agendamentoArquivos: { table: 'checklist_respostas_arquivos', time: 'data_hora', label: 't.nome', children: [] },
+}
+
+const filterOf = (kind: PendingKind): string => {
+  const found = COUNTS.find(([k]) => k === kind)
+  if (!found) throw new Error(`no pending kind ${kind}`)
+  return found[2]
+}
+
 export interface PendingOps {
   /** How many captured records of each kind are waiting for their upload. */
   countPending(): Promise<PendingCounts>
+  /** Every captured record waiting for its upload, kind by kind (in the order of PendingCounts), newest first. */
+  listPending(): Promise<PendingRecord[]>
+  /**
+   * Removes one waiting record and the rows that belong to it, only while it
+   * is still that row (same id and stored time) and still waiting. Resolves
+   * whether it was removed.
+   */
+  delPending(record: Pick<PendingRecord, 'kind' | 'id' | 'stored'>): Promise<boolean>
 }
 
 export function createPendingOps(q: Query): PendingOps {
@@ -65,5 +147,48 @@ export function createPendingOps(q: Query): PendingOps {
       )
       return counts
     },
+
+    async listPending() {
+      const names = await presentTables(q)
+      const lists = await Promise.all(
+        COUNTS.filter(([kind]) => names.has(KINDS[kind].table)).map(async ([kind]) => {
+          const k = KINDS[kind]
+          const site = names.has('sites') ? '(SELECT s.nome FROM sites s WHERE s.id = t.site_id)' : 'NULL'
+          const label = k.labelFrom === undefined || names.has(k.labelFrom) ? k.label : 'NULL'
+          // Identifiers and filters come from the fixed table above only.
+          const rows = await q.list<Omit<PendingRecord, 'kind'>>(
+            'listPending',
+            `SELECT t.id AS id, t.site_id AS site_id, ${site} AS site, ${label} AS label,` +
+              ` datetime(t.${k.time}, 'localtime') AS time, t.${k.time} AS stored` +
+              ` FROM ${k.table} t WHERE ${filterOf(kind).replace(/^(\w+)/, 't.$1')} ORDER BY t.${k.time} DESC, t.id DESC`,
+          )
+          return rows.map((row): PendingRecord => ({ ...row, kind }))
+        }),
+      )
+      return lists.flat()
+    },
+
+    async delPending(record) {
+      const k = KINDS[record.kind]
+      const removed = await q.write(
+        'delPending',
+        `DELETE FROM ${k.table} WHERE id = ? AND ${k.time} IS ? AND ${filterOf(record.kind)}`,
+        [record.id, record.stored],
+        errorAlert,
+      )
+      if (removed.rowsAffected === 0) return false
+      await Promise.all(k.children.map((sql) => q.write('delPending', sql, [record.id], errorAlert)))
+      return true
+    },
   }
+}
+
+async function presentTables(q: Query): Promise<Set<string>> {
+  const tables = [...Object.values(KINDS).flatMap((k) => (k.labelFrom ? [k.table, k.labelFrom] : [k.table])), 'sites']
+  const present = await q.list<{ name: string }>(
+    'listPending',
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${tables.map(() => '?').join(', ')})`,
+    tables,
+  )
+  return new Set(present.map((r) => r.name))
 }
