@@ -62,7 +62,7 @@ describe('login', () => {
     expect(await sites.rows.count()).toBe(0)
     await app.frame.openMenu()
     expect(await app.frame.userName()).not.toBe('')
-    expect(await app.frame.menuRows()).toEqual(['Inicio', 'Notificações', 'Sincronização', 'Sair'])
+    expect(await app.frame.menuRows()).toEqual(['Inicio', 'Notificações', 'Pendências', 'Sincronização', 'Sair'])
   })
 
   it('refuses a wrong password with the alert and stays on the login screen', async () => {

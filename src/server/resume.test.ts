@@ -109,6 +109,20 @@ describe('uploads resuming by themselves', () => {
     await untilPosts(4)
   })
 
+  it("retries a screen's failed upload after 30 s, never at once", async () => {
+    const { app, central, clock } = env
+    central.fault({ method: 'sendSiteArquivo', status: 500, times: 1 })
+    await addFile('a.txt')
+    await app.ctx.ws.sendSiteArquivos()
+    await untilPosts(1)
+    clock.advance(RETRY_FIRST_MS - 1)
+    await settle()
+    expect(posts()).toBe(1)
+    clock.advance(1)
+    await untilPosts(2)
+    expect(await app.db.getSiteArquivosForSync()).toEqual([])
+  })
+
   it.each([
     [0, 0],
     [1, 30_000],

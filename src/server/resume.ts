@@ -99,6 +99,8 @@ export function createResumeOps(deps: ResumeDeps): ResumeOps {
     if (attempt.state === 'sent') roundSent = true
     if (attempt.state !== 'failed') return
     roundFailed = true
+    // A failure outside any round (a screen's own upload) is spaced from that attempt, never retried at once.
+    if (lastStart === null) lastStart = clock.now().getTime()
     request()
   })
 

@@ -3,7 +3,7 @@ import { MENU, visibleRows } from './menu'
 import { PERMISSION_TABLE } from './permissions'
 
 const labels = (permissoes: unknown[]) => visibleRows(MENU, permissoes).map((row) => row.label)
-const ALWAYS = ['Notificações', 'Sincronização', 'Sair']
+const ALWAYS = ['Notificações', 'Pendências', 'Sincronização', 'Sair']
 
 describe('side menu gating', () => {
   it.each([

@@ -34,6 +34,7 @@ export const routes: RouteDef[] = [
   { name: 'app.visita-obrigado-evento', path: '/visita/obrigado2/:visita_id/:evento_id', page: () => import('../templates/visitas/obrigado.vue'), ctrl: 'visitaObrigadoCtrl', title: 'Inspeção Registrada', hideBack: true },
   { name: 'app.inspecoesProgramadas', path: '/inspecoesProgramadas', page: () => import('../templates/visitas/inspecoesProgramadas.vue'), ctrl: 'inspecoesProgramadasCtrl', title: 'Inspeções Programadas' },
   { name: 'app.inspecoesRealizadas', path: '/inspecoesRealizadas', page: () => import('../templates/visitas/inspecoesRealizadas.vue'), ctrl: 'inspecoesRealizadasCtrl', title: 'Inspeções Realizadas' },
+  { name: 'app.pendencias', path: '/pendencias', page: () => import('../templates/pendencias.vue'), ctrl: 'pendenciasCtrl', title: 'Pendências' },
   { name: 'app.404', path: '/404', page: () => import('../templates/404.vue'), ctrl: 'registroDeEventosCtrl', title: 'Checklist' },
 ]
 
