@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
+import { PendenciasPage } from './pages/pendencias'
 import { central } from './harness/central'
 
 const PARQUE = 'Condomínio Parque das Flores'
@@ -45,9 +46,49 @@ describe('offline start', () => {
       await app.page.getByRole('button', { name: 'Sincronizar agora' }).click()
       // The sync screen itself loads offline and says why it cannot run.
       await app.page.getByText('Não há conexão com a Internet para fazer a Sincronização').waitFor()
+      await app.page.locator('ion-alert button', { hasText: 'OK' }).click()
     } finally {
       await app.setOffline(false)
     }
+  })
+
+  it('lists files attached offline under "Pendências" with their badge, and sends each once when the connection returns, untapped', async () => {
+    await central.reset()
+    await app.fullReload('/app/site')
+    const site = new SitePage(app.page)
+    await site.rows.first().waitFor()
+    await site.tapSite(PARQUE)
+    const resumo = new ResumoPage(app.page)
+    await resumo.waitFor(PARQUE)
+    await app.setOffline(true)
+    await resumo.attach([
+      { name: 'planta.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 planta') },
+      { name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('notas') },
+    ])
+    await expect.poll(() => resumo.files.count()).toBe(2)
+    await resumo.enviar.click()
+    await app.page.getByText('Não há Conexão de Internet para Enviar estes arquivos agora', { exact: false }).waitFor()
+    await app.page.locator('ion-alert button', { hasText: 'OK' }).click()
+
+    await app.fullReload('/app/site')
+    await expect.poll(() => app.frame.pendingCount()).toBe(2)
+    await app.frame.openMenu()
+    expect(await app.frame.menu.locator('ion-item.menu-row', { hasText: 'Pendências' }).locator('.pending-badge').innerText()).toBe('2')
+    await app.frame.tapRow('Pendências')
+    const pendencias = new PendenciasPage(app.page)
+    await pendencias.rows.first().waitFor()
+    expect(await pendencias.groups()).toEqual(['Arquivos de site (2)'])
+    const rows = await pendencias.rowTexts()
+    expect(rows.map((r) => r.attempt)).toEqual(['Ainda não enviado', 'Ainda não enviado'])
+    expect(rows.map((r) => r.name.split(' - ')[1]).sort()).toEqual(['notas.txt', 'planta.pdf'])
+    expect(rows[0].name).toContain(PARQUE)
+
+    await app.setOffline(false)
+    await expect.poll(async () => (await central.received('sendSiteArquivo')).length, { timeout: 20_000 }).toBe(2)
+    await pendencias.empty.waitFor()
+    await expect.poll(() => app.frame.pendingCount()).toBe(0)
+    await app.page.waitForTimeout(1000)
+    expect((await central.received('sendSiteArquivo')).map((b) => b.nome).sort()).toEqual(['notas.txt', 'planta.pdf'])
   })
 
   it('caches every build file of its own origin, both WebAssembly files included, and nothing of the central server', async () => {

@@ -8,6 +8,8 @@ export class AppFrame {
   readonly menuButton: Locator
   readonly panicButton: Locator
   readonly menu: Locator
+  /** The count of unsent records beside the menu button. */
+  readonly pendingBadge: Locator
 
   constructor(readonly page: Page) {
     this.topBar = page.locator('ion-header.app-topbar')
@@ -16,6 +18,7 @@ export class AppFrame {
     this.menuButton = page.locator('ion-menu-button.app-menu-button')
     this.panicButton = page.locator('ion-button.panic-button')
     this.menu = page.locator('ion-menu.app-menu')
+    this.pendingBadge = page.locator('.menu-button-badge')
   }
 
   async hasTopBar(): Promise<boolean> {
@@ -62,6 +65,12 @@ export class AppFrame {
 
   async tapRow(label: string): Promise<void> {
     await this.menu.locator('ion-item.menu-row', { hasText: label }).click()
+  }
+
+  /** The badge's count; 0 when none shows. */
+  async pendingCount(): Promise<number> {
+    if ((await this.pendingBadge.count()) === 0) return 0
+    return Number((await this.pendingBadge.innerText()).trim())
   }
 
   async versionText(): Promise<string> {
