@@ -91,6 +91,8 @@ export interface Dialogs {
   confirm(message: string, title?: string): Promise<boolean>
   /** Shows (true) or hides (false) the blocking loading overlay; showing twice leaves one overlay. */
   loading(show: boolean, text?: string): Promise<void>
+  /** A short note at the bottom of the screen that goes by itself; resolves once it is shown. */
+  toast(message: string): Promise<void>
 }
 
 export interface CameraOptions {

@@ -1,11 +1,14 @@
 // Alerts, confirmations and the loading overlay with Ionic's controllers.
 // The controllers come from Ionic's core and each overlay's element is
 // defined on first use, so the first screen does not carry their code.
-import { alertController, loadingController } from '@ionic/core/components'
+import { alertController, loadingController, toastController } from '@ionic/core/components'
 import type { Dialogs } from '../types'
 
 const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement())
 const defineLoading = () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement())
+const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement())
+
+const TOAST_MS = 3000
 
 const DIALOG_CLASS = 'orim-dialog'
 const STYLE_ID = 'orim-dialog-style'
@@ -67,6 +70,11 @@ export function createWebDialogs(doc: Document = document): Dialogs {
       await ask(message, title, false)
     },
     confirm: (message, title) => ask(message, title, true),
+    async toast(message) {
+      await defineToast()
+      const toast = await toastController.create({ message, duration: TOAST_MS, position: 'bottom', cssClass: DIALOG_CLASS })
+      await toast.present()
+    },
     loading(show, text = 'Carregando...') {
       const run = queue.then(() => setLoading(show, text))
       queue = run.catch(() => undefined)
