@@ -33,6 +33,12 @@ describe('faults', () => {
     expect(central.received('sendColeta')).toHaveLength(3)
   })
 
+  it('lets `after` requests of the method through, then fails `times` of them', async () => {
+    central.fault({ method: 'sendChecklistFoto', status: 500, after: 1, times: 1 })
+    expect([await status('sendChecklistFoto'), await status('sendChecklistFoto'), await status('sendChecklistFoto')]).toEqual([200, 500, 200])
+    expect(await control('fault', { method: 'sendChecklistFoto', status: 500, after: -1 })).toBe(400)
+  })
+
   it('fails once when no count is given', async () => {
     central.fault({ method: 'enviaGPS', status: 500 })
     expect([await status('enviaGPS'), await status('enviaGPS')]).toEqual([500, 200])

@@ -1,10 +1,12 @@
 // Injected faults: fail the next N requests of a method with a status, hold
 // replies back, or break the connection in the middle of a reply.
 
+// `after` lets that many requests of the method through before the failure
+// applies ("fail the second photo once": after 1, times 1).
 export type Fault =
-  | { method: string; status: number; times?: number; body?: string }
+  | { method: string; status: number; times?: number; body?: string; after?: number }
   | { method?: string; delayMs: number; times?: number }
-  | { method: string; drop: true; times?: number }
+  | { method: string; drop: true; times?: number; after?: number }
 
 /** What to do with one request, decided when it arrives. */
 export interface FaultPlan {
@@ -15,6 +17,8 @@ export interface FaultPlan {
 interface Active {
   fault: Fault
   left: number
+  /** Requests still to let through before this fault applies. */
+  skip: number
 }
 
 export interface Faults {
@@ -42,7 +46,8 @@ export function createFaults(): Faults {
       const parts: Fault[] = both ? [{ method: f.method, delayMs: o.delayMs as number, times: f.times ?? 1 }, { ...f, delayMs: undefined } as Fault] : [f]
       for (const part of parts) {
         const isDelay = typeof (part as Record<string, unknown>).delayMs === 'number'
-        active.push({ fault: part, left: part.times ?? (isDelay ? Infinity : 1) })
+        const after = isDelay ? 0 : ((part as { after?: number }).after ?? 0)
+        active.push({ fault: part, left: part.times ?? (isDelay ? Infinity : 1), skip: after })
       }
     },
     clear() {
@@ -56,7 +61,8 @@ export function createFaults(): Faults {
         use(delay)
       }
       const fail = active.find((a) => !isDelay(a.fault) && applies(a.fault, method))
-      if (fail) {
+      if (fail && fail.skip > 0) fail.skip--
+      else if (fail) {
         const f = fail.fault
         plan.outcome = 'drop' in f ? { kind: 'drop' } : 'status' in f ? { kind: 'status', status: f.status, body: f.body } : null
         use(fail)
@@ -75,6 +81,9 @@ export function parseFault(input: unknown): Fault[] {
   const times = o.times
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) throw new Error('times must be a whole number of at least 1')
   const t = times === undefined ? {} : { times }
+  const after = o.after
+  if (after !== undefined && (typeof after !== 'number' || !Number.isInteger(after) || after < 0)) throw new Error('after must be a whole number of at least 0')
+  const a = after === undefined ? {} : { after }
   const out: Fault[] = []
   if (o.delayMs !== undefined) {
     if (typeof o.delayMs !== 'number' || !(o.delayMs >= 0)) throw new Error('delayMs must be a number of at least 0')
@@ -87,11 +96,11 @@ export function parseFault(input: unknown): Fault[] {
     if (o.drop !== undefined && o.status !== undefined) throw new Error('a fault either drops or answers with a status')
     if (o.drop !== undefined) {
       if (o.drop !== true) throw new Error('drop must be true')
-      out.push({ method, drop: true, ...t })
+      out.push({ method, drop: true, ...t, ...a })
     } else {
       if (typeof o.status !== 'number' || !Number.isInteger(o.status) || o.status < 100 || o.status > 599) throw new Error('status must be 100-599')
       if (o.body !== undefined && typeof o.body !== 'string') throw new Error('body must be a text')
-      out.push({ method, status: o.status, ...t, ...(o.body === undefined ? {} : { body: o.body }) })
+      out.push({ method, status: o.status, ...t, ...a, ...(o.body === undefined ? {} : { body: o.body }) })
     }
   }
   if (out.length === 0) throw new Error('a fault has a status, drop: true or delayMs')

@@ -10,6 +10,25 @@ export interface ReceivedRecord {
   body: Record<string, unknown>
   headers: Record<string, string>
   at: string
+  /** Decoded byte sizes of the body's Base64 fields (`base64`, `arquivo`, `assinatura`) that hold text. */
+  base64Sizes: Record<string, number>
+}
+
+const BASE64_KEYS = ['base64', 'arquivo', 'assinatura'] as const
+
+/** Bytes that a Base64 text (or data address) decodes to. */
+export function base64Size(text: string): number {
+  const b64 = text.startsWith('data:') ? text.slice(text.indexOf(',') + 1) : text
+  return Buffer.from(b64, 'base64').length
+}
+
+function base64Sizes(body: Record<string, unknown>): Record<string, number> {
+  const sizes: Record<string, number> = {}
+  for (const key of BASE64_KEYS) {
+    const value = body[key]
+    if (typeof value === 'string') sizes[key] = base64Size(value)
+  }
+  return sizes
 }
 
 export interface StoredUser {
@@ -26,7 +45,7 @@ export interface Store {
   seedUsers(list: StoredUser[]): void
   user(email: string): StoredUser | undefined
   users(): StoredUser[]
-  record(r: Omit<ReceivedRecord, 'seq'>): number
+  record(r: Omit<ReceivedRecord, 'seq' | 'base64Sizes'>): number
   received(method?: string): ReceivedRecord[]
   clearReceived(): void
   /** A server id for an uploaded inspection (scheduled ones keep the id they were downloaded with). */
@@ -56,13 +75,10 @@ export function openStore(file = ':memory:'): Store {
   const addInspection = db.prepare<[string, string, string]>('INSERT INTO inspections (local_id, agendado, at) VALUES (?, ?, ?)')
 
   const toUser = (r: UserRow): StoredUser => ({ email: r.email, digest: r.digest, userinfo: JSON.parse(r.userinfo) as Record<string, unknown> })
-  const toRecord = (r: ReceivedRow): ReceivedRecord => ({
-    seq: r.seq,
-    method: r.method,
-    body: JSON.parse(r.body) as Record<string, unknown>,
-    headers: JSON.parse(r.headers) as Record<string, string>,
-    at: r.at,
-  })
+  const toRecord = (r: ReceivedRow): ReceivedRecord => {
+    const body = JSON.parse(r.body) as Record<string, unknown>
+    return { seq: r.seq, method: r.method, body, headers: JSON.parse(r.headers) as Record<string, string>, at: r.at, base64Sizes: base64Sizes(body) }
+  }
 
   return {
     seedUsers: db.transaction((list: StoredUser[]) => {

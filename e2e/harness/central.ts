@@ -15,6 +15,8 @@ export interface Fault {
   delayMs?: number
   /** How many requests it applies to; every one when absent. */
   times?: number
+  /** Requests of the method let through before a status or drop applies. */
+  after?: number
 }
 
 export interface ReceivedBody {
@@ -29,6 +31,8 @@ export interface ReceivedRecord {
   body: ReceivedBody
   headers: Record<string, string>
   at: string
+  /** Decoded byte sizes of the Base64 fields (`base64`, `arquivo`, `assinatura`). */
+  base64Sizes: Record<string, number>
 }
 
 async function call(path: string, init?: RequestInit): Promise<unknown> {

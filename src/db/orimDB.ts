@@ -17,6 +17,7 @@ import { createSiteFileOps, type SiteFileOps } from './ops/siteFiles'
 import { createIncidentOps, type IncidentOps } from './ops/incidents'
 import { createFieldWorkOps, type FieldWorkOps } from './ops/fieldWork'
 import { createPendingOps, type PendingOps } from './ops/pending'
+import { createSentInspectionOps, type SentInspectionOps } from './ops/sentInspections'
 
 export type { Cell, Single } from './query'
 export type { Row, SqlValue, StatementResult } from './runner'
@@ -68,6 +69,8 @@ export type {
 export { VISITA_IDENTITY } from './ops/fieldWork'
 export type { PendingOps, PendingCounts, PendingKind, PendingRecord } from './ops/pending'
 export { NO_PENDING } from './ops/pending'
+export type { SentInspectionOps, AgendamentoEnviadoRow } from './ops/sentInspections'
+export { FOTO_IDENTITY, ARQUIVO_IDENTITY, ENVIADO_IDENTITY } from './ops/sentInspections'
 
 export interface OrimDB
   extends Lifecycle,
@@ -81,7 +84,8 @@ export interface OrimDB
     SiteFileOps,
     IncidentOps,
     FieldWorkOps,
-    PendingOps {
+    PendingOps,
+    SentInspectionOps {
   /** Shows the "Carregando..." overlay when `show` is 1 (or true); any other value hides it. */
   loading(show: number | boolean): Promise<void>
   /**
@@ -143,6 +147,7 @@ export function createOrimDB(deps: OrimDBDeps): OrimDB & { runner: Runner } {
     ...createIncidentOps(q),
     ...createFieldWorkOps(q),
     ...createPendingOps(q),
+    ...createSentInspectionOps(q),
     loading: (show) => dialogs.loading(show === 1 || show === true, LOADING_TEXT),
     addMany: (ops, records, onRow, of) => q.insertMany(ops, records, onRow, of),
   }

@@ -64,6 +64,9 @@ export const TABLES: readonly Table[] = [
   table('inspecoes_acoes_sites', [['acao_id', 'INTEGER'], ['site_id', 'INTEGER']]),
   table('site_arquivos', [['id', 'INTEGER PRIMARY KEY'], ['site_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['nome', 'STRING'], ['enviado', 'INTEGER'], ['tamanho', 'STRING'], ['tipo', 'STRING'], ['ultimamodificacao', 'STRING'], ['arquivo', 'BLOB']]),
   table('checklist_respostas_arquivos', [['id', 'INTEGER PRIMARY KEY'], ['site_id', 'INTEGER'], ['agendamento_id', 'INTEGER'], ['pergunta_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['nome', 'STRING'], ['enviado', 'INTEGER'], ['tamanho', 'STRING'], ['tipo', 'STRING'], ['ultimamodificacao', 'STRING'], ['arquivo', 'BLOB']]),
+  // Our own: the server's id of each inspection it accepted, kept while photos,
+  // files or the closing of that inspection still wait for a successful post.
+  table('agendamentos_enviados', [['id', 'INTEGER PRIMARY KEY'], ['agendid', 'INTEGER'], ['checklist_id', 'INTEGER'], ['site_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['fechado', 'INTEGER']]),
 ]
 
 const byName = new Map(TABLES.map((t) => [t.name, t]))
@@ -97,7 +100,7 @@ export const DROP_LIST: readonly string[] = [
   'ocorrencia_images', 'inspecoes_realizadas', 'ocorrencia_pessoas', 'ocorrencia_bens',
   'tipo_bens', 'inspecoes_programadas', 'checkpoints', 'checkpoints_locais', 'checkpoints_sites',
   'coletas', 'inspecoes_acoes', 'site_arquivos', 'checklist_respostas_arquivos',
-  'inspecoes_acoes_sites',
+  'inspecoes_acoes_sites', 'agendamentos_enviados',
 ]
 
 const INCIDENT_HANDED_OVER =

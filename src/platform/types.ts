@@ -220,7 +220,12 @@ export interface SignaturePadHandle {
 }
 
 export interface SignaturePads {
-  attach(canvas: HTMLCanvasElement): SignaturePadHandle
+  /**
+   * Draws on `canvas`. With `size`, the drawing is that many pixels whatever
+   * the canvas's shown size: the canvas keeps that aspect and is sharp at the
+   * screen's pixel ratio, and `toDataURL` gives an image of `size`.
+   */
+  attach(canvas: HTMLCanvasElement, size?: { width: number; height: number }): SignaturePadHandle
 }
 
 /** The debug log: plain text lines, never a password, digest or token. */

@@ -10,6 +10,7 @@ import type { WSDeps } from '../types'
 import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
+import { createAgendamentosUpload } from './agendamentos'
 import { createVisitasUpload } from './visitas'
 
 export { UPLOAD_NAMES, type UploadName } from './shared'
@@ -38,7 +39,7 @@ export function createUploads(deps: UploadDeps): Uploads {
     sendVisitas: createVisitasUpload(deps).sendVisitas,
     sendEventos: notYet,
     sendColetas: notYet,
-    sendAgendamentos: notYet,
+    sendAgendamentos: createAgendamentosUpload(deps).sendAgendamentos,
     sendOcorrencias: notYet,
   }
 }

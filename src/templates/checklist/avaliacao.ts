@@ -1,0 +1,338 @@
+// One evaluation group of one inspection, question by question: an option,
+// an observation, photos and (with permission 342) files per question. The
+// answer is stored at "Próximo"; files the moment they are chosen.
+import { computed, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../shell/context'
+import type { RouteParams } from '../../shell/screen'
+import type { ChosenFile } from '../../platform/types'
+import { hasPermission } from '../../shell/prefs'
+import { tamanhoArquivo } from '../../shell/format'
+import {
+  issue,
+  type AgendamentoRow,
+  type ChecklistRow,
+  type GrupoAvaliacaoRow,
+  type PerguntaRow,
+  type RespostaRow,
+  type SiteTitle,
+} from '../../db/orimDB'
+import { routeId } from '../parts/siteCards'
+import { errorText } from '../../errorText'
+
+export const ALERT = {
+  observacao: 'Por favor inserir uma Observação!',
+  foto: 'Por favor inserir no mínimo 1 foto!',
+  resposta: 'Resposta não selecionada!',
+} as const
+export const PERM_ARQUIVOS = 342
+/** The wait after the last answer is stored before the groups screen comes back. */
+export const RETURN_DELAY_MS = 2000
+export const GALLERY = { limit: 10, height: 800, quality: 80 } as const
+export const CAMERA = { quality: 80, height: 800 } as const
+
+const isOne = (flag: unknown) => flag === 1 || flag === '1'
+
+/** The answer being edited: the stored one's fields, or a blank one. */
+export interface EditedAnswer {
+  id: number | null
+  agendamento_id: number
+  pergunta_id: number
+  resposta_id: number | null
+  observacao: string | null
+}
+
+/** An answer file as listed. */
+export interface ArquivoEntry {
+  id: number
+  nome: string
+  tamanho: number
+  tamanhoH: string
+}
+
+export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
+  const agendamentoId = routeId(params.agendamento_id)
+  const grupoId = routeId(params.avaliacao_id)
+
+  const agendamento = shallowRef<AgendamentoRow | null>(null)
+  const site = shallowRef<SiteTitle>({ endereco_completo: '' })
+  const checklist = shallowRef<ChecklistRow | null>(null)
+  const grupo = shallowRef<GrupoAvaliacaoRow | null>(null)
+  const perguntas = shallowRef<readonly number[]>([])
+  const posicao = ref(0)
+  const pergunta = shallowRef<PerguntaRow | null>(null)
+  const respostas = shallowRef<readonly RespostaRow[]>([])
+  const resposta = ref<EditedAnswer | null>(null)
+  const selecionada = ref<number | null>(null)
+  const exige = ref({ foto: false, observacao: false })
+  /** Photo paths of the shown question: stored ones first, then those added since. */
+  const fotos = ref<string[]>([])
+  const arquivos = ref<ArquivoEntry[]>([])
+  const permissoes = shallowRef<readonly number[]>([])
+  const podeArquivos = computed(() => hasPermission(permissoes.value, PERM_ARQUIVOS))
+  const timers = new Set<number>()
+  let disposed = false
+  // Each showing gets a number; loads of an earlier showing are dropped.
+  let showing = 0
+
+  const log = (what: string) => (error: unknown) => ctx.log.line(`grupo-de-avaliacao: ${what} (${errorText(error)})`)
+  const groupsAddress = () => `/app/checklist-2/${agendamento.value?.id ?? agendamentoId}`
+
+  /** Leaves for the groups by a full reload; the timers of earlier answers then have nothing left to do. */
+  function backToGroups(): void {
+    stop()
+    ctx.nav.reload(groupsAddress())
+  }
+
+  function stop(): void {
+    disposed = true
+    for (const t of timers) ctx.clock.clearTimeout(t)
+    timers.clear()
+  }
+
+  function show(at: number): void {
+    const id = perguntas.value[at]
+    const a = agendamento.value
+    if (id === undefined || a === null) return
+    const n = ++showing
+    const current = () => n === showing && !disposed
+    resposta.value = { id: null, agendamento_id: a.id, pergunta_id: id, resposta_id: null, observacao: null }
+    selecionada.value = null
+    exige.value = { foto: false, observacao: false }
+    fotos.value = []
+    ctx.db
+      .getPerguntas(id)
+      .then(async (rows) => {
+        const p = rows[0]
+        if (!current()) return
+        pergunta.value = p ?? null
+        const [stored] = await ctx.db.getChecklistRespostas(a.id, id)
+        const options = p === undefined ? [] : await ctx.db.getRespostas(p.tipo_resposta_id)
+        if (!current()) return
+        respostas.value = options
+        if (stored) {
+          resposta.value = {
+            id: stored.id,
+            agendamento_id: a.id,
+            pergunta_id: id,
+            resposta_id: stored.resposta_id === null ? null : Number(stored.resposta_id),
+            observacao: stored.observacao === null ? null : String(stored.observacao),
+          }
+          selecionada.value = resposta.value.resposta_id
+          const option = options.find((o) => o.id === resposta.value?.resposta_id)
+          exige.value = { foto: isOne(option?.foto), observacao: isOne(option?.observacao) }
+          const images = await ctx.db.getChecklistRespostasImage(stored.id)
+          if (!current()) return
+          fotos.value = [...images.map((f) => String(f.caminho ?? '')), ...fotos.value]
+        }
+      })
+      .catch(log('question not shown'))
+    ctx.db
+      .getAgendamentoArquivos(a.id, id)
+      .then((rows) => {
+        if (!current()) return
+        arquivos.value = rows.map((r) => ({ id: r.id, nome: String(r.nome ?? ''), tamanho: Number(r.tamanho), tamanhoH: tamanhoArquivo(r.tamanho) }))
+      })
+      .catch(log('files not listed'))
+  }
+
+  const loaded = ctx.db.getAgendamento(agendamentoId).then((rows) => {
+    const a = rows[0]
+    if (a === undefined) return
+    agendamento.value = a
+    return Promise.all([
+      ctx.db.getSiteTitle(a.site_id).then((s) => (site.value = s), log('site not loaded')),
+      ctx.db
+        .getChecklist(a.checklist_id)
+        .then((list) => {
+          const c = list[0]
+          if (c === undefined) return
+          checklist.value = c
+          return ctx.db.getChecklistPerguntas(c.id, grupoId, c.checklist_randomico).then((ids) => {
+            // Drawn once for this visit: the order holds until the screen is left.
+            perguntas.value = ids.map((r) => Number(r.pergunta_id))
+            show(0)
+          })
+        })
+        .then(undefined, log('questions not loaded')),
+      ctx.db.getGrupoAvaliacao(grupoId).then((g) => (grupo.value = g[0] ?? null), log('group not loaded')),
+      ctx.frame.read().then((view) => (permissoes.value = view.permissoes), log('permissions not read')),
+    ]).then(() => undefined)
+  }, log('inspection not loaded'))
+
+  function escolher(option: Pick<RespostaRow, 'id' | 'foto' | 'observacao'>): void {
+    const r = resposta.value
+    if (r === null) return
+    selecionada.value = option.id
+    r.resposta_id = option.id
+    exige.value = { foto: isOne(option.foto), observacao: isOne(option.observacao) }
+  }
+
+  /** Stores the answer's photos that are not stored for it yet, each path once. */
+  async function storePhotos(respostaId: number, paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return
+    const stored = new Set((await ctx.db.getChecklistRespostasImage(respostaId)).map((f) => f.caminho))
+    for (const caminho of paths) {
+      if (stored.has(caminho)) continue
+      stored.add(caminho)
+      issue(ctx.db.addChecklistRespostasImage({ checklist_resposta_id: respostaId, caminho, arquivobase64: null }))
+    }
+  }
+
+  async function save(answer: EditedAnswer, paths: readonly string[]): Promise<void> {
+    const fields = {
+      agendamento_id: answer.agendamento_id,
+      pergunta_id: answer.pergunta_id,
+      resposta_id: answer.resposta_id,
+      observacao: answer.observacao,
+    }
+    let respostaId: number | null
+    try {
+      // Asked of the database, not of what the screen loaded: a tap before
+      // the stored answer arrived must still update it, not add a second one.
+      const [stored] = answer.id !== null ? [{ id: answer.id }] : await ctx.db.getChecklistRespostas(answer.agendamento_id, answer.pergunta_id)
+      if (stored !== undefined) {
+        await ctx.db.updateChecklistRespostas(fields)
+        respostaId = stored.id
+      } else {
+        respostaId = (await ctx.db.addChecklistRespostas(fields)).insertId
+      }
+    } catch (error) {
+      // Reported by the database: the question stays unanswered and no return is timed.
+      ctx.log.line(`grupo-de-avaliacao: answer not stored (${errorText(error)})`)
+      return
+    }
+    if (disposed) return
+    const handle = ctx.clock.setTimeout(() => {
+      timers.delete(handle)
+      if (!disposed && posicao.value >= perguntas.value.length) backToGroups()
+    }, RETURN_DELAY_MS)
+    timers.add(handle)
+    if (respostaId !== null) await storePhotos(respostaId, paths).catch(log('photos not stored'))
+  }
+
+  /** "Próximo": checks the shown answer, stores it and shows the next question at once. */
+  async function proximo(): Promise<void> {
+    const r = resposta.value
+    if (r === null) return
+    if (exige.value.observacao && (r.observacao === null || r.observacao === '')) return ctx.ui.alert(ALERT.observacao)
+    if (exige.value.foto && fotos.value.length === 0) return ctx.ui.alert(ALERT.foto)
+    if (selecionada.value === null) return ctx.ui.alert(ALERT.resposta)
+    const saving = save({ ...r, resposta_id: selecionada.value }, [...fotos.value])
+    posicao.value++
+    arquivos.value = []
+    if (posicao.value < perguntas.value.length) show(posicao.value)
+    await saving
+  }
+
+  /** "Anterior": drops what was changed on the shown question. */
+  function anterior(): void {
+    posicao.value--
+    if (posicao.value >= 0) show(posicao.value)
+    else backToGroups()
+  }
+
+  function addPaths(paths: readonly string[]): void {
+    fotos.value = [...fotos.value, ...paths]
+  }
+
+  async function galeria(): Promise<void> {
+    try {
+      addPaths(await ctx.device.camera.pickImages({ ...GALLERY }))
+    } catch (error) {
+      ctx.log.line(`Error: ${errorText(error)}`)
+    }
+  }
+
+  async function camera(): Promise<void> {
+    try {
+      addPaths([await ctx.device.camera.takePhoto({ ...CAMERA })])
+    } catch (error) {
+      ctx.log.line(`Error: ${errorText(error)}`)
+    }
+  }
+
+  /** The cross on a photo: off the list only; a stored photo stays stored. */
+  function removerFoto(index: number): void {
+    fotos.value = fotos.value.filter((_p, i) => i !== index)
+  }
+
+  async function addOne(file: ChosenFile, perguntaId: number, a: AgendamentoRow): Promise<void> {
+    let arquivo: string
+    try {
+      arquivo = await file.readBase64()
+    } catch (error) {
+      ctx.log.line(`there are some problems: ${file.name}: ${errorText(error)}`)
+      return
+    }
+    let insertId: number | null
+    try {
+      insertId = (
+        await ctx.db.addAgendamentoArquivo({
+          site_id: a.site_id,
+          agendamento_id: a.id,
+          pergunta_id: perguntaId,
+          tamanho: file.size,
+          nome: file.name,
+          tipo: file.type,
+          ultimamodificacao: file.lastModified,
+          arquivo,
+        })
+      ).insertId
+    } catch (error) {
+      ctx.log.line(`addAgendamentoArquivo: ${file.name} not stored (${errorText(error)})`)
+      return
+    }
+    // Listed only while its own question is still the one shown.
+    if (insertId === null || disposed || resposta.value?.pergunta_id !== perguntaId) return
+    arquivos.value = [...arquivos.value, { id: insertId, nome: file.name, tamanho: file.size, tamanhoH: tamanhoArquivo(file.size) }]
+  }
+
+  /** "+ Arquivos": each chosen file is stored with the question shown at the choice. */
+  async function addArquivos(): Promise<void> {
+    const a = agendamento.value
+    const perguntaId = resposta.value?.pergunta_id
+    if (a === null || perguntaId === undefined || !podeArquivos.value) return
+    let files: ChosenFile[]
+    try {
+      files = await ctx.device.chooser.choose({ multiple: true })
+    } catch (error) {
+      ctx.log.line(`there are some problems: ${errorText(error)}`)
+      return
+    }
+    await Promise.all(files.map((f) => addOne(f, perguntaId, a)))
+  }
+
+  function removerArquivo(entry: Pick<ArquivoEntry, 'id'>): void {
+    issue(ctx.db.deleteAgendamentoArquivo(entry.id))
+    arquivos.value = arquivos.value.filter((e) => e.id !== entry.id)
+  }
+
+  return {
+    agendamento,
+    site,
+    checklist,
+    grupo,
+    perguntas,
+    posicao,
+    pergunta,
+    respostas,
+    resposta,
+    selecionada,
+    exige,
+    fotos,
+    arquivos,
+    podeArquivos,
+    loaded,
+    escolher,
+    proximo,
+    anterior,
+    galeria,
+    camera,
+    removerFoto,
+    addArquivos,
+    removerArquivo,
+    dispose: stop,
+  }
+}
+
+export type AvaliacaoScreen = ReturnType<typeof avaliacaoCtrl>
