@@ -21,6 +21,7 @@ export const KIND_TITLES: Record<PendingKind, string> = {
   coletas: 'Pontos de ronda',
   siteArquivos: 'Arquivos de site',
   agendamentoArquivos: 'Arquivos de checklist',
+  agendamentoFotos: 'Fotos de checklists enviados',
 }
 
 /** The upload that sends each kind, whose attempt log says how its last try went. */
@@ -32,6 +33,7 @@ export const KIND_UPLOAD: Record<PendingKind, UploadName> = {
   coletas: 'sendColetas',
   siteArquivos: 'sendSiteArquivos',
   agendamentoArquivos: 'sendAgendamentos',
+  agendamentoFotos: 'sendAgendamentos',
 }
 
 /** The reason the attempt log gives when the request never reached the server. */
@@ -98,13 +100,13 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
   })
 
   function rowOf(record: PendingRecord): PendingRow {
-    const attempt = ctx.ws.attempts.get(KIND_UPLOAD[record.kind], record.id)
+    const attempt = ctx.ws.attempts.get(KIND_UPLOAD[record.kind], record.attemptId)
     const what = [KIND_TITLES[record.kind], record.label, record.site, shortTime(record.time)].filter((p) => p !== null && p !== '')
     return {
       record,
       name: what.join(' - '),
       attempt: attemptText(attempt),
-      refused: attempt?.state === 'failed' && attempt.reason !== NO_REPLY,
+      refused: record.discardable && attempt?.state === 'failed' && attempt.reason !== NO_REPLY,
     }
   }
 

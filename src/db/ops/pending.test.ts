@@ -25,6 +25,10 @@ async function seed() {
   await run("INSERT INTO dorv_eventos_registrados (id, site_id, evento_id, status_id, data) VALUES (1, 9, 3, 1, '2026-03-05 12:00:00')")
   await run("INSERT INTO dorv_eventos_registrados_fotos (id, evento_registrado_id, caminho) VALUES (1, 1, 'p')")
   await run("INSERT INTO site_arquivos (id, site_id, nome, enviado, data_hora) VALUES (1, 1, 'planta.pdf', 0, '2026-03-06 07:00:00')")
+  // Inspection 3 was accepted; one of its photos is still to go under the server's id.
+  await run("INSERT INTO agendamentos_enviados (id, agendid, checklist_id, site_id, data_hora) VALUES (3, 900, 7, 1, '2026-03-03 09:00:00')")
+  await run('INSERT INTO checklist_respostas (id, agendamento_id, pergunta_id) VALUES (12, 3, 1)')
+  await run("INSERT INTO checklist_respostas_foto (id, checklist_resposta_id, caminho) VALUES (22, 12, 'h')")
 }
 
 describe('pending records', () => {
@@ -38,12 +42,16 @@ describe('pending records', () => {
       // A site the list no longer holds still shows its record.
       ['eventos', 1, null, 'Portão aberto'],
       ['siteArquivos', 1, 'Parque', 'planta.pdf'],
+      ['agendamentoFotos', 22, 'Parque', 'Ronda noturna'],
     ])
+    expect(list.map((r) => r.discardable)).toEqual([true, true, true, true, true, false])
+    expect(list[5].attemptId).toBe(3)
     const offsetMin = new Date('2026-03-02T09:00:00Z').getTimezoneOffset()
     const local = new Date(Date.UTC(2026, 2, 2, 9, 0, 0) - offsetMin * 60_000).toISOString().replace('T', ' ').slice(0, 19)
     expect(list[0]).toMatchObject({ time: local, stored: '2026-03-02 09:00:00' })
     const counts = await t.db.countPending()
-    expect(list).toHaveLength(counts.agendamentos + counts.ocorrencias + counts.eventos + counts.siteArquivos)
+    expect(counts).toMatchObject({ agendamentos: 2, ocorrencias: 1, eventos: 1, siteArquivos: 1, agendamentoFotos: 1 })
+    expect(list).toHaveLength(Object.values(counts).reduce((a, b) => a + b, 0))
   })
 
   it('lists nothing, without failing, once the tables are gone', async () => {
@@ -57,8 +65,11 @@ describe('pending records', () => {
     const [newest] = await t.db.listPending()
     expect(await t.db.delPending(newest)).toBe(true)
     expect(await run('SELECT id FROM agendamentos ORDER BY id')).toMatchObject({ rows: [{ id: 1 }, { id: 3 }] })
-    expect(await run('SELECT id FROM checklist_respostas')).toMatchObject({ rows: [{ id: 11 }] })
-    expect(await run('SELECT id FROM checklist_respostas_foto')).toMatchObject({ rows: [{ id: 21 }] })
+    expect(await run('SELECT id FROM checklist_respostas ORDER BY id')).toMatchObject({ rows: [{ id: 11 }, { id: 12 }] })
+    expect(await run('SELECT id FROM checklist_respostas_foto ORDER BY id')).toMatchObject({ rows: [{ id: 21 }, { id: 22 }] })
+    const photo = (await t.db.listPending()).find((r) => r.kind === 'agendamentoFotos')
+    if (!photo) throw new Error('no photo listed')
+    expect(await t.db.delPending(photo)).toBe(false)
 
     const event = (await t.db.listPending()).find((r) => r.kind === 'eventos')
     if (!event) throw new Error('no event listed')
