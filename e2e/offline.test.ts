@@ -6,9 +6,11 @@ import { launchApp, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
 import { PendenciasPage } from './pages/pendencias'
+import { AvaliacaoPage, ChecklistStartPage, GruposPage, ObrigadoPage } from './pages/checklist'
 import { central } from './harness/central'
 
 const PARQUE = 'Condomínio Parque das Flores'
+const SHOPPING = 'Shopping Vale Verde'
 
 let app: App
 
@@ -89,6 +91,55 @@ describe('offline start', () => {
     await expect.poll(() => app.frame.pendingCount()).toBe(0)
     await app.page.waitForTimeout(1000)
     expect((await central.received('sendSiteArquivo')).map((b) => b.nome).sort()).toEqual(['notas.txt', 'planta.pdf'])
+  })
+
+  it('a checklist completed offline waits under "Pendências" and goes once, untapped, when the connection returns', async () => {
+    await central.reset()
+    const { page } = app
+    await app.fullReload('/app/site')
+    await app.setOffline(true)
+    await new SitePage(page).tapSite(SHOPPING)
+    const resumo = new ResumoPage(page)
+    await resumo.waitFor(SHOPPING)
+    await resumo.card('checklist').locator('ion-button.card-add').click()
+    await new ChecklistStartPage(page).start('Limpeza e Conservação', 'Ronda Diurna')
+    await page.waitForFunction(() => location.pathname.startsWith('/app/checklist-2/'))
+    const localId = Number((await app.path()).split('/').pop())
+    const grupos = new GruposPage(page)
+    await grupos.open('Limpeza')
+    const q = new AvaliacaoPage(page)
+    for (const [pergunta, resposta] of [
+      ['As áreas comuns estão limpas?', 'Bom'],
+      ['O lixo foi recolhido no horário?', 'Sim'],
+      ['Os banheiros estão abastecidos?', 'Bom'],
+    ] as const) {
+      await q.waitForQuestion(pergunta)
+      await q.answer(resposta)
+      await q.proximo()
+    }
+    await app.waitForPath(`/app/checklist-2/${localId}`)
+    await grupos.completion.waitFor()
+    await grupos.typeObservacoes('Sem conexão no local')
+    await grupos.typeNome('Carlos Souza')
+    await grupos.sign()
+    await grupos.finalizar()
+    await app.waitForPath('/app/checklist-final')
+    await new ObrigadoPage(page).texto.filter({ hasText: 'Checklist respondido.' }).waitFor()
+
+    await app.fullReload('/app/site')
+    await expect.poll(() => app.frame.pendingCount()).toBe(1)
+    await app.frame.openMenu()
+    await app.frame.tapRow('Pendências')
+    const pendencias = new PendenciasPage(page)
+    await pendencias.rows.first().waitFor()
+    expect(await pendencias.groups()).toEqual(['Checklists (1)'])
+    expect((await pendencias.rowTexts())[0]?.name).toContain(SHOPPING)
+
+    await app.setOffline(false)
+    await expect.poll(async () => (await central.received('sendAgendamento')).length, { timeout: 20_000 }).toBe(1)
+    await pendencias.empty.waitFor({ timeout: 20_000 })
+    await expect.poll(() => app.frame.pendingCount()).toBe(0)
+    expect((await central.received('sendAgendamento'))[0]).toMatchObject({ id: localId, observacoes_gerais: 'Sem conexão no local' })
   })
 
   it('caches every build file of its own origin, both WebAssembly files included, and nothing of the central server', async () => {

@@ -5,8 +5,6 @@
 import type { AppUpdates, Log } from '../types'
 import { errorText } from '../../errorText'
 
-type Workbox = import('workbox-window').Workbox
-
 const REGISTER_AFTER_LOAD_MS = 2000
 
 export interface WebUpdatesOptions {
@@ -23,7 +21,6 @@ export function createWebUpdates(options: WebUpdatesOptions): AppUpdates {
   const container = options.container ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined)
   const restart = options.restart ?? (() => location.reload())
   const listeners = new Set<() => void>()
-  let workbox: Workbox | null = null
   let ready = false
 
   function announce(): void {
@@ -42,7 +39,6 @@ export function createWebUpdates(options: WebUpdatesOptions): AppUpdates {
     const { Workbox } = await import('workbox-window')
     const wb = new Workbox(url)
     wb.addEventListener('waiting', () => announce())
-    workbox = wb
     await wb.register()
   }
 
@@ -75,11 +71,10 @@ export function createWebUpdates(options: WebUpdatesOptions): AppUpdates {
     },
     isReady: () => ready,
     async apply() {
-      if (!ready) return
-      const wb = workbox
-      if (wb === null) return
-      wb.addEventListener('controlling', () => restart())
-      wb.messageSkipWaiting()
+      if (!ready || !container) return
+      // The waiting worker itself, whichever registration step found it (a later update counts as another's for the library).
+      const waiting = (await container.getRegistration(url))?.waiting
+      if (waiting) takeOver(waiting)
     },
   }
 }
