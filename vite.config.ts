@@ -59,6 +59,8 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules only define their elements when asked to, but the package does not say
         // so, which kept every one of its components in the first chunk; the CSS imports stay side effects.
+        // Vue's defineComponent has no side effects; one unannotated call in @ionic/vue kept its tab bar.
+        manualPureFunctions: ['defineComponent'],
         moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
       },
     },

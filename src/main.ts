@@ -43,7 +43,7 @@ const UPDATE_TAKEOVER_MS = 3000
 
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env)
-  const device = choosePlatform()
+  const device = await choosePlatform()
   const log = device.log
   const prefs = createPrefs(device.settings)
   const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL), Frame)

@@ -1,5 +1,5 @@
 // The browser device. Created once at start-up; nothing here runs on import.
-import type { Device, Ready } from '../types'
+import type { Device, Ready, Scanner } from '../types'
 import { createFetchHttp } from '../common/fetchHttp'
 import { createRingLog } from '../common/ringLog'
 import { createStorageSettings } from '../common/storageSettings'
@@ -7,7 +7,6 @@ import { createIonicBackKey } from '../common/backKey'
 import { createWebDialogs } from './dialogs'
 import { createPhotoStore } from './photoStore'
 import { createWebCamera, createWebChooser, createWebFileReader } from './files'
-import { createWebScanner } from './scanner'
 import {
   createUnavailableBackground,
   createWebBattery,
@@ -29,6 +28,20 @@ export function documentReady(doc: Document = document): Ready {
   }
 }
 
+/** The scanner's code (its overlay and decoder set-up) loads at the first scan, off the first screen. */
+function loadOnFirstScan(load: () => Promise<Scanner>): Scanner {
+  let scanner: Promise<Scanner> | null = null
+  return {
+    scan() {
+      scanner ??= load().catch((e: unknown) => {
+        scanner = null
+        throw e
+      })
+      return scanner.then((s) => s.scan())
+    },
+  }
+}
+
 export function createWebDevice(): Device {
   // The console shows every line to the developer; the ring keeps the latest for a report.
   const log = createRingLog(500, (text) => console.log(text))
@@ -43,7 +56,7 @@ export function createWebDevice(): Device {
     camera: createWebCamera(photos),
     files: createWebFileReader(photos),
     chooser: createWebChooser(),
-    scanner: createWebScanner({ log }),
+    scanner: loadOnFirstScan(() => import('./scanner').then((m) => m.createWebScanner({ log }))),
     geo: createWebGeolocation(),
     notifications: createWebNotifications(log),
     background: createUnavailableBackground(),
