@@ -64,3 +64,17 @@ describe('received page', () => {
     expect(html).not.toContain('x'.repeat(200))
   })
 })
+
+describe('received records', () => {
+  it('keeps a "sendOcorrencia" body whole and shows each photo with its Base64 size', async () => {
+    const foto = Buffer.alloc(300, 7).toString('base64')
+    const body = { method: 'sendOcorrencia', id: 4, pessoas: [[{ id: 1, nome: 'João', cpf: '01234567890' }]], fotos: [foto, `data:image/jpeg;base64,${foto}`], token: 'x' }
+    await fetch(central.endpoint, { method: 'POST', body: JSON.stringify(body) })
+    const [record] = central.received('sendOcorrencia')
+    expect(record.body).toEqual(body)
+    const html = (await page(central.endpoint.replace(/\/mobile$/, '/_central/'))).html
+    expect(html).toContain(`${foto.length} caracteres, Base64 de 300 bytes`)
+    expect(html).toContain(`${foto.length + 23} caracteres, Base64 de 300 bytes`)
+    expect(html).toContain('01234567890')
+  })
+})

@@ -65,12 +65,23 @@ export function notFoundPage(what: string): string {
 
 const LONG = 160
 
+const BASE64 = /^(?:data:[^,]*;base64,)?([A-Za-z0-9+/]+={0,2})$/
+
+/** The length of a long text and, for Base64 (a photo, a file), the size of what it holds. */
+export function sizeOf(text: string): string {
+  const m = BASE64.exec(text)
+  if (!m) return `${text.length} caracteres`
+  const b64 = m[1] ?? ''
+  const bytes = Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0)
+  return `${text.length} caracteres, Base64 de ${bytes} bytes`
+}
+
 /** A body made fit to show: no password digest, tokens cut short, long texts (Base64 files) shortened. */
 export function shownBody(body: Record<string, unknown>): unknown {
   const walk = (v: unknown, key: string): unknown => {
     if (key === 'password') return '(oculto)'
     if (key === 'token' && typeof v === 'string') return `${v.slice(0, 6)}…`
-    if (typeof v === 'string') return v.length > LONG ? `${v.slice(0, LONG)}… (${v.length} caracteres)` : v
+    if (typeof v === 'string') return v.length > LONG ? `${v.slice(0, LONG)}… (${sizeOf(v)})` : v
     if (Array.isArray(v)) return v.map((x) => walk(x, ''))
     if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x, k)]))
     return v

@@ -87,7 +87,7 @@ describe('a visit day', () => {
     await expect.poll(() => resumo.cardTitle('tarefas')).toBe('Tarefas (3)')
     expect(await resumo.cardTitle('ocorrencias')).toBe('Ocorrências (2)')
     expect(await resumo.hasCard('arquivos')).toBe(true)
-    expect(await a.storedVisita(1)).toMatchObject({ site_id: PARQUE.id, status: 0, latitude: START.latitude })
+    expect(await a.storedVisita(1)).toMatchObject({ site_id: PARQUE.id, status: 0, latitude: String(START.latitude) })
 
     // The open visit is home: a cold start lands on its summary.
     await a.coldStart('/')
@@ -121,10 +121,10 @@ describe('a visit day', () => {
       id: 1,
       site_id: PARQUE.id,
       evento_id: 7,
-      latitude: START.latitude,
-      longitude: START.longitude,
-      latitude_final: END.latitude,
-      longitude_final: END.longitude,
+      latitude: String(START.latitude),
+      longitude: String(START.longitude),
+      latitude_final: String(END.latitude),
+      longitude_final: String(END.longitude),
     })
     expect(JSON.parse(String(posted[0].geodata))).toMatchObject({ accuracy: START.accuracy, tipo: 'visita', site_id: PARQUE.id })
     expect(JSON.parse(String(posted[0].geodata_final))).toMatchObject({ accuracy: END.accuracy, tipo: 'visita' })

@@ -39,6 +39,8 @@ export interface BrowserOptions {
   userDataDir?: string
   /** More Chromium flags. */
   args?: readonly string[]
+  /** The device's time zone (an IANA name); the machine's when absent. */
+  timezoneId?: string
 }
 
 export interface TestBrowser {
@@ -66,6 +68,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<TestBro
     args,
     viewport: { width: 412, height: 860 },
     locale: 'pt-BR',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   })
   const page = context.pages()[0] ?? (await context.newPage())
   const logs: string[] = []

@@ -13,7 +13,10 @@ interface Hooks {
   nav: { go(address: string): void; reload(address: string): void; back(): void; onReload(listener: () => void): () => void }
   ctx: {
     ws: { post(body: Record<string, unknown>): Promise<{ ok: boolean; status: number }> }
-    db: { getInspecaoVisitaShow(id: unknown): Promise<Record<string, unknown>> }
+    db: {
+      getOcorrencia(id: unknown): Promise<{ ocorrencia_status_id: unknown }[]>
+      getInspecaoVisitaShow(id: unknown): Promise<Record<string, unknown>>
+    }
   }
 }
 declare global {

@@ -7,6 +7,8 @@ export class AppFrame {
   readonly backButton: Locator
   readonly menuButton: Locator
   readonly panicButton: Locator
+  /** The count of panic alarms waiting for the server, beside the button. */
+  readonly panicWaiting: Locator
   readonly menu: Locator
   /** The count of unsent records beside the menu button. */
   readonly pendingBadge: Locator
@@ -17,8 +19,17 @@ export class AppFrame {
     this.backButton = page.locator('ion-button.app-back')
     this.menuButton = page.locator('ion-menu-button.app-menu-button')
     this.panicButton = page.locator('ion-button.panic-button')
+    this.panicWaiting = page.locator('.app-topbar .panic-waiting')
     this.menu = page.locator('ion-menu.app-menu')
     this.pendingBadge = page.locator('.menu-button-badge')
+  }
+
+  /** Holds the panic button down for `ms`, then lets go. */
+  async holdPanic(ms: number): Promise<void> {
+    await this.panicButton.hover()
+    await this.page.mouse.down()
+    await this.page.waitForTimeout(ms)
+    await this.page.mouse.up()
   }
 
   async hasTopBar(): Promise<boolean> {

@@ -3,7 +3,7 @@ import type { Dialogs, Log } from '../platform/types'
 import { createNodeEngine } from './engines/node'
 import { createLifecycle, type Lifecycle } from './lifecycle'
 import { createRunner, type Runner } from './runner'
-import { CLEAR_LIST, DROP_LIST, TABLES } from './schema'
+import { CLEAR_LIST, DROP_LIST, TABLES, declared } from './schema'
 
 function recorder() {
   const alerts: string[] = []
@@ -69,11 +69,31 @@ describe('schema', () => {
     expect(rec.alerts).toEqual([])
   })
 
-  it('keeps declared type case (affinity follows it): `string` columns store digits as numbers', async () => {
+  it('keeps digit-only texts as typed in every column meant as text (none is left with NUMERIC affinity)', async () => {
     await life.createTables()
-    await runner.run(`INSERT INTO notificacoes (title, message) VALUES (?, ?)`, ['0123', 'abc'])
-    expect(await q(`SELECT typeof(title) AS a, title, typeof(message) AS b FROM notificacoes`)).toEqual([
-      { a: 'integer', title: 123, b: 'text' },
+    const textColumns: [string, string][] = []
+    for (const t of TABLES) {
+      for (const c of t.columns) {
+        const [{ type }] = await q(`SELECT type FROM pragma_table_info(?) WHERE name = ?`, [t.name, c.name])
+        expect(String(type), `${t.name}.${c.name}`).not.toMatch(/^string/i)
+        if (/^TEXT/.test(String(type))) textColumns.push([t.name, c.name])
+      }
+    }
+    // The columns that once held `STRING`/`string`, the CPF and the site file name among them.
+    expect(textColumns).toEqual(expect.arrayContaining([['ocorrencia_pessoas', 'cpf'], ['site_arquivos', 'nome'], ['tipo_ocorrencia', 'vinculo_id'], ['notificacoes', 'title']]))
+    for (const [table, column] of textColumns) {
+      for (const typed of ['01234567890', '2024.10', '1e3']) {
+        await runner.run(`DELETE FROM "${table}"`)
+        await runner.run(`INSERT INTO "${table}" ("${column}") VALUES (?)`, [typed])
+        const [row] = await q(`SELECT typeof("${column}") AS kind, "${column}" AS value FROM "${table}"`)
+        expect(row, `${table}.${column}`).toEqual({ kind: 'text', value: typed })
+      }
+    }
+  })
+
+  it('declares the rows written `STRING`/`string` as TEXT and leaves every other declaration verbatim', () => {
+    expect(['STRING', 'string', 'STRING NULL', 'integer', 'TEXT NULL', 'stringy', 'TIMESTAMP'].map(declared)).toEqual([
+      'TEXT', 'TEXT', 'TEXT NULL', 'integer', 'TEXT NULL', 'stringy', 'TIMESTAMP',
     ])
   })
 })

@@ -1,7 +1,6 @@
 // The local database's tables as data: creation order, every column with its
-// declared type exactly as written (SQLite takes each column's affinity from it,
-// so `string` and `STRING` both give NUMERIC affinity and must stay as they are).
-// No index beyond the primary keys.
+// declared type as written, but for one rule (see `declared`). No index beyond
+// the primary keys.
 
 export interface Column {
   name: string
@@ -14,8 +13,22 @@ export interface Table {
   columns: readonly Column[]
 }
 
+/**
+ * SQLite gives a column declared `STRING` (or `string`) NUMERIC affinity, which
+ * turns digit-only texts into numbers: a CPF "01234567890" would come back as
+ * 1234567890 and a file named "2024.10" as 2024.1. Every such column holds text
+ * (names, document numbers, codes, positions as text), so it is declared `TEXT`;
+ * the rows below keep the names they were given, and everything else is
+ * declared verbatim. The file sizes and modification times of the two file
+ * tables are numbers and travel as numbers, so they say `NUMERIC`: the
+ * affinity `STRING` gave them.
+ */
+export function declared(type: string): string {
+  return type.replace(/^string\b/i, 'TEXT')
+}
+
 function table(name: string, columns: readonly (readonly [string, string])[]): Table {
-  return { name, columns: columns.map(([n, type]) => ({ name: n, type })) }
+  return { name, columns: columns.map(([n, type]) => ({ name: n, type: declared(type) })) }
 }
 
 /** Every table, in the order createTables creates them. */
@@ -62,8 +75,8 @@ export const TABLES: readonly Table[] = [
   table('coletas', [['id', 'INTEGER PRIMARY KEY'], ['coleta_id', 'INTEGER'], ['site_id', 'INTEGER'], ['bastao', 'STRING'], ['funcionario', 'STRING'], ['evento', 'STRING'], ['acao', 'STRING'], ['latitude', 'STRING'], ['longitude', 'STRING'], ['geodata', 'STRING'], ['status', 'INTEGER'], ['data', 'DATETIME']]),
   table('inspecoes_acoes', [['id', 'INTEGER PRIMARY KEY'], ['codigo', 'STRING'], ['nome', 'STRING']]),
   table('inspecoes_acoes_sites', [['acao_id', 'INTEGER'], ['site_id', 'INTEGER']]),
-  table('site_arquivos', [['id', 'INTEGER PRIMARY KEY'], ['site_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['nome', 'STRING'], ['enviado', 'INTEGER'], ['tamanho', 'STRING'], ['tipo', 'STRING'], ['ultimamodificacao', 'STRING'], ['arquivo', 'BLOB']]),
-  table('checklist_respostas_arquivos', [['id', 'INTEGER PRIMARY KEY'], ['site_id', 'INTEGER'], ['agendamento_id', 'INTEGER'], ['pergunta_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['nome', 'STRING'], ['enviado', 'INTEGER'], ['tamanho', 'STRING'], ['tipo', 'STRING'], ['ultimamodificacao', 'STRING'], ['arquivo', 'BLOB']]),
+  table('site_arquivos', [['id', 'INTEGER PRIMARY KEY'], ['site_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['nome', 'STRING'], ['enviado', 'INTEGER'], ['tamanho', 'NUMERIC'], ['tipo', 'STRING'], ['ultimamodificacao', 'NUMERIC'], ['arquivo', 'BLOB']]),
+  table('checklist_respostas_arquivos', [['id', 'INTEGER PRIMARY KEY'], ['site_id', 'INTEGER'], ['agendamento_id', 'INTEGER'], ['pergunta_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['nome', 'STRING'], ['enviado', 'INTEGER'], ['tamanho', 'NUMERIC'], ['tipo', 'STRING'], ['ultimamodificacao', 'NUMERIC'], ['arquivo', 'BLOB']]),
   // Our own: the server's id of each inspection it accepted, kept while photos,
   // files or the closing of that inspection still wait for a successful post.
   table('agendamentos_enviados', [['id', 'INTEGER PRIMARY KEY'], ['agendid', 'INTEGER'], ['checklist_id', 'INTEGER'], ['site_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['fechado', 'INTEGER']]),
@@ -103,7 +116,7 @@ export const DROP_LIST: readonly string[] = [
   'inspecoes_acoes_sites', 'agendamentos_enviados',
 ]
 
-const INCIDENT_HANDED_OVER =
+const INCIDENT_SENT =
   '"ocorrencia_id" IN (SELECT "id" FROM "ocorrencias" WHERE "ocorrencia_status_id" = 5)'
 
 /** Tables emptied by every sync run and bulk download, in this order. */
@@ -121,8 +134,8 @@ export const CLEAR_LIST: readonly string[] = [
 /**
  * The captured-work tables of the clearing list. Emptying them whole would lose
  * work not yet uploaded, so the clearing deletes only the rows matching the
- * condition: rows whose record has been confirmed sent (or, for incident
- * children, whose report has reached its final upload state). `null`: these rows
+ * condition: rows whose record (for incident children, whose report) has
+ * been confirmed sent. `null`: these rows
  * have no sent state, their upload deletes each one once the server confirmed
  * it, so the clearing keeps them all.
  */
@@ -133,8 +146,9 @@ export const CLEAR_SENT_ONLY: Readonly<Record<string, string | null>> = {
   site_arquivos: null,
   // Deleted one by one by the checklist upload once each file's post succeeded.
   checklist_respostas_arquivos: null,
-  // Status 5 is final: the incident upload has read these rows and no run reads them again.
-  ocorrencia_images: INCIDENT_HANDED_OVER,
-  ocorrencia_pessoas: INCIDENT_HANDED_OVER,
-  ocorrencia_bens: INCIDENT_HANDED_OVER,
+  // The incident upload sets 5 only once the report's post succeeded; until then
+  // a report stays at 99 and its people, goods and photos go with its next post.
+  ocorrencia_images: INCIDENT_SENT,
+  ocorrencia_pessoas: INCIDENT_SENT,
+  ocorrencia_bens: INCIDENT_SENT,
 }

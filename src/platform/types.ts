@@ -163,6 +163,12 @@ export interface LocalNotification {
   sound?: string
   /** Id of a registered action type whose buttons the notification shows. */
   actionTypeId?: string
+  /** Shows it also when the device is idle, waking it. */
+  wakeUp?: boolean
+  /** Tapping it opens the app. */
+  launch?: boolean
+  /** Shows it also while the app is in front. */
+  foreground?: boolean
 }
 
 export interface NotificationActionType {

@@ -107,6 +107,17 @@ describe('getSyncAll', () => {
     expect(progress).toMatchObject({ qtd: 17, total: 13, percentual: 95 })
   })
 
+  it('stores the texts of the reference data as received: leading zeros and decimal-looking names kept, numbers in text columns as their text', async () => {
+    serve(reply({
+      sites: [{ id: 20, nome: '2024.10', numero: '0042', locais_ocorrencia: [{ id: 9, nome: '007' }] }],
+      tipos_ocorrencia: [{ id: 2, vinculo_id: 2, nome: '0800', descricao: 'x' }],
+    }))
+    expect(await download()).toBe(true)
+    expect(await rows('SELECT nome, numero, typeof(numero) AS t FROM sites')).toEqual([{ nome: '2024.10', numero: '0042', t: 'text' }])
+    expect(await rows('SELECT nome FROM local_ocorrencia')).toEqual([{ nome: '007' }])
+    expect(await rows('SELECT vinculo_id, nome FROM tipo_ocorrencia')).toEqual([{ vinculo_id: '2', nome: '0800' }])
+  })
+
   it('steps 0.00, 33.33, 66.67 and starts the first go-home timer at the second step', async () => {
     serve(reply({ atividades: [{ id: 1, nome: 'a' }, { id: 2, nome: 'b' }, { id: 3, nome: 'c' }] }))
     const progress = newProgress()

@@ -10,11 +10,13 @@ import { createLoginOps, type LoginOps } from './login'
 import { createDownloadOps, type DownloadOps } from './download'
 import { createSyncOps, type SyncOps } from './sync'
 import { createGpsOps, type GpsOps } from './gps'
+import { createPanicOps, type PanicOps } from './panic'
+import { createBatteryOps, type BatteryOps } from './battery'
 import type { WSDeps } from './types'
 
 export type { WSDeps } from './types'
 
-export interface OrimWS extends Envelope, Uploads, LoginOps, DownloadOps, SyncOps, GpsOps, ResumeOps {
+export interface OrimWS extends Envelope, Uploads, LoginOps, DownloadOps, SyncOps, GpsOps, PanicOps, BatteryOps, ResumeOps {
   /** What happened at each captured record's last upload attempt. */
   attempts: AttemptLog
   /** Whether a record's post is under way, for what must not cut one (a page restart). */
@@ -36,6 +38,8 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   const download = createDownloadOps({ ...deps, envelope, login })
   const sync = createSyncOps({ ...deps, uploads, download })
   const gps = createGpsOps({ ...deps, envelope })
+  const panic = createPanicOps({ ...deps, envelope })
+  const battery = createBatteryOps({ ...deps, envelope })
   const resume = createResumeOps({ ...deps, uploads, attempts, network: deps.device.network })
-  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, ...resume, attempts, uploading: watchUploads(attempts) }
+  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, ...panic, ...battery, ...resume, attempts, uploading: watchUploads(attempts) }
 }

@@ -6,7 +6,8 @@ import type { AppContext } from './context'
 import type { UserRecord } from './prefs'
 import { MENU, visibleRows, type MenuRow } from './menu'
 import type { ShellNavigator } from './navigator'
-import { clearPanic, pushPanic } from './panic'
+import { createPanic } from './panic'
+import { startBatteryReports, startPeriodicCheck } from './periodicCheck'
 import { errorText } from '../errorText'
 import { resumeUploadsWithFrame } from './autoResume'
 
@@ -21,6 +22,8 @@ export interface AppFrameState {
   version: string
   /** The panic button is held. */
   varHold: boolean
+  /** Panic alarms raised on this device that the server has not taken yet. */
+  panicosPendentes: number
 }
 
 /** The frame's state, provided to the pages below it ("frame" gates of the permission table). */
@@ -40,8 +43,10 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     permissoes: [],
     version: ctx.ws.getVersion(),
     varHold: false,
+    panicosPendentes: 0,
   })
   let disposed = false
+  const stops: (() => void)[] = []
 
   const reading = Promise.all([ctx.prefs.getUser(), ctx.prefs.getLogo(), ctx.prefs.getPermissoes()])
   ctx.frame.publish(reading.then(([user, , permissoes]) => ({ user, permissoes })))
@@ -51,6 +56,8 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
       state.user = user
       if (logo !== null) state.logo = 'data:image/png;base64,' + logo
       state.permissoes = permissoes
+      // Both belong to this frame: the next full reload stops them and the next frame starts its own.
+      if (user) stops.push(startPeriodicCheck(ctx, user), startBatteryReports(ctx, user))
     },
     (e: unknown) => ctx.log.line(`app frame: settings not read: ${errorText(e)}`),
   )
@@ -73,16 +80,23 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     else nav.goRoot(row.action.address)
   }
 
+  const panic = createPanic(ctx, state)
+  stops.push(() => panic.dispose())
+  stops.push(ctx.ws.onPanicosPendentes((count) => (state.panicosPendentes = count)))
+  ctx.ws.getPanicosPendentes().then(
+    (count) => (state.panicosPendentes = count),
+    (e: unknown) => ctx.log.line(`app frame: waiting alarms not counted: ${errorText(e)}`),
+  )
+
+  // The pointer and touch events of one press both arrive: only the first starts a hold.
   function holdPanic(): void {
     if (state.varHold) return
-    state.varHold = true
-    pushPanic(ctx)
+    panic.pushPanic()
   }
 
   function releasePanic(): void {
     if (!state.varHold) return
-    state.varHold = false
-    clearPanic(ctx)
+    panic.clearPanic()
   }
 
   return {
@@ -98,6 +112,7 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     dispose() {
       disposed = true
       stopResuming()
+      for (const stop of stops.splice(0)) stop()
     },
   }
 }

@@ -7,13 +7,9 @@ import type { AppContext } from './context'
 import type { PendingCounts } from '../db/orimDB'
 import { errorText } from '../errorText'
 
-/**
- * Panic alarms waiting for a connection also count as pending work. The panic
- * queue does not expose its count yet; it plugs in here.
- */
-export async function countPanicWaiting(_ctx: Pick<AppContext, 'ws'>): Promise<number> {
-  void _ctx
-  return 0
+/** Panic alarms the server has not taken yet count as pending work too. */
+export function countPanicWaiting(ctx: Pick<AppContext, 'ws'>): Promise<number> {
+  return ctx.ws.getPanicosPendentes()
 }
 
 export function totalPending(counts: PendingCounts): number {
@@ -56,12 +52,15 @@ export function pendingBadge(ctx: Pick<AppContext, 'db' | 'ws' | 'clock' | 'log'
     }, 300)
   })
 
+  const offPanic = ctx.ws.onPanicosPendentes(() => void refresh())
+
   return {
     count,
     refresh,
     dispose() {
       disposed = true
       offAttempts()
+      offPanic()
       if (timer !== null) ctx.clock.clearTimeout(timer)
     },
   }

@@ -70,6 +70,8 @@ export interface PendingGroup {
 export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
   void _params
   const records = ref<PendingRecord[]>([])
+  /** Panic alarms waiting for the server (they have their own resend). */
+  const panicos = ref(0)
   const loaded = ref(false)
   /** Bumped on every attempt change, so the rows' last-attempt texts follow the uploads. */
   const attemptsSeen = ref(0)
@@ -86,6 +88,13 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
     }
   }
   void load()
+  const readPanicos = () =>
+    ctx.ws.getPanicosPendentes().then(
+      (n) => (panicos.value = n),
+      (e: unknown) => ctx.log.line(`getPanicosPendentes: ${errorText(e)}`),
+    )
+  void readPanicos()
+  const offPanicos = ctx.ws.onPanicosPendentes((n) => (panicos.value = n))
 
   let reloadTimer: number | null = null
   const offAttempts = ctx.ws.attempts.onChange(() => {
@@ -95,6 +104,13 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
       reloadTimer = ctx.clock.setTimeout(() => {
         reloadTimer = null
         void load()
+  const readPanicos = () =>
+    ctx.ws.getPanicosPendentes().then(
+      (n) => (panicos.value = n),
+      (e: unknown) => ctx.log.line(`getPanicosPendentes: ${errorText(e)}`),
+    )
+  void readPanicos()
+  const offPanicos = ctx.ws.onPanicosPendentes((n) => (panicos.value = n))
       }, 500)
     }
   })
@@ -147,12 +163,14 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
   return {
     groups,
     loaded,
-    empty: computed(() => loaded.value && records.value.length === 0),
+    panicosLine: computed(() => (panicos.value === 0 ? null : panicos.value === 1 ? '1 alarme de pânico aguardando envio' : `${panicos.value} alarmes de pânico aguardando envio`)),
+    empty: computed(() => loaded.value && records.value.length === 0 && panicos.value === 0),
     enviarAgora,
     descartar,
     dispose() {
       disposed = true
       offAttempts()
+      offPanicos()
       if (reloadTimer !== null) ctx.clock.clearTimeout(reloadTimer)
     },
   }

@@ -79,11 +79,13 @@ export interface TestAppOptions {
   /** Create every table (default true). */
   tables?: boolean
   random?: () => number
+  /** The settings store's contents at start (key → text), as an app restart finds them. */
+  settings?: Record<string, string>
 }
 
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const central = opts.central ?? (await startCentral({ port: 0 }))
-  const device = createFakeDevice()
+  const device = createFakeDevice({ settings: opts.settings })
   const nav = createFakeNavigator()
   const clock = opts.clock ?? systemClock
   const prefs = createPrefs(device.settings)

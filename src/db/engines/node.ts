@@ -37,9 +37,9 @@ export function createNodeEngine(file = ':memory:'): Engine {
   function exec(s: Statement): Outcome {
     try {
       const p = prepare(s.sql)
-      // better-sqlite3 binds numbers, texts, null and Uint8Array as they are.
-      if (p.reader) return { insertId: null, rowsAffected: 0, rows: p.stmt.all(s.params).map(fromNode) }
-      const info = p.stmt.run(s.params)
+      const params = toNode(s.params)
+      if (p.reader) return { insertId: null, rowsAffected: 0, rows: p.stmt.all(params).map(fromNode) }
+      const info = p.stmt.run(params)
       const insertId = info.changes > 0 && p.insert ? Number(info.lastInsertRowid) : null
       return { insertId, rowsAffected: info.changes, rows: [] }
     } catch (e) {
@@ -64,7 +64,7 @@ export function createNodeEngine(file = ':memory:'): Engine {
     const one = stmts[0]
     for (let i = 0; i < rows.length; i++) {
       try {
-        ;(of ? stmts[of[i]] : one).run(rows[i])
+        ;(of ? stmts[of[i]] : one).run(toNode(rows[i]))
       } catch (e) {
         if (inGroup && !conn().inTransaction) return { endedAt: i, error: errorText(e) }
         failed.push([i, errorText(e)])
@@ -140,3 +140,11 @@ function fromNode(raw: Record<string, unknown>): Row {
   return row
 }
 
+/**
+ * better-sqlite3 binds every JS number as a double, so a whole number stored in
+ * a TEXT column would read "2.0" where the other engines store "2". Whole
+ * numbers go in as integers, as SQLite's own bindings and the browser engine do.
+ */
+function toNode(params: readonly unknown[]): unknown[] {
+  return params.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v))
+}

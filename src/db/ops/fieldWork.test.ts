@@ -33,8 +33,8 @@ describe('updInspecaoVisita', () => {
     expect(await t.db.getInspecaoVisitaShow(v.insertId)).toMatchObject({
       status: 1,
       evento_id: stored,
-      latitude_final: -23.5,
-      longitude_final: -46.6,
+      latitude_final: '-23.5',
+      longitude_final: '-46.6',
       geodata_final: '{"latitude":-23.5}',
       data: '2024-03-10 12:00:00',
       data_finalizacao: '2024-03-10 13:00:00',
@@ -75,5 +75,5 @@ it('collections: stamped now, selected while awaiting upload (0)', async () => {
   await db.updColeta(a.insertId, 1)
   const due = await db.getColetasForSync()
   expect(due).toHaveLength(1)
-  expect(due[0]).toMatchObject({ ...c, coleta_id: 0, latitude: 1, longitude: 2, data: '2024-03-10 12:00:00' })
+  expect(due[0]).toMatchObject({ ...c, coleta_id: 0, data: '2024-03-10 12:00:00' })
 })

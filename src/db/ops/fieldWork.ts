@@ -37,6 +37,8 @@ export interface ColetaRow {
   data: Cell
 }
 export type ColetaSyncRow = ColetaRow & { date_time: string }
+/** The columns that make a stored collection that collection, beside its id (ids repeat after a logout drops the table). */
+export const COLETA_IDENTITY = ['coleta_id', 'site_id', 'funcionario', 'data', 'geodata'] as const
 
 /** The columns that, with its id, make a visit that visit (ids repeat after the table is dropped at logout). */
 export const VISITA_IDENTITY = ['site_id', 'data'] as const
@@ -80,6 +82,8 @@ export interface FieldWorkOps {
   addColeta(data: Fields<Exclude<(typeof COLETA_COLUMNS)[number], 'data'>>): Promise<StatementResult>
   getColetasForSync(): Promise<ColetaSyncRow[]>
   updColeta(id: unknown, status: unknown): Promise<StatementResult>
+  /** Sets the status of the posted collection only while its row still holds what was posted. */
+  updColetaPosted(row: Pick<ColetaRow, 'id' | (typeof COLETA_IDENTITY)[number]>, status: unknown): Promise<StatementResult>
 }
 
 /** The visit's event id: a number above 0, or a text holding one; 0 otherwise. */
@@ -163,5 +167,11 @@ export function createFieldWorkOps(q: Query): FieldWorkOps {
         `SELECT *, ${localTime('data')} AS date_time FROM coletas WHERE status = 0 ORDER BY id ASC`,
       ),
     updColeta: (id, status) => q.write('updColeta', 'UPDATE coletas SET status = ? WHERE id = ?', [status, id]),
+    updColetaPosted: (row, status) =>
+      q.write(
+        'updColeta',
+        `UPDATE coletas SET status = ? WHERE id = ? AND ${COLETA_IDENTITY.map((c) => `${c} IS ?`).join(' AND ')}`,
+        [status, row.id, ...COLETA_IDENTITY.map((c) => row[c] ?? null)],
+      ),
   }
 }

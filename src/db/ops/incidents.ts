@@ -27,6 +27,9 @@ const COLUMNS = [
   'ocorrencia_status_id', 'data_ins', 'custo', 'recomendacoes',
 ] as const
 
+/** The columns that, beside its id, make a report that report. */
+export const OCORRENCIA_IDENTITY = ['site_id', 'tipo_ocorrencia_id', 'data', 'hora', 'local_ocorrencia'] as const
+
 export interface IncidentOps {
   addOcorrencia(data: Fields<(typeof COLUMNS)[number]>): Promise<StatementResult>
   getOcorrencia(ocorrencia_id: unknown): Promise<OcorrenciaRow[]>
@@ -34,6 +37,11 @@ export interface IncidentOps {
   updOcorrenciaDetalhe(data: Fields<'id' | 'descricao' | 'custo' | 'recomendacoes'>): Promise<StatementResult>
   /** Marks the report handed to upload (5). */
   OcorrenciaFechar(ocorrencia_id: unknown): Promise<StatementResult>
+  /**
+   * Marks the posted report sent (5) once its post succeeded: only while it is
+   * still that report (its identity columns unchanged) and still at 99.
+   */
+  OcorrenciaEnviada(row: Pick<OcorrenciaRow, 'id' | (typeof OCORRENCIA_IDENTITY)[number]>): Promise<StatementResult>
   addOcorrenciaImage(data: Fields<'ocorrencia_id' | 'caminho' | 'arquivobase64'>): Promise<StatementResult>
   /** Stores `nome` and, as `cpf`, the record's `documento`. */
   addOcorrenciaPessoa(ocorrencia_id: unknown, data: Fields<'nome' | 'documento'>): Promise<StatementResult>
@@ -57,6 +65,13 @@ export function createIncidentOps(q: Query): IncidentOps {
       ),
     OcorrenciaFechar: (ocorrencia_id) =>
       q.write('OcorrenciaFechar', 'UPDATE ocorrencias SET ocorrencia_status_id = 5 WHERE id = ?', [ocorrencia_id]),
+    OcorrenciaEnviada: (row) =>
+      q.write(
+        'OcorrenciaEnviada',
+        'UPDATE ocorrencias SET ocorrencia_status_id = 5 WHERE id = ? AND ocorrencia_status_id = 99 AND ' +
+          OCORRENCIA_IDENTITY.map((c) => `${c} IS ?`).join(' AND '),
+        [row.id, ...OCORRENCIA_IDENTITY.map((c) => row[c] ?? null)],
+      ),
     addOcorrenciaImage: (data) => q.insert('addOcorrenciaImage', 'ocorrencia_images', ['ocorrencia_id', 'caminho', 'arquivobase64'], data),
     addOcorrenciaPessoa: (ocorrencia_id, data) =>
       q.write('addOcorrenciaPessoa', 'INSERT INTO ocorrencia_pessoas (ocorrencia_id, nome, cpf) VALUES (?, ?, ?)', [

@@ -58,7 +58,8 @@ export function createDeviceNotifications(): Notifications {
           id: nativeId(n.id),
           title: n.title,
           body: n.body,
-          schedule: n.at !== undefined ? { at: new Date(n.at), allowWhileIdle: true } : undefined,
+          // Android delays notifications of an idle device unless told to wake it.
+          schedule: n.at !== undefined || n.wakeUp ? { at: new Date(n.at ?? Date.now()), allowWhileIdle: true } : undefined,
           // The plugin wants the bare name of a sound bundled with the app.
           sound: n.sound?.replace(/^.*\//, ''),
           actionTypeId: n.actionTypeId,

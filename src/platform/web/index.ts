@@ -58,7 +58,7 @@ export function createWebDevice(): Device {
     chooser: createWebChooser(),
     scanner: loadOnFirstScan(() => import('./scanner').then((m) => m.createWebScanner({ log }))),
     geo: createWebGeolocation(),
-    notifications: createWebNotifications(log),
+    notifications: createWebNotifications(log, import.meta.env.BASE_URL),
     background: createUnavailableBackground(),
     battery: createWebBattery(log),
     vibration: createWebVibration(),

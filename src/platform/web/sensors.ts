@@ -47,17 +47,24 @@ export function createWebGeolocation(nav: Navigator = navigator): Geolocation {
  * the user granted them. The browser offers no action buttons without a
  * service worker, so what needs them is unavailable.
  */
-export function createWebNotifications(log: Log): Notifications {
+export function createWebNotifications(log: Log, appBase = '/'): Notifications {
   const timers = new Map<number, ReturnType<typeof setTimeout>>()
   const shown = new Map<number, Notification>()
   const api = () => {
     if (typeof Notification === 'undefined') throw new PlatformUnavailableError('notifications')
     return Notification
   }
-  const show = (id: number, title: string, body: string) => {
+  const play = (sound: string) => {
+    if (typeof Audio === 'undefined') return
+    // The app's own sounds ship in its sounds/ folder, which a device addresses as file://sounds/.
+    const src = sound.replace(/^file:\/\//, appBase)
+    new Audio(src).play().catch((e: unknown) => log.line(`Erro: sound ${src}: ${e instanceof Error ? e.message : String(e)}`))
+  }
+  const show = (id: number, title: string, body: string, sound?: string) => {
     timers.delete(id)
     try {
       shown.set(id, new (api())(title, { body, tag: String(id) }))
+      if (sound !== undefined) play(sound)
     } catch (e) {
       log.line(`Erro: notification ${id} could not be shown: ${e instanceof Error ? e.message : String(e)}`)
     }
@@ -75,8 +82,8 @@ export function createWebNotifications(log: Log): Notifications {
         const old = timers.get(n.id)
         if (old !== undefined) clearTimeout(old)
         const delay = (n.at ?? 0) - Date.now()
-        if (delay <= 0) show(n.id, n.title, n.body)
-        else timers.set(n.id, setTimeout(() => show(n.id, n.title, n.body), delay))
+        if (delay <= 0) show(n.id, n.title, n.body, n.sound)
+        else timers.set(n.id, setTimeout(() => show(n.id, n.title, n.body, n.sound), delay))
       }
     },
     async cancel(ids) {

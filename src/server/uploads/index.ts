@@ -10,8 +10,10 @@ import type { WSDeps } from '../types'
 import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
+import { createColetasUpload } from './coletas'
 import { createAgendamentosUpload } from './agendamentos'
 import { createVisitasUpload } from './visitas'
+import { createOcorrenciasUpload } from './ocorrencias'
 
 export { UPLOAD_NAMES, type UploadName } from './shared'
 
@@ -38,8 +40,8 @@ export function createUploads(deps: UploadDeps): Uploads {
     sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
     sendVisitas: createVisitasUpload(deps).sendVisitas,
     sendEventos: notYet,
-    sendColetas: notYet,
+    sendColetas: createColetasUpload(deps).sendColetas,
     sendAgendamentos: createAgendamentosUpload(deps).sendAgendamentos,
-    sendOcorrencias: notYet,
+    sendOcorrencias: createOcorrenciasUpload(deps).sendOcorrencias,
   }
 }

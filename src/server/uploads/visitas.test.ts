@@ -63,7 +63,7 @@ describe('visit upload', () => {
       'id', 'site_id', 'data', 'data_finalizacao', 'bastao', 'evento_id', 'latitude', 'longitude', 'geodata',
       'latitude_final', 'longitude_final', 'geodata_final', 'status', 'date_time', 'date_time_finalizacao', 'method', 'token',
     ])
-    expect(bodies[0]).toMatchObject({ site_id: 1, evento_id: 7, status: 1, bastao: 'Dispositivo Movel', latitude: START.latitude })
+    expect(bodies[0]).toMatchObject({ site_id: 1, evento_id: 7, status: 1, bastao: 'Dispositivo Movel', latitude: String(START.latitude) })
     expect(bodies[1].evento_id).toBe(0)
     expect(bodies[0].token).toMatch(/^[0-9a-f]{32}$/)
     expect(await statuses()).toEqual({ [a]: 2, [b]: 2 })

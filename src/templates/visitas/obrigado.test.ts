@@ -51,7 +51,7 @@ describe('visitaObrigadoCtrl', () => {
     await untilStatus(id, 2)
     const [body] = posts()
     expect(posts()).toHaveLength(1)
-    expect(body).toMatchObject({ id, site_id: SITE, status: 1, evento_id: 7, latitude: 1, latitude_final: FAKE_POSITION.latitude })
+    expect(body).toMatchObject({ id, site_id: SITE, status: 1, evento_id: 7, latitude: '1', latitude_final: String(FAKE_POSITION.latitude) })
     expect(JSON.parse(String(body.geodata_final))).toMatchObject({ longitude: FAKE_POSITION.longitude, site_id: SITE, tipo: 'visita' })
   })
 

@@ -49,8 +49,8 @@ describe('visitaCtrl', () => {
     await s.identificar()
     const [v] = await visits()
     expect(v).toMatchObject({ id: 1, site_id: 11, bastao: 'Dispositivo Movel', evento_id: 0, status: 0 })
-    expect(v.latitude).toBe(FAKE_POSITION.latitude)
-    expect(v.longitude).toBe(FAKE_POSITION.longitude)
+    expect(v.latitude).toBe(String(FAKE_POSITION.latitude))
+    expect(v.longitude).toBe(String(FAKE_POSITION.longitude))
     const geodata = JSON.parse(String(v.geodata)) as Record<string, unknown>
     expect(Object.keys(geodata)).toEqual([...POSITION_KEYS])
     expect(geodata).toMatchObject({ latitude: FAKE_POSITION.latitude, site_id: 11, tipo: 'visita' })

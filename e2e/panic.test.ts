@@ -1,0 +1,53 @@
+// The panic button in Chromium: a hold raises the alarm; one raised without
+// connection waits on the device, shown beside the button, through a full
+// reload, and reaches the stand-in once when the connection is back.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchApp, type App } from './pages/app'
+import { SitePage } from './pages/site'
+import { central } from './harness/central'
+
+let app: App | null = null
+
+beforeAll(async () => {
+  await central.reset()
+  app = await launchApp()
+  await app.coldStart('/')
+  await app.logInHome(central.demoLogin())
+  await new SitePage(app.page).rows.first().waitFor()
+}, 120_000)
+
+afterAll(async () => {
+  await app?.close()
+})
+
+const alarms = () => central.received('enviaEventoPanico')
+
+describe('panic button', () => {
+  it('a short press raises nothing; a hold raised offline waits, survives a full reload and arrives once', async () => {
+    if (!app) throw new Error('no app')
+    const a = app
+    await a.frame.holdPanic(1000)
+    await a.page.waitForTimeout(2000)
+    expect(await alarms()).toEqual([])
+
+    await a.browser.context.setOffline(true)
+    const before = Date.now()
+    await a.frame.holdPanic(2800)
+    const raised = Date.now()
+    await a.frame.panicWaiting.waitFor()
+    expect((await a.frame.panicWaiting.innerText()).trim()).toBe('1')
+    expect(await alarms()).toEqual([])
+
+    await a.fullReload('/app/site')
+    await a.frame.panicWaiting.waitFor()
+    await a.browser.context.setOffline(false)
+    // The next retry, at most 15 s on.
+    await a.frame.panicWaiting.waitFor({ state: 'detached', timeout: 30_000 })
+    const [alarm, ...more] = await alarms()
+    expect(more).toEqual([])
+    expect(alarm).toMatchObject({ site_id: 1, observacao: 'Carlos Souza - Site: Condomínio Parque das Flores: Botão de Pânico!' })
+    expect(Number(alarm.date_time)).toBeGreaterThanOrEqual(before)
+    // The time it was raised, not the time it was posted again.
+    expect(Number(alarm.date_time)).toBeLessThanOrEqual(raised)
+  }, 90_000)
+})

@@ -1,0 +1,29 @@
+// Battery reports: the charge level and charger state of each battery event.
+import type { BatteryStatus } from '../platform/types'
+import type { UserRecord } from '../shell/prefs'
+import type { Envelope, Reply } from './envelope'
+import type { WSDeps } from './types'
+import { errorText } from '../errorText'
+
+export interface BatteryOps {
+  /** Posts one battery report; completes with the reply, or with the failed reply's body. The user record is not sent. */
+  sendBattery(status: BatteryStatus, user: UserRecord | null): Promise<Reply | string>
+}
+
+export function createBatteryOps(deps: WSDeps & { envelope: Envelope }): BatteryOps {
+  const { envelope, log } = deps
+  return {
+    async sendBattery(status) {
+      try {
+        const token = await envelope.getToken()
+        const reply = await envelope.post({ method: 'sendBattery', token, level: status.level, plugged: status.isPlugged })
+        if (reply.ok) return reply
+        log.line(`Erro: sendBattery ${reply.status} ${reply.body}`)
+        return reply.body
+      } catch (error) {
+        log.line(`Erro: sendBattery ${errorText(error)}`)
+        return errorText(error)
+      }
+    },
+  }
+}

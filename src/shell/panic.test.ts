@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { useTestEnv, createTestApp, type TestEnv } from '../test/context'
+import { flush, openFrame, until } from '../test/frame'
+import { setSite } from './currentSite'
+import { PANIC_HOLD_MS, PANIC_RETRY_MS } from './panic'
+import { PANIC_QUEUE_KEY } from '../server/panic'
+import type { AppFrame } from './appCtrl'
+
+let env: TestEnv
+useTestEnv((e) => (env = e))
+
+const frames: AppFrame[] = []
+async function frame(app = env.app): Promise<AppFrame> {
+  const f = await openFrame(app)
+  frames.push(f)
+  return f
+}
+beforeEach(() => setSite({}))
+afterEach(() => {
+  for (const f of frames.splice(0)) f.dispose()
+})
+
+const alarms = () => env.central.received('enviaEventoPanico').map((r) => r.body)
+
+describe('panic button', () => {
+  it.each([
+    ['released at 2400 ms', [['hold', 0], ['release', 2400], ['wait', 5000]], 0],
+    ['held past 2500 ms', [['hold', 0], ['wait', 2600]], 1],
+    // The first timer finds the flag set again by the second hold.
+    ['held, released and held again', [['hold', 0], ['release', 1000], ['hold', 500], ['wait', 1100]], 1],
+    ['still held when the second timer fires', [['hold', 0], ['release', 1000], ['hold', 500], ['wait', 2600]], 2],
+  ] as const)('%s', async (_name, steps, raised) => {
+    const { app, clock } = env
+    const f = await frame()
+    for (const [step, ms] of steps) {
+      clock.advance(ms)
+      if (step === 'hold') f.holdPanic()
+      if (step === 'release') f.releasePanic()
+    }
+    await until(alarms, (a) => a.length >= raised, raised === 0 ? 100 : 5000)
+    expect(app.device.vibration.vibrations).toEqual(Array(raised).fill(2000))
+    expect(alarms()).toHaveLength(raised)
+  })
+
+  it('posts the site of the last summary, with the body in order and the time of the alarm', async () => {
+    const { app, clock } = env
+    setSite({ id: 3, nome: 'Hospital São Lucas', cidade: 'Campinas' })
+    const f = await frame()
+    f.holdPanic()
+    const raisedAt = clock.now().getTime() + PANIC_HOLD_MS
+    clock.advance(PANIC_HOLD_MS)
+    const [body] = await until(alarms, (a) => a.length === 1)
+    expect(Object.keys(body)).toEqual(['method', 'token', 'site_id', 'evento_id', 'observacao', 'date_time'])
+    expect(body).toMatchObject({
+      method: 'enviaEventoPanico',
+      site_id: 3,
+      evento_id: 99,
+      observacao: 'Carlos Souza - Site: Hospital São Lucas: Botão de Pânico!',
+      date_time: raisedAt,
+    })
+    await until(() => app.device.log.has('Envio de Panico'), Boolean)
+    expect(await app.ctx.ws.getPanicosPendentes()).toBe(0)
+  })
+
+  it("names the user's panic site when no summary was opened", async () => {
+    const f = await frame()
+    f.holdPanic()
+    env.clock.advance(PANIC_HOLD_MS)
+    const [body] = await until(alarms, (a) => a.length === 1)
+    expect([body.site_id, body.observacao]).toEqual([1, 'Carlos Souza - Site: Condomínio Parque das Flores: Botão de Pânico!'])
+  })
+
+  it('raises nothing from a frame without a user record', async () => {
+    const { app, clock } = env
+    await app.ctx.prefs.remove('user')
+    const f = await frame()
+    f.holdPanic()
+    clock.advance(PANIC_HOLD_MS)
+    await flush()
+    expect(app.device.vibration.vibrations).toEqual([])
+    expect(alarms()).toEqual([])
+  })
+})
+
+describe('an alarm raised without connection', () => {
+  it('waits on the device through a full reload and a restart, then arrives once with its original time', async () => {
+    const { app, clock, central } = env
+    app.device.network.goOffline()
+    const first = await frame()
+    first.holdPanic()
+    const raisedAt = clock.now().getTime() + PANIC_HOLD_MS
+    clock.advance(PANIC_HOLD_MS)
+    await until(() => first.state.panicosPendentes, (n) => n === 1)
+    expect(first.state.panicosPendentes).toBe(1)
+    expect(app.device.log.has('Erro ao enviar o Panico')).toBe(true)
+
+    // A full reload: a new frame still shows it waiting; retries find no connection.
+    first.dispose()
+    const second = await frame()
+    await until(() => second.state.panicosPendentes, (n) => n === 1)
+    expect(second.state.panicosPendentes).toBe(1)
+    clock.advance(3 * PANIC_RETRY_MS)
+    await flush()
+    second.dispose()
+    expect(alarms()).toEqual([])
+
+    // The app restarts with what the device kept; the connection is back.
+    const restarted = await createTestApp({ central, clock, settings: app.device.settings.snapshot() })
+    try {
+      const third = await frame(restarted)
+      await until(alarms, (a) => a.length === 1)
+      await until(() => third.state.panicosPendentes, (n) => n === 0)
+      expect(third.state.panicosPendentes).toBe(0)
+      clock.advance(3 * PANIC_RETRY_MS)
+      await flush(20)
+      expect(alarms().map((a) => a.date_time)).toEqual([raisedAt])
+      expect(restarted.device.settings.snapshot()[PANIC_QUEUE_KEY]).toBeUndefined()
+    } finally {
+      await restarted.close()
+    }
+  })
+
+  it('is posted again at the next retry after a server error, and never twice by overlapping retries', async () => {
+    const { app, clock, central } = env
+    central.fault({ method: 'enviaEventoPanico', status: 500, times: 1 })
+    const f = await frame()
+    f.holdPanic()
+    clock.advance(PANIC_HOLD_MS)
+    await until(alarms, (a) => a.length === 1)
+    // The failed reply handled: the alarm is no longer in flight.
+    await until(() => app.device.log.has('Erro ao enviar o Panico'), Boolean, 5000)
+    expect(f.state.panicosPendentes).toBe(1)
+
+    central.fault({ method: 'enviaEventoPanico', delayMs: 100, times: 1 })
+    clock.advance(PANIC_RETRY_MS)
+    // A second run while the first one's post is still under way.
+    await app.ctx.ws.resendPanicos()
+    clock.advance(PANIC_RETRY_MS)
+    await until(() => f.state.panicosPendentes, (n) => n === 0, 5000)
+    await flush(20)
+    const bodies = alarms()
+    expect(bodies).toHaveLength(2)
+    expect(bodies[1].date_time).toBe(bodies[0].date_time)
+    expect(f.state.panicosPendentes).toBe(0)
+  })
+})

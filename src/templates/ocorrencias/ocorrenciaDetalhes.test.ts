@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { useTestEnv, type TestEnv } from '../../test/context'
+import { POST_DELAY_MS } from '../../server/uploads/ocorrencias'
+import { CAMERA, GALERIA, custoOf, ocorrenciaDetalhesCtrl } from './ocorrenciaDetalhes'
+import { ocorrenciaObrigadoCtrl } from './ocorrenciaObrigado'
+import { OBRIGADO } from './shared'
+
+let env: TestEnv
+useTestEnv((e) => (env = e))
+
+async function enter() {
+  const { db } = env.app
+  const { insertId } = await db.addOcorrencia({ site_id: 20, tipo_ocorrencia_id: 1, ocorrencia_status_id: 0, local_ocorrencia: 'Portaria' })
+  const s = ocorrenciaDetalhesCtrl(env.app.ctx, { ocorrencia_id: String(insertId) })
+  await s.loaded
+  return { s, id: Number(insertId) }
+}
+
+const photos = (id: number) => env.app.db.getOcorrenciasFotos(id).then((rows) => rows.map((r) => [r.caminho, r.arquivobase64]))
+const until = async (ok: () => boolean) => {
+  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 5))
+}
+
+describe('ocorrenciaDetalhesCtrl', () => {
+  it('two camera photos and a gallery pick of three give five thumbnails; removing one stores the other four in order', async () => {
+    const { s, id } = await enter()
+    const { camera } = env.app.device
+    camera.nextPhoto('c/1.jpg')
+    await s.camera()
+    camera.nextPick(['g/1.jpg', 'g/2.png', 'g/3.jpg'])
+    await s.galeria()
+    camera.nextPhoto('c/2.jpg')
+    await s.camera()
+    expect(camera.requests.map((r) => r.options)).toEqual([{ ...CAMERA }, { ...GALERIA }, { ...CAMERA }])
+    await until(() => s.fotos.value.every((f) => f.src !== ''))
+    const [jpeg, png] = ['data:image/jpeg', 'data:image/png']
+    expect(s.fotos.value.map((f) => f.src.split(';')[0])).toEqual([jpeg, jpeg, png, jpeg, jpeg])
+    s.removerFoto(1)
+    env.app.device.network.goOffline()
+    await s.finalizar()
+    expect(await photos(id)).toEqual([['c/1.jpg', ''], ['g/2.png', ''], ['g/3.jpg', ''], ['c/2.jpg', '']])
+  })
+
+  it('a cancelled or failed picker leaves the list as it was and logs the error', async () => {
+    const { s } = await enter()
+    env.app.device.camera.cancelNext()
+    await s.camera()
+    env.app.device.camera.failNext(new Error('sem acesso'))
+    await s.galeria()
+    expect(s.fotos.value).toEqual([])
+    expect(env.app.device.log.recent().filter((l) => l.startsWith('Error: '))).toHaveLength(2)
+  })
+
+  it('offline: finishes at 99 with the texts and value, no overlay, no upload, thank-you at once', async () => {
+    const { s, id } = await enter()
+    Object.assign(s.form, { descricao: 'Porta', custo: '150.50', recomendacoes: 'PM' })
+    env.app.device.network.goOffline()
+    await s.finalizar()
+    expect((await env.app.db.getOcorrencia(id))[0]).toMatchObject({ ocorrencia_status_id: 99, descricao: 'Porta', custo: 150.5, recomendacoes: 'PM' })
+    expect(await photos(id)).toEqual([])
+    expect(env.app.nav.went).toEqual([OBRIGADO])
+    expect(env.app.device.dialogs.events.filter((e) => e.kind === 'loading')).toEqual([])
+    env.clock.advance(POST_DELAY_MS)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(env.central.received('sendOcorrencia')).toEqual([])
+  })
+
+  it('online: shows the overlay until the upload has read the report, posts it once for a double tap, and thanks', async () => {
+    const { s, id } = await enter()
+    env.app.device.camera.nextPhoto('c/1.jpg')
+    await s.camera()
+    await Promise.all([s.finalizar(), s.finalizar()])
+    expect(env.app.nav.went).toEqual([OBRIGADO])
+    await until(() => !env.app.device.dialogs.loadingShown && env.app.device.dialogs.events.length > 0)
+    expect(env.app.device.dialogs.events.map((e) => e.kind === 'loading' && e.show)).toEqual([true, false])
+    env.clock.advance(POST_DELAY_MS)
+    await until(() => env.central.received('sendOcorrencia').length > 0)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(env.central.received('sendOcorrencia').map((r) => [r.body.id, (r.body.fotos as string[]).length])).toEqual([[id, 1]])
+    expect(await photos(id)).toHaveLength(1)
+  })
+
+  it('stays on the screen at 0 when the details cannot be stored', async () => {
+    const { s, id } = await enter()
+    const ctx = { ...env.app.ctx, db: { ...env.app.ctx.db, updOcorrenciaDetalhe: () => Promise.reject(new Error('disk full')) } }
+    const failing = ocorrenciaDetalhesCtrl(ctx, { ocorrencia_id: String(id) })
+    await failing.finalizar()
+    expect(env.app.nav.went).toEqual([])
+    expect((await env.app.db.getOcorrencia(id))[0]?.ocorrencia_status_id).toBe(0)
+    expect(s.fotos.value).toEqual([])
+  })
+
+  it.each<[unknown, number | null]>([['', null], ['  ', null], ['12', 12], ['12.5', 12.5], ['12,5', 12.5], ['abc', null], [7, 7]])('reads the value %j as %j', (text, value) => {
+    expect(custoOf(text)).toBe(value)
+  })
+})
+
+describe('thank-you screen', () => {
+  it('goes home by "OK" and by the back key while shown, and gives up the key when left', async () => {
+    const { ctx, device, nav } = env.app
+    await env.app.ctx.prefs.setPermissoes([])
+    const s = ocorrenciaObrigadoCtrl(ctx)
+    s.ok()
+    device.backKey.press()
+    await until(() => nav.moves.length >= 2)
+    expect(nav.moves).toHaveLength(2)
+    const registered = device.backKey.count
+    s.dispose()
+    expect(device.backKey.count).toBe(registered - 1)
+  })
+})

@@ -1,0 +1,113 @@
+// Details step of the incident wizard: description, estimated value, actions
+// taken and photos. "Finalizar Ocorrência" marks the report finished (99),
+// stores its photos, starts the upload when online and says thank you.
+import { reactive, shallowRef } from 'vue'
+import type { AppContext } from '../../shell/context'
+import type { RouteParams } from '../../shell/screen'
+import { emptySite, loadReportSite, OBRIGADO, oncePerTap, routeId } from './shared'
+import { errorText } from '../../errorText'
+
+export const GALERIA = { limit: 10, height: 800, quality: 80 } as const
+export const CAMERA = { height: 800, quality: 80 } as const
+
+export interface Foto {
+  /** Tells entries apart: the same path may be picked twice. */
+  key: number
+  /** The device path, as stored. */
+  caminho: string
+  /** What the thumbnail shows: the photo as a data address once read ('' until then). */
+  src: string
+}
+
+/** The value field as the number stored; null when it is empty or no number. */
+export function custoOf(text: unknown): number | null {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : null
+  if (typeof text !== 'string' || text.trim() === '') return null
+  const n = Number(text.trim().replace(',', '.'))
+  return Number.isFinite(n) ? n : null
+}
+
+const mediaType = (path: string) => (/\.png$/i.test(path) ? 'image/png' : /\.webp$/i.test(path) ? 'image/webp' : 'image/jpeg')
+
+export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
+  const ocorrenciaId = routeId(params.ocorrencia_id)
+  const site = emptySite()
+  const form = reactive({ descricao: '', custo: '' as string | number, recomendacoes: '' })
+  const fotos = shallowRef<readonly Foto[]>([])
+  const loaded = loadReportSite(ctx, ocorrenciaId, site).then(() => undefined)
+
+  let seq = 0
+
+  function append(paths: readonly string[]): void {
+    const added = paths.map((caminho): Foto => ({ key: ++seq, caminho, src: '' }))
+    fotos.value = [...fotos.value, ...added]
+    for (const foto of added) {
+      ctx.device.files.readBase64(foto.caminho).then(
+        (b64) => {
+          const src = `data:${mediaType(foto.caminho)};base64,${b64}`
+          fotos.value = fotos.value.map((f) => (f.key === foto.key ? { ...f, src } : f))
+        },
+        (error: unknown) => ctx.log.line(`ocorrencia: thumbnail of ${foto.caminho} not shown (${errorText(error)})`),
+      )
+    }
+  }
+
+  function failed(error: unknown): void {
+    ctx.log.line(`Error: ${JSON.stringify(error instanceof Error ? { name: error.name, message: error.message } : error)}`)
+  }
+
+  async function galeria(): Promise<void> {
+    try {
+      append(await ctx.device.camera.pickImages({ ...GALERIA }))
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  async function camera(): Promise<void> {
+    try {
+      append([await ctx.device.camera.takePhoto({ ...CAMERA })])
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  function removerFoto(index: number): void {
+    fotos.value = fotos.value.filter((_, i) => i !== index)
+  }
+
+  const finalizar = oncePerTap(async () => {
+    try {
+      await ctx.db.updOcorrenciaDetalhe({
+        id: ocorrenciaId,
+        descricao: form.descricao,
+        custo: custoOf(form.custo),
+        recomendacoes: form.recomendacoes,
+      })
+    } catch (error) {
+      // Already logged by the database: the report stays at 0 and the screen stays.
+      ctx.log.line(`updOcorrenciaDetalhe: ${errorText(error)}`)
+      return false
+    }
+    try {
+      await Promise.all(
+        fotos.value.map((f) => ctx.db.addOcorrenciaImage({ ocorrencia_id: ocorrenciaId, caminho: f.caminho, arquivobase64: '' })),
+      )
+    } catch (error) {
+      // The report is at 99: the next upload takes it. The screen stays.
+      ctx.log.line(`addOcorrenciaImage: ${errorText(error)}`)
+      return false
+    }
+    if (await ctx.device.network.online()) {
+      void ctx.ui.loading(true)
+      ctx.ws
+        .sendOcorrencias()
+        .catch((error: unknown) => ctx.log.line(`sendOcorrencias: ${errorText(error)}`))
+        .finally(() => void ctx.ui.loading(false))
+    }
+    ctx.nav.go(OBRIGADO)
+    return true
+  })
+
+  return { site, form, fotos, loaded, galeria, camera, removerFoto, finalizar: finalizar.run }
+}

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import { useTestEnv, type TestEnv } from '../../test/context'
+import { flush, until } from '../../test/frame'
+import { PORTARIA, seedRonda } from '../../test/ronda'
+import { FAKE_POSITION } from '../../platform/fake'
+import { GPS_TIME_LIMIT_MS } from '../../server/gps'
+import { rondaSiteCtrl, PERM_NAO_CONFORMIDADE } from './rondaSite'
+
+let env: TestEnv
+useTestEnv((e) => (env = e))
+
+async function enter(ronda_id: string, site_id: string, permissoes: number[] = [PERM_NAO_CONFORMIDADE, 217]) {
+  await seedRonda(env.app.db)
+  await env.app.ctx.prefs.setPermissoes(permissoes)
+  const screen = rondaSiteCtrl(env.app.ctx, { ronda_id, site_id })
+  await screen.loaded
+  return screen
+}
+
+const stored = () => env.app.db.runner.run('SELECT * FROM coletas ORDER BY id').then((r) => r.rows)
+const flags = (s: Awaited<ReturnType<typeof enter>>) => ({ ...s.show })
+
+describe('rondaSiteCtrl', () => {
+  it('a checkpoint point: scan, "Sim", an event, "Sem Ação", save with the position, then the same checkpoint again', async () => {
+    const { app, central, clock } = env
+    const screen = await enter('12', '0')
+    expect(screen.userName.value).toBe('Carlos Souza')
+    expect(screen.checkpointNome.value).toBe('Zeladoria')
+    expect(flags(screen)).toEqual({ identify: true, checkpoint: true, question: false, eventos: false, acoes: false, salvar: false })
+    // The route's site is 0: only what is linked to no site.
+    expect(screen.eventos.value.map((e) => e.nome)).toEqual(['Cliente ausente'])
+    expect(screen.acoes.value.map((a) => a.nome)).toEqual(['Orientação ao vigilante'])
+
+    app.device.scanner.next('ORIM-15')
+    await screen.identificar()
+    expect(screen.site.value).toMatchObject({ nome: 'Portaria Norte', endereco_completo: 'Rua A, 10 - Campinas/SP' })
+    expect(flags(screen)).toMatchObject({ identify: false, question: true, salvar: false })
+    screen.responder(true)
+    screen.escolherEvento(screen.eventos.value[0])
+    expect(flags(screen)).toMatchObject({ eventos: false, acoes: true })
+    screen.escolherAcao(null)
+    expect(flags(screen)).toMatchObject({ acoes: false, salvar: true })
+
+    await screen.salvar()
+    const [row] = await stored()
+    const geodata = JSON.parse(String(row.geodata)) as Record<string, unknown>
+    expect(Object.keys(geodata)).toEqual(['accuracy', 'altitude', 'altitudeAccuracy', 'heading', 'latitude', 'longitude', 'speed', 'timestamp', 'site_id', 'tipo'])
+    expect(geodata).toMatchObject({ latitude: FAKE_POSITION.latitude, site_id: 11, tipo: 'coleta' })
+    expect(row).toMatchObject({
+      coleta_id: 12, site_id: 11, bastao: 'Dispositivo Movel', funcionario: 'Carlos Souza', evento: '7', acao: '',
+      latitude: String(FAKE_POSITION.latitude), longitude: String(FAKE_POSITION.longitude), status: 0,
+    })
+    expect(app.device.dialogs.alerts).toEqual(['Local Adicionado!'])
+    expect(app.nav.went).toEqual([`/app/ronda/registro/12/0?=r${clock.now().getTime()}`])
+    // Online: the save started the upload.
+    const [sent] = await until(() => central.received('sendColeta'), (r) => r.length === 1)
+    expect(sent.body).toMatchObject({ coleta_id: 12, evento: '7', acao: '', latitude: String(FAKE_POSITION.latitude) })
+  })
+
+  it('"Registro Sem Checkpoint": the scanned site shown at once, with what is linked to it; without 216 saving straight away', async () => {
+    const { app } = env
+    const screen = await enter('0', String(PORTARIA.id), [217])
+    expect(flags(screen)).toEqual({ identify: false, checkpoint: false, question: false, eventos: false, acoes: false, salvar: true })
+    expect(screen.eventos.value.map((e) => e.nome)).toEqual(['Cliente ausente', 'Portão aberto'])
+    expect(screen.acoes.value.map((a) => a.nome)).toEqual(['Acionamento da manutenção', 'Orientação ao vigilante'])
+    await screen.salvar()
+    expect(await stored()).toMatchObject([{ coleta_id: 0, site_id: 11, evento: '', acao: '' }])
+    expect(app.nav.went[0]).toMatch(/^\/app\/ronda\/registro\/0\/0\?=r\d+$/)
+  })
+
+  it('"Não" goes to saving with no event or action', async () => {
+    const screen = await enter('0', '11')
+    screen.responder(false)
+    expect(flags(screen)).toMatchObject({ question: false, eventos: false, salvar: true })
+    await screen.salvar()
+    expect(await stored()).toMatchObject([{ evento: '', acao: '' }])
+  })
+
+  it.each([
+    ['an unknown code', 'ORIM-999', 'ORIM-999 - Local não Encontrado'],
+    ['a cancelled scan', null, 'Local não Encontrado'],
+  ])('identifying with %s shows its alert and keeps the identify button', async (_name, text, alert) => {
+    const { app } = env
+    const screen = await enter('12', '0')
+    if (text === null) app.device.scanner.cancelNext()
+    else app.device.scanner.next(text)
+    await screen.identificar()
+    expect(app.device.dialogs.alerts).toEqual([alert])
+    expect(screen.show.identify).toBe(true)
+    expect(screen.site.value).toBeNull()
+  })
+
+  it('a save before the position has come waits for it, stores one collection for many presses, and after the time limit has empty position fields', async () => {
+    const { app, clock } = env
+    app.device.geo.hang()
+    const screen = await enter('12', '11', [])
+    const presses = [screen.salvar(), screen.salvar(), screen.salvar()]
+    await flush()
+    expect(screen.waitingPosition.value).toBe(true)
+    expect(await stored()).toEqual([])
+    clock.advance(GPS_TIME_LIMIT_MS)
+    await Promise.all(presses)
+    expect(screen.waitingPosition.value).toBe(false)
+    const rows = await stored()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ latitude: '', longitude: '' })
+    expect(JSON.parse(String(rows[0].geodata))).toMatchObject({ latitude: '', longitude: '', site_id: 11, tipo: 'coleta' })
+    expect(app.device.dialogs.alerts).toEqual(['Local Adicionado!'])
+    const [sent] = await until(() => env.central.received('sendColeta'), (r) => r.length === 1)
+    expect(sent.body).toMatchObject({ latitude: '', longitude: '' })
+  })
+
+  it('saved offline: stored and not posted, then posted once by the next upload run', async () => {
+    const { app, central } = env
+    app.device.network.goOffline()
+    const screen = await enter('12', '11', [])
+    await screen.salvar()
+    await flush(10)
+    expect(central.received('sendColeta')).toEqual([])
+    app.device.network.goOnline()
+    await app.ctx.ws.sendColetas()
+    await app.ctx.ws.sendColetas()
+    await until(() => central.received('sendColeta'), (r) => r.length === 1)
+    await flush(20)
+    expect(central.received('sendColeta')).toHaveLength(1)
+  })
+
+  it('a failed store shows the database alerts, no "Local Adicionado!", and lets the user press again', async () => {
+    const { app } = env
+    const screen = await enter('12', '11', [])
+    await app.db.runner.run('DROP TABLE coletas')
+    await screen.salvar()
+    expect(app.device.dialogs.alerts).toEqual(['no such table: coletas', ' Erro ao inserir a coleta'])
+    expect(app.nav.went).toEqual([])
+    expect(screen.saving.value).toBe(false)
+    await screen.salvar()
+    expect(app.device.dialogs.alerts).toHaveLength(4)
+  })
+})

@@ -1,0 +1,27 @@
+// An app frame over a test app, as a full reload builds one: what it starts
+// (panic retries, periodic check, battery reports) runs until dispose().
+import { computed } from 'vue'
+import { AppCtrl, type AppFrame } from '../shell/appCtrl'
+import type { TestApp } from './context'
+
+export async function openFrame(app: TestApp): Promise<AppFrame> {
+  const frame = AppCtrl(app.ctx, { goRoot: (address) => app.nav.go(address), canGoBack: computed(() => false), back: () => app.nav.back() })
+  await frame.loaded
+  return frame
+}
+
+/** Lets promise chains and loopback requests started by timers run on. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+/** Polls (real time) until `check` holds, at most `ms`; then returns whatever it gives. */
+export async function until<T>(get: () => T, check: (value: T) => boolean, ms = 5000): Promise<T> {
+  const end = Date.now() + ms
+  let value = get()
+  while (!check(value) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 5))
+    value = get()
+  }
+  return value
+}
