@@ -7,7 +7,7 @@ import { createAttemptLog, type AttemptLog } from './uploads/shared'
 import { watchUploads, type UploadActivity } from './uploads/activity'
 import { createResumeOps, type ResumeOps } from './resume'
 import { createLoginOps, type LoginOps } from './login'
-import { createDownloadOps, type DownloadOps } from './download'
+import type { DownloadOps } from './download'
 import { createSyncOps, type SyncOps } from './sync'
 import { createGpsOps, type GpsOps } from './gps'
 import { createPanicOps, type PanicOps } from './panic'
@@ -35,7 +35,11 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   // One instance of each upload, shared by the screens and the sync run.
   const uploads = createUploads({ ...deps, envelope, attempts })
   const login = createLoginOps({ ...deps, envelope })
-  const download = createDownloadOps({ ...deps, envelope, login })
+  // The bulk download's code (its section table and field maps) loads with the first download, off the first screen.
+  const download: DownloadOps = {
+    getSyncAll: (progress, onStep) =>
+      import('./download').then((m) => m.createDownloadOps({ ...deps, envelope, login }).getSyncAll(progress, onStep)),
+  }
   const sync = createSyncOps({ ...deps, uploads, download })
   const gps = createGpsOps({ ...deps, envelope })
   const panic = createPanicOps({ ...deps, envelope })

@@ -88,13 +88,6 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
     }
   }
   void load()
-  const readPanicos = () =>
-    ctx.ws.getPanicosPendentes().then(
-      (n) => (panicos.value = n),
-      (e: unknown) => ctx.log.line(`getPanicosPendentes: ${errorText(e)}`),
-    )
-  void readPanicos()
-  const offPanicos = ctx.ws.onPanicosPendentes((n) => (panicos.value = n))
 
   let reloadTimer: number | null = null
   const offAttempts = ctx.ws.attempts.onChange(() => {
@@ -104,6 +97,10 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
       reloadTimer = ctx.clock.setTimeout(() => {
         reloadTimer = null
         void load()
+      }, 500)
+    }
+  })
+
   const readPanicos = () =>
     ctx.ws.getPanicosPendentes().then(
       (n) => (panicos.value = n),
@@ -111,9 +108,6 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
     )
   void readPanicos()
   const offPanicos = ctx.ws.onPanicosPendentes((n) => (panicos.value = n))
-      }, 500)
-    }
-  })
 
   function rowOf(record: PendingRecord): PendingRow {
     const attempt = ctx.ws.attempts.get(KIND_UPLOAD[record.kind], record.attemptId)

@@ -5,7 +5,7 @@
 // Attributes pass straight to the element (Vue sets a custom element's known
 // properties as properties); Ionic's events and v-model are bridged below;
 // router links are not.
-import { defineComponent, h } from 'vue'
+import { defineComponent, getCurrentInstance, h } from 'vue'
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js'
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js'
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js'
@@ -48,10 +48,12 @@ export function ionElement(tag: string, define: () => void, model?: { event: 'io
     emits: ['update:modelValue'],
     setup(props, { attrs, slots, emit }) {
       define()
+      const vnodeProps = getCurrentInstance()?.vnode.props ?? {}
       return () => {
         const data = forward(attrs)
-        if (model && props.modelValue !== undefined) {
-          data.value = props.modelValue
+        if (model) {
+          // Bound with v-model (whatever its value, undefined included): the element shows the model.
+          if ('modelValue' in vnodeProps) data.value = props.modelValue
           const own = data[`on:${model.event}`]
           data[`on:${model.event}`] = (event: CustomEvent<{ value?: unknown } | null>) => {
             emit('update:modelValue', event.detail?.value)
