@@ -55,6 +55,7 @@ export type {
 } from './ops/inspections'
 export type { SiteFileOps, SiteArquivoRow, SiteArquivoSyncRow } from './ops/siteFiles'
 export { SITE_ARQUIVO_IDENTITY } from './ops/siteFiles'
+export { DORV_EVENTO_IDENTITY } from './ops/fieldWork'
 export { COLETA_IDENTITY } from './ops/fieldWork'
 export { OCORRENCIA_IDENTITY } from './ops/incidents'
 export type { IncidentOps, OcorrenciaRow, OcorrenciaSyncRow, OcorrenciaImageRow, OcorrenciaPessoaRow, OcorrenciaBemRow } from './ops/incidents'

@@ -45,6 +45,11 @@ export const routes: RouteDef[] = [
   { name: 'app.nova-ocorrencia-bens', path: '/nova-ocorrencia-bens/:ocorrencia_id', page: () => import('../templates/ocorrencias/ocorrenciaBens.vue'), ctrl: 'ocorrenciaBensCtrl', title: 'Nova Ocorrencia' },
   { name: 'app.nova-ocorrencia-detalhes', path: '/nova-ocorrencia-detalhes/:ocorrencia_id', page: () => import('../templates/ocorrencias/ocorrenciaDetalhes.vue'), ctrl: 'ocorrenciaDetalhesCtrl', title: 'Nova Ocorrencia' },
   { name: 'app.nova-ocorrencia-obrigado', path: '/nova-ocorrencia-obrigado', page: () => import('../templates/ocorrencias/ocorrenciaObrigado.vue'), ctrl: 'nova-ocorrencia-obrigadoCtrl', title: 'Checklist', hideBack: true },
+  { name: 'app.registro-de-eventos', path: '/registro-de-eventos/:site_id', page: () => import('../templates/evento/registro-de-eventos.vue'), ctrl: 'registroDeEventosCtrl', title: 'Registro de Eventos' },
+  { name: 'app.detalhes-evento', path: '/detalhes-evento/:site_id/:evento_id', page: () => import('../templates/evento/detalhes-evento.vue'), ctrl: 'detalhesEventosCtrl', title: 'Detalhes do Evento' },
+  { name: 'app.evento-obrigado', path: '/evento-obrigado', page: () => import('../templates/evento/evento_obrigado.vue'), ctrl: 'eventoObrigadoCtrl', title: 'Checklist', hideBack: true },
+  { name: 'app.eventos-registrados', path: '/eventos-registrados', page: () => import('../templates/evento/eventos-registrados.vue'), ctrl: 'eventosRegCtrl', title: 'Eventos Registrados' },
+  { name: 'app.notificacoes', path: '/notificacoes', page: () => import('../templates/notificacoes.vue'), ctrl: 'notificacoesCtrl', title: 'Notificações' },
   { name: 'app.pendencias', path: '/pendencias', page: () => import('../templates/pendencias.vue'), ctrl: 'pendenciasCtrl', title: 'Pendências' },
   { name: 'app.404', path: '/404', page: () => import('../templates/404.vue'), ctrl: 'registroDeEventosCtrl', title: 'Checklist' },
 ]

@@ -67,6 +67,20 @@ it('event registrations: stamped now, selected while finished (1), photos in ord
   expect((await db.getEventosFotosForSync(e1.insertId)).map((f) => f.caminho)).toEqual(['p1', 'p2'])
 })
 
+it('a registration is marked sent by the posted row, never by an id another registration took', async () => {
+  const { db } = t
+  const { insertId } = await db.addDorvEvento({ site_id: 1, evento_id: 2, observacao: '0123', status_id: 1 })
+  const [posted] = await db.getEventosForSync()
+  await db.runner.run('DELETE FROM dorv_eventos_registrados')
+  await db.addDorvEvento({ site_id: 1, evento_id: 2, observacao: 'outra', status_id: 1 })
+  await db.updEventosPosted(posted, 2)
+  expect((await db.getEventosForSync()).map((e) => [e.id, e.observacao])).toEqual([[insertId, 'outra']])
+  await db.runner.run('DELETE FROM dorv_eventos_registrados')
+  await db.addDorvEvento({ site_id: 1, evento_id: 2, observacao: '0123', status_id: 1 })
+  await db.updEventosPosted(posted, 2)
+  expect(await db.getEventosForSync()).toEqual([])
+})
+
 it('collections: stamped now, selected while awaiting upload (0)', async () => {
   const { db } = t
   const c = { coleta_id: 4, site_id: 1, bastao: 'Dispositivo Movel', funcionario: 'Ana', evento: 'E', acao: 'A', latitude: '1', longitude: '2', geodata: '{}', status: 0 }

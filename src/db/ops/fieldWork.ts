@@ -2,6 +2,7 @@
 // visits and patrol collections.
 import type { StatementResult } from '../runner'
 import { doubleAlert, localTime, type Cell, type Fields, type Query, type Single } from '../query'
+import { updatePosted } from './posted'
 
 export interface DorvEventoRow { id: number; site_id: Cell; evento_id: Cell; observacao: Cell; status_id: Cell; data: Cell }
 export type DorvEventoSyncRow = DorvEventoRow & { date_time: string }
@@ -40,6 +41,9 @@ export type ColetaSyncRow = ColetaRow & { date_time: string }
 /** The columns that make a stored collection that collection, beside its id (ids repeat after a logout drops the table). */
 export const COLETA_IDENTITY = ['coleta_id', 'site_id', 'funcionario', 'data', 'geodata'] as const
 
+/** The columns that, with its id, make a stored event registration that registration and no later one. */
+export const DORV_EVENTO_IDENTITY = ['site_id', 'evento_id', 'observacao', 'data'] as const
+
 /** The columns that, with its id, make a visit that visit (ids repeat after the table is dropped at logout). */
 export const VISITA_IDENTITY = ['site_id', 'data'] as const
 
@@ -55,6 +59,8 @@ export interface FieldWorkOps {
   getEventosForSync(): Promise<DorvEventoSyncRow[]>
   getEventosFotosForSync(evento_registrado_id: unknown): Promise<DorvEventoFotoRow[]>
   updEventos(id: unknown, status_id: unknown): Promise<StatementResult>
+  /** Sets the status of the registration that was posted, and of no other that took its id since. */
+  updEventosPosted(row: Pick<DorvEventoRow, 'id' | (typeof DORV_EVENTO_IDENTITY)[number]>, status_id: unknown): Promise<StatementResult>
   /** Starts a visit now. */
   addInspecaoVisita(data: Fields<'site_id' | 'bastao' | 'evento_id' | 'latitude' | 'longitude' | 'geodata' | 'status'>): Promise<StatementResult>
   /** Sets status, event (0 unless a number above 0), end position and the end time. */
@@ -126,6 +132,8 @@ export function createFieldWorkOps(q: Query): FieldWorkOps {
       ),
     updEventos: (id, status_id) =>
       q.write('updEventos', 'UPDATE dorv_eventos_registrados SET status_id = ? WHERE id = ?', [status_id, id]),
+    updEventosPosted: (row, status_id) =>
+      updatePosted(q, 'updEventos', 'dorv_eventos_registrados', DORV_EVENTO_IDENTITY, row, { column: 'status_id', value: status_id }),
     addInspecaoVisita: (data) =>
       q.insert('addInspecaoVisita', 'inspecoes_visitas', VISITA_COLUMNS, data, doubleAlert(' Erro ao inserir a Inspeção no Cliente'), {
         set: { data: q.nowText() },

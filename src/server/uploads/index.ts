@@ -2,14 +2,12 @@
 // its in-flight records in its own instance, so one instance per app is
 // built here and shared by the screens (through orimWS) and the sync run:
 // overlapping runs then never post the same record twice.
-//
-// An upload that has not landed yet is a no-op; a feature plugs its upload in
-// by replacing its line in `createUploads` with its own factory.
 import type { Envelope } from '../envelope'
 import type { WSDeps } from '../types'
 import type { AttemptLog } from './shared'
 import type { UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
+import { createEventosUpload } from './eventos'
 import { createColetasUpload } from './coletas'
 import { createAgendamentosUpload } from './agendamentos'
 import { createVisitasUpload } from './visitas'
@@ -32,14 +30,11 @@ export type UploadRun = () => Promise<unknown>
 
 export type Uploads = Record<UploadName, UploadRun>
 
-/** Stands in for an upload whose feature has not landed. */
-const notYet: UploadRun = () => Promise.resolve([])
-
 export function createUploads(deps: UploadDeps): Uploads {
   return {
     sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
     sendVisitas: createVisitasUpload(deps).sendVisitas,
-    sendEventos: notYet,
+    sendEventos: createEventosUpload(deps).sendEventos,
     sendColetas: createColetasUpload(deps).sendColetas,
     sendAgendamentos: createAgendamentosUpload(deps).sendAgendamentos,
     sendOcorrencias: createOcorrenciasUpload(deps).sendOcorrencias,

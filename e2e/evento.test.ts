@@ -1,0 +1,151 @@
+// Events in Chromium with the demo data: registering one with three photos at
+// a site, and the registered events and notifications lists, whose server
+// texts include a script tag and an image with an onerror handler.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { launchApp, type App } from './pages/app'
+import { SitePage } from './pages/site'
+import { ResumoPage } from './pages/resumo'
+import { DetalhesEventoPage, EventoObrigadoPage, ListaPage, RegistroDeEventosPage, registrationStatuses, type PickedFile } from './pages/evento'
+import { SincronizacaoPage } from './pages/sincronizacao'
+import { SyncNowPage } from './pages/syncNow'
+import { central } from './harness/central'
+import { png } from '../central/logo'
+
+const PARQUE = { id: 1, nome: 'Condomínio Parque das Flores' }
+
+const photo = (n: number): PickedFile => ({
+  name: `foto-${n}.png`,
+  mimeType: 'image/png',
+  buffer: png(40, 30, (x, y) => [(x * n * 13) % 256, (y * 29) % 256, (n * 71) % 256]),
+})
+
+let app: App
+
+beforeAll(async () => {
+  await central.reset()
+  app = await launchApp()
+  await app.coldStart('/')
+  await app.logInHome(central.demoLogin())
+}, 120_000)
+
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('event registration', () => {
+  beforeEach(() => central.reset())
+
+  it('registers an event with three photos: one "enviaEvento" with three texts, then the registration is sent', async () => {
+    await app.fullReload('/app/site')
+    await new SitePage(app.page).tapSite(PARQUE.nome)
+    const resumo = new ResumoPage(app.page)
+    await resumo.waitFor(PARQUE.nome)
+    await resumo.card('eventos').locator('ion-button.card-add').click()
+    await app.waitForPath(`/app/registro-de-eventos/${PARQUE.id}`)
+
+    const kinds = new RegistroDeEventosPage(app.page)
+    await kinds.nome.filter({ hasText: PARQUE.nome }).waitFor()
+    await expect.poll(() => kinds.kindNames()).toEqual(['Ronda Realizada', 'Troca de Turno', 'Acesso Não Autorizado', 'Manutenção Predial'])
+    await kinds.tapKind('Acesso Não Autorizado')
+    await app.waitForPath(`/app/detalhes-evento/${PARQUE.id}/5`)
+
+    const details = new DetalhesEventoPage(app.page)
+    await expect.poll(async () => (await details.heading.innerText()).trim()).toBe('Evento: Acesso Não Autorizado')
+    expect(await app.frame.titleText()).toBe('Detalhes do Evento')
+    expect((await details.count.innerText()).trim()).toBe('0 Imagens')
+    await details.observacao.fill('Portão da garagem aberto às 03h.')
+    await details.takePhoto(photo(1))
+    await details.pickImages([photo(2), photo(3), photo(4)])
+    await expect.poll(() => details.shownImages()).toBe(4)
+    expect((await details.count.innerText()).trim()).toBe('4 Imagens')
+    await details.removePhoto(1)
+    await expect.poll(async () => (await details.count.innerText()).trim()).toBe('3 Imagens')
+
+    await details.finalizar.click()
+    await app.waitForPath('/app/evento-obrigado', 10_000)
+    const obrigado = new EventoObrigadoPage(app.page)
+    expect(await obrigado.text.innerText()).toMatch(/Obrigado\s+Evento registrado\./)
+    expect(await app.frame.backButton.count()).toBe(0)
+
+    await expect.poll(async () => (await central.received('enviaEvento')).length, { timeout: 15_000 }).toBe(1)
+    const [body] = await central.received('enviaEvento')
+    expect(Object.keys(body)).toEqual(['id', 'site_id', 'evento_id', 'observacao', 'status_id', 'data', 'date_time', 'photo', 'method', 'token'])
+    expect(body).toMatchObject({ site_id: PARQUE.id, evento_id: 5, observacao: 'Portão da garagem aberto às 03h.', status_id: 1 })
+    const texts = body.photo as string[]
+    expect(texts).toHaveLength(3)
+    // Each photo went through the browser camera's JPEG encoding.
+    for (const text of texts) expect(Buffer.from(text, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
+    await expect.poll(async () => (await registrationStatuses(app.page)).at(-1)).toBe(2)
+
+    await obrigado.ok.click()
+    await app.waitForPath('/app/site')
+  })
+
+  it('posts once a registration finished online just before a sync run starts', async () => {
+    // The first run holds the registration from its selection until its reply, 5 s + 8 s here.
+    await central.fault({ method: 'enviaEvento', delayMs: 8000, times: 2 })
+    await app.fullReload(`/app/detalhes-evento/${PARQUE.id}/6`)
+    const details = new DetalhesEventoPage(app.page)
+    await expect.poll(async () => (await details.heading.innerText()).trim()).toBe('Evento: Manutenção Predial')
+    await details.finalizar.click()
+    await app.waitForPath('/app/evento-obrigado', 10_000)
+    const finished = Date.now()
+    // Meanwhile the sync screen is opened (the menu's own walk is the sync tests' part).
+    await app.go('/app/sincronizacao')
+    const historico = new SincronizacaoPage(app.page)
+    await historico.waitShown()
+    await historico.sincronizarAgora.click()
+    await new SyncNowPage(app.page).waitAllCounted()
+
+    await expect.poll(async () => (await central.received('enviaEvento')).length, { timeout: 15_000 }).toBe(1)
+    const download = (await central.records('getAll2017'))[0]
+    // The sync run selected the registration while the first run still held it.
+    expect(Date.parse(download?.at ?? '') - finished).toBeLessThan(13_000)
+    expect((await central.received('enviaEvento'))[0]).toMatchObject({ evento_id: 6, observacao: '', photo: [] })
+    await expect.poll(async () => (await registrationStatuses(app.page)).at(-1), { timeout: 15_000 }).toBe(2)
+    expect(await central.received('enviaEvento')).toHaveLength(1)
+  })
+})
+
+describe('lists from the last download', () => {
+  it('shows the registered events newest first, with safe formatting, without running the hostile markup', async () => {
+    await app.fullReload('/app/site')
+    await app.page.evaluate(() => {
+      Object.assign(window, { __ran: 0 })
+      window.alert = () => Object.assign(window, { __ran: 1 })
+    })
+    await app.frame.openMenu()
+    await app.frame.tapRow('Eventos Registrados')
+    await app.waitForPath('/app/eventos-registrados')
+    const lista = new ListaPage(app.page)
+    await expect.poll(() => lista.cards.count()).toBe(6)
+    expect((await lista.titles())[0]).toBe('Hospital São Lucas - Visita de Cliente')
+    expect(await lista.titles()).toHaveLength(6)
+
+    // Oldest last: its bold markup is kept as formatting.
+    expect(await lista.message(5).locator('b').innerText()).toBe('sem alterações')
+    // The script tag and the onerror handler are gone, and neither ran.
+    expect(await lista.message(4).locator('script').count()).toBe(0)
+    expect(await lista.message(4).innerText()).toContain('Fechado pelo vigilante.')
+    expect(await lista.message(2).locator('img').count()).toBe(1)
+    expect(await lista.message(2).locator('img').getAttribute('onerror')).toBeNull()
+    await new Promise((r) => setTimeout(r, 300))
+    expect(await app.page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0)
+
+    // Only the events with an address show an image.
+    const images = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => lista.image(i).count()))
+    expect(images).toEqual([0, 1, 0, 0, 0, 1])
+  })
+
+  it('shows the notifications newest first as plain text, an image only where there is an address', async () => {
+    await app.fullReload('/app/site')
+    await app.frame.openMenu()
+    await app.frame.tapRow('Notificações')
+    await app.waitForPath('/app/notificacoes')
+    const lista = new ListaPage(app.page)
+    await expect.poll(() => lista.titles()).toEqual(['Atenção', 'Treinamento de brigada', 'Escala de fim de ano', 'Bem-vindo ao ORIM Campo'])
+    const images = await Promise.all([0, 1, 2, 3].map((i) => lista.image(i).count()))
+    expect(images).toEqual([0, 0, 0, 1])
+    expect(await lista.empty.count()).toBe(0)
+  })
+})

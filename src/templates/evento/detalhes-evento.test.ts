@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest'
+import { useTestEnv, type TestEnv } from '../../test/context'
+import { newProgress } from '../../server/download'
+import { POST_WAIT_MS } from '../../server/uploads/eventos'
+import { CAMERA_OPTIONS, detalhesEventosCtrl, FINISH_WAIT_MS, GALLERY_OPTIONS } from './detalhes-evento'
+import { eventoObrigadoCtrl } from './evento_obrigado'
+import { BACK_KEY_PRIORITY } from '../../shell/startup'
+
+let env: TestEnv
+useTestEnv((e) => (env = e))
+
+const SITE = 1
+const KIND = 5
+
+async function enter() {
+  const { app } = env
+  await app.db.addSite({ id: SITE, nome: 'Torre Norte', endereco: 'Rua A', numero: '10', cidade: 'Recife', uf: 'PE', ordenacao: 0 })
+  await app.db.addEvento({ id: KIND, nome: 'Acesso Não Autorizado' })
+  const screen = detalhesEventosCtrl(app.ctx, { site_id: String(SITE), evento_id: String(KIND) })
+  await screen.loaded
+  return screen
+}
+
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5))
+  if (!done()) throw new Error(`timed out waiting for ${what}`)
+}
+
+const stored = async () =>
+  (await env.app.db.runner.run('SELECT id, site_id, evento_id, observacao, status_id FROM dorv_eventos_registrados ORDER BY id')).rows
+const storedPhotos = async () =>
+  (await env.app.db.runner.run('SELECT evento_registrado_id, caminho FROM dorv_eventos_registrados_fotos ORDER BY id')).rows
+const posts = () => env.central.received('enviaEvento').map((r) => r.body)
+
+describe('event details', () => {
+  it('shows the kind and the site, adds camera and gallery photos in order, and stores what is left after a removal', async () => {
+    const { app, clock } = env
+    const s = await enter()
+    expect(s.nome.value).toBe('Acesso Não Autorizado')
+    expect(s.site.value).toMatchObject({ nome: 'Torre Norte', endereco_completo: 'Rua A, 10 - Recife/PE' })
+
+    app.device.camera.nextPhoto('cam/1.jpg')
+    await s.fotoCamera()
+    app.device.camera.nextPhoto('cam/2.jpg')
+    await s.fotoCamera()
+    app.device.camera.nextPick(['gal/1.jpg', 'gal/2.jpg'])
+    await s.fotoGaleria()
+    expect(s.fotos.value).toEqual(['cam/1.jpg', 'cam/2.jpg', 'gal/1.jpg', 'gal/2.jpg'])
+    expect(app.device.camera.requests.map((r) => r.options)).toEqual([CAMERA_OPTIONS, CAMERA_OPTIONS, GALLERY_OPTIONS])
+
+    s.removerFoto(1)
+    s.observacao.value = 'Portão aberto'
+    expect(await s.finalizar()).toBe(true)
+    const [row] = await stored()
+    expect(row).toEqual({ id: 1, site_id: SITE, evento_id: KIND, observacao: 'Portão aberto', status_id: 1 })
+    expect(await storedPhotos()).toEqual(['cam/1.jpg', 'gal/1.jpg', 'gal/2.jpg'].map((caminho) => ({ evento_registrado_id: 1, caminho })))
+
+    // Online: 2000 ms later the thank-you screen and the upload, which posts the three photos once.
+    clock.advance(FINISH_WAIT_MS - 1)
+    expect(app.nav.went).toEqual([])
+    clock.advance(1)
+    await until(() => app.nav.went.length === 1, 'the thank-you screen')
+    expect(app.nav.went).toEqual(['/app/evento-obrigado'])
+    expect(s.fotos.value).toEqual([])
+    expect(s.observacao.value).toBe('')
+    await until(() => clock.pending() === 1, 'the upload wait')
+    clock.advance(POST_WAIT_MS)
+    await until(() => posts().length === 1, 'the post')
+    expect(posts()[0]).toMatchObject({ id: 1, observacao: 'Portão aberto' })
+    expect(posts()[0].photo).toHaveLength(3)
+  })
+
+  it('stores an empty registration, ignores a second press during the wait, and sends nothing offline', async () => {
+    const { app, clock } = env
+    const s = await enter()
+    app.device.network.goOffline()
+    const first = s.finalizar()
+    expect(await s.finalizar()).toBe(false)
+    expect(await first).toBe(true)
+    expect(await s.finalizar()).toBe(false)
+    clock.advance(FINISH_WAIT_MS)
+    await until(() => app.nav.went.length === 1, 'the thank-you screen')
+    expect(await stored()).toEqual([{ id: 1, site_id: SITE, evento_id: KIND, observacao: '', status_id: 1 }])
+    expect(await storedPhotos()).toEqual([])
+    expect(clock.pending()).toBe(0)
+
+    // The next registration made online takes the earlier one along.
+    app.device.network.goOnline()
+    const again = detalhesEventosCtrl(app.ctx, { site_id: String(SITE), evento_id: String(KIND) })
+    await again.finalizar()
+    clock.advance(FINISH_WAIT_MS)
+    await until(() => clock.pending() === 2, 'the upload waits')
+    clock.advance(POST_WAIT_MS)
+    await until(() => posts().length === 2, 'both posts')
+    expect(posts().map((p) => p.id).sort()).toEqual([1, 2])
+  })
+
+  it('keeps the photo list when the camera or gallery fails or is cancelled', async () => {
+    const { app } = env
+    const s = await enter()
+    app.device.camera.cancelNext()
+    await s.fotoCamera()
+    app.device.camera.failNext(new Error('sem câmera'))
+    await s.fotoGaleria()
+    expect(s.fotos.value).toEqual([])
+    expect(app.device.log.recent().filter((l) => l.startsWith('Error: '))).toEqual(['Error: "camera: cancelled"', 'Error: "sem câmera"'])
+  })
+
+  it('stays with its inputs when the registration cannot be stored', async () => {
+    const { app, clock } = env
+    const s = await enter()
+    app.device.camera.nextPhoto('cam/1.jpg')
+    await s.fotoCamera()
+    s.observacao.value = 'x'
+    await app.db.runner.run('DROP TABLE dorv_eventos_registrados')
+    expect(await s.finalizar()).toBe(false)
+    expect(app.device.dialogs.alerts.length).toBeGreaterThan(0)
+    expect(s.fotos.value).toEqual(['cam/1.jpg'])
+    expect(s.observacao.value).toBe('x')
+    expect(s.finalizando.value).toBe(false)
+    expect(await storedPhotos()).toEqual([])
+    clock.advance(FINISH_WAIT_MS)
+    expect(app.nav.went).toEqual([])
+  })
+
+  it('left during the wait, it still starts the upload but does not pull the user to the thank-you screen', async () => {
+    const { app, clock } = env
+    const s = await enter()
+    await s.finalizar()
+    s.dispose()
+    clock.advance(FINISH_WAIT_MS)
+    await until(() => clock.pending() === 1, 'the upload wait')
+    expect(app.nav.went).toEqual([])
+  })
+
+  it('posts once a registration finished online just before a sync run starts', async () => {
+    const { app, clock } = env
+    const s = await enter()
+    await s.finalizar()
+    clock.advance(FINISH_WAIT_MS)
+    await until(() => clock.pending() === 1, 'the upload wait')
+    clock.advance(1000)
+    void app.ctx.ws.syncAll(newProgress())
+    await until(() => env.central.received('getAll2017').length === 1, 'the sync run')
+    clock.advance(POST_WAIT_MS)
+    await until(() => posts().length === 1, 'the post')
+    await new Promise((r) => setTimeout(r, 100))
+    clock.advance(POST_WAIT_MS)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(posts()).toHaveLength(1)
+  })
+})
+
+describe('event thank-you screen', () => {
+  it('hides the overlay, and "OK" and the back key go home without a reload', async () => {
+    const { app } = env
+    await app.ctx.ui.loading(true)
+    // The app's own action, registered at start-up, swallows the key on every other screen.
+    app.device.backKey.register(BACK_KEY_PRIORITY, () => app.device.log.line('swallowed'))
+    const s = eventoObrigadoCtrl(app.ctx)
+    await until(() => !app.device.dialogs.loadingShown, 'the overlay to hide')
+    app.device.backKey.press()
+    await until(() => app.nav.went.length === 1, 'home')
+    s.ok()
+    await until(() => app.nav.went.length === 2, 'home again')
+    expect(app.nav.went).toEqual(['/app/site', '/app/site'])
+    expect(app.nav.reloaded).toEqual([])
+    s.dispose()
+    app.device.backKey.press()
+    expect(app.device.log.recent()).toContain('swallowed')
+  })
+})

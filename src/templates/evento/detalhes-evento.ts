@@ -1,0 +1,102 @@
+// The details of one event registration: observation and photos, stored
+// already finished by "Finalizar" and sent when the device is online.
+import { ref, shallowRef } from 'vue'
+import type { AppContext } from '../../shell/context'
+import type { RouteParams } from '../../shell/screen'
+import { issue, type SiteTitle } from '../../db/orimDB'
+import { routeId } from '../parts/siteCards'
+import { errorText } from '../../errorText'
+
+/** Between storing the registration and the thank-you screen; its photo rows are stored meanwhile. */
+export const FINISH_WAIT_MS = 2000
+
+export const CAMERA_OPTIONS = { quality: 80, height: 800 } as const
+export const GALLERY_OPTIONS = { quality: 80, height: 800, limit: 10 } as const
+
+export function detalhesEventosCtrl(ctx: AppContext, params: RouteParams) {
+  const siteId = routeId(params.site_id)
+  const eventoId = routeId(params.evento_id)
+  const site = shallowRef<SiteTitle>({ endereco_completo: '' })
+  const nome = ref('')
+  const observacao = ref('')
+  const fotos = ref<string[]>([])
+  /** From the press of "Finalizar" until the thank-you screen: a second press stores nothing. */
+  const finalizando = ref(false)
+  let left = false
+
+  const fail = (what: string) => (error: unknown) => ctx.log.line(`detalhes-evento: ${what} not loaded (${errorText(error)})`)
+  const loaded = Promise.all([
+    ctx.db.getSiteTitle(siteId).then((row) => void (site.value = row), fail('site')),
+    ctx.db.getEvento(eventoId).then((rows) => void (nome.value = rows[0]?.nome == null ? '' : String(rows[0].nome)), fail('evento')),
+  ]).then(() => undefined)
+
+  const logFailure = (error: unknown) => ctx.log.line(`Error: ${JSON.stringify(errorText(error))}`)
+
+  async function fotoCamera(): Promise<void> {
+    try {
+      await ctx.device.ready.ready()
+      const path = await ctx.device.camera.takePhoto({ ...CAMERA_OPTIONS })
+      fotos.value = [...fotos.value, path]
+    } catch (error) {
+      logFailure(error)
+    }
+  }
+
+  async function fotoGaleria(): Promise<void> {
+    try {
+      const paths = await ctx.device.camera.pickImages({ ...GALLERY_OPTIONS })
+      fotos.value = [...fotos.value, ...paths]
+    } catch (error) {
+      logFailure(error)
+    }
+  }
+
+  function removerFoto(index: number): void {
+    fotos.value = fotos.value.filter((_, i) => i !== index)
+  }
+
+  /**
+   * Stores the registration, then its photos, and 2000 ms later starts the
+   * upload when online and shows the thank-you screen. Resolves once the
+   * registration is stored (true) or could not be (false: nothing more happens
+   * and the inputs stay); a press while one is under way resolves false at once.
+   */
+  async function finalizar(): Promise<boolean> {
+    if (finalizando.value) return false
+    finalizando.value = true
+    let id: number | null
+    try {
+      id = (await ctx.db.addDorvEvento({ site_id: siteId, evento_id: eventoId, observacao: observacao.value, status_id: 1 })).insertId
+    } catch {
+      // The database has shown its alerts.
+      finalizando.value = false
+      return false
+    }
+    for (const caminho of fotos.value) {
+      if (caminho !== '') issue(ctx.db.addDorvEventoImage({ evento_registrado_id: id, caminho }))
+    }
+    ctx.clock.setTimeout(() => void afterWait(), FINISH_WAIT_MS)
+    return true
+  }
+
+  async function afterWait(): Promise<void> {
+    const online = await ctx.device.network.online().catch((error: unknown) => {
+      ctx.log.line(`network: ${errorText(error)}`)
+      return false
+    })
+    if (online) ctx.ws.sendEventos().catch((error: unknown) => ctx.log.line(`sendEventos: ${errorText(error)}`))
+    observacao.value = ''
+    fotos.value = []
+    // Left meanwhile (back key): the registration is stored; the user is not pulled back.
+    if (!left) ctx.nav.go('/app/evento-obrigado')
+  }
+
+  // The wait still runs out after the screen is left: the upload starts as it would have.
+  function dispose(): void {
+    left = true
+  }
+
+  return { site, nome, observacao, fotos, finalizando, loaded, fotoCamera, fotoGaleria, removerFoto, finalizar, dispose }
+}
+
+export type DetalhesEventoScreen = ReturnType<typeof detalhesEventosCtrl>

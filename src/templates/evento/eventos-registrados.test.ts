@@ -1,0 +1,24 @@
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from '../../test/context'
+import { eventosRegCtrl } from './eventos-registrados'
+
+let app: TestApp
+beforeEach(async () => {
+  app = await createTestApp()
+})
+afterEach(() => app.close())
+
+it('lists the ten registered events with the highest ids, highest first', async () => {
+  for (const id of [5, 12, 1, 9, 3, 11, 7, 2, 10, 4, 8, 6]) await app.db.addEventoRegistrado({ id, site_id: 1, title: `Evento ${id}` })
+  const s = eventosRegCtrl(app.ctx)
+  await s.loaded
+  expect(s.eventos.value.map((e) => e.id)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3])
+  expect(s.vazio.value).toBe(false)
+})
+
+it('says it is empty only once an empty list has loaded', async () => {
+  const s = eventosRegCtrl(app.ctx)
+  expect(s.vazio.value).toBe(false)
+  await s.loaded
+  expect(s.vazio.value).toBe(true)
+})

@@ -1,0 +1,30 @@
+// The event kinds offered at a site; tapping one opens its details screen.
+import { shallowRef } from 'vue'
+import type { AppContext } from '../../shell/context'
+import type { RouteParams } from '../../shell/screen'
+import type { EventoRow, SiteTitle } from '../../db/orimDB'
+import { routeId } from '../parts/siteCards'
+import { errorText } from '../../errorText'
+
+export function registroDeEventosCtrl(ctx: AppContext, params: RouteParams) {
+  const siteId = routeId(params.site_id)
+  const site = shallowRef<SiteTitle>({ endereco_completo: '' })
+  const eventos = shallowRef<readonly EventoRow[]>([])
+
+  // A part that cannot be read (already logged by the database) stays empty.
+  const fail = (what: string) => (error: unknown) => ctx.log.line(`registro-de-eventos: ${what} not loaded (${errorText(error)})`)
+  const loaded = Promise.all([
+    ctx.db.getSiteTitle(siteId).then((row) => void (site.value = row), fail('site')),
+    ctx.db.getEventosBySite(siteId).then((rows) => void (eventos.value = rows), fail('eventos')),
+  ]).then(() => undefined)
+
+  function abrir(evento: Pick<EventoRow, 'id'>): void {
+    // The route's site stands in when the site could not be read.
+    const id = site.value.id ?? siteId
+    ctx.nav.go(`/app/detalhes-evento/${encodeURIComponent(String(id))}/${encodeURIComponent(String(evento.id))}`)
+  }
+
+  return { site, eventos, loaded, abrir }
+}
+
+export type RegistroDeEventosScreen = ReturnType<typeof registroDeEventosCtrl>

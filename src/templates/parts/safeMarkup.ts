@@ -1,0 +1,12 @@
+// Markup that comes from the server is rendered reduced to formatting: no
+// scripts, no event handlers, no forms, frames, embedded objects or style
+// sheets that could restyle the app around it.
+import DOMPurify from 'dompurify'
+
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base']
+
+/** Safe markup of a server text; null and absent values give the empty text. */
+export function safeMarkup(text: unknown): string {
+  if (text === null || text === undefined) return ''
+  return DOMPurify.sanitize(String(text), { USE_PROFILES: { html: true }, FORBID_TAGS })
+}
