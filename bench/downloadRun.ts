@@ -16,7 +16,7 @@ import type { WSDeps } from '../src/server/orimWS'
 
 export interface DownloadRun {
   ms: number
-  /** Until getSyncAll returned: the reply mapped and every row issued. */
+  /** Until getSyncAll returned: every row stored and swapped in with the sync record. */
   issuedMs: number
   rows: number
   /** Peak over the memory just before the reply arrived, in bytes. */
@@ -30,7 +30,7 @@ export interface Probe {
   gc(): void
 }
 
-const nav: Navigator = { go: () => undefined, reload: () => undefined, back: () => undefined, onReload: () => () => undefined }
+const nav: Navigator = { go: () => undefined, goRoot: () => undefined, reload: () => undefined, back: () => undefined, onReload: () => () => undefined }
 const clock: Clock = { now: () => new Date(), setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined }
 
 /** One download of `text` on `engine`; `parsed` hands the download the already parsed reply (storing alone). */
@@ -69,7 +69,7 @@ export async function runDownload(engine: Engine, text: string, parsed: boolean,
   })
   peak = Math.max(peak, probe.memory())
   const issuedMs = performance.now() - t0
-  await db.runner.run('SELECT 1') // runs after the last insert and addSync
+  await db.runner.run('SELECT 1') // runs after the swap
   const ms = performance.now() - t0
   if (!ok) throw new Error('download did not complete')
   const { rows } = await db.runner.run('SELECT count(*) AS n FROM sincronizacoes')

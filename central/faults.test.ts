@@ -71,6 +71,18 @@ describe('faults', () => {
     expect(((await again.json()) as { sites: { qtd: number } }).sites.qtd).toBe(7)
   })
 
+  it('stalls in the middle of the reply until the client gives up, set over HTTP', async () => {
+    expect(await control('fault', { method: 'getAll2017', stall: true, times: 1 })).toBe(204)
+    const res = await send('getAll2017')
+    const reader = res.body?.getReader()
+    const first = await reader?.read()
+    expect(first?.done).toBe(false)
+    const more = await Promise.race([reader?.read().then(() => 'more'), new Promise((r) => setTimeout(() => r('silent'), 200))])
+    expect(more).toBe('silent')
+    await reader?.cancel()
+    expect(((await (await send('getAll2017')).json()) as { sites: { qtd: number } }).sites.qtd).toBe(7)
+  })
+
   it('is set and cleared over HTTP', async () => {
     expect(await control('fault', { method: 'sendBattery', status: 500, times: 1 })).toBe(204)
     expect(await status('sendBattery')).toBe(500)
@@ -91,6 +103,8 @@ describe('faults', () => {
     [{ status: 500 }],
     [{ method: 'sendColeta', status: 99 }],
     [{ method: 'sendColeta', drop: 'yes' }],
+    [{ method: 'sendColeta', stall: true, status: 500 }],
+    [{ stall: true }],
     [{ method: 'sendColeta', status: 500, times: 0 }],
     [{ method: 'sendColeta' }],
     ['not json'],

@@ -1,5 +1,6 @@
 // Injected faults: fail the next N requests of a method with a status, hold
-// replies back, or break the connection in the middle of a reply.
+// replies back, break the connection in the middle of a reply, or stall in
+// the middle of one (headers and half the body sent, then nothing more).
 
 // `after` lets that many requests of the method through before the failure
 // applies ("fail the second photo once": after 1, times 1).
@@ -7,11 +8,12 @@ export type Fault =
   | { method: string; status: number; times?: number; body?: string; after?: number }
   | { method?: string; delayMs: number; times?: number }
   | { method: string; drop: true; times?: number; after?: number }
+  | { method: string; stall: true; times?: number; after?: number }
 
 /** What to do with one request, decided when it arrives. */
 export interface FaultPlan {
   delayMs: number
-  outcome: { kind: 'status'; status: number; body?: string } | { kind: 'drop' } | null
+  outcome: { kind: 'status'; status: number; body?: string } | { kind: 'drop' } | { kind: 'stall' } | null
 }
 
 interface Active {
@@ -42,7 +44,7 @@ export function createFaults(): Faults {
     add(f) {
       // A fault that both delays and fails acts as the two faults it names.
       const o = f as Record<string, unknown>
-      const both = typeof o.delayMs === 'number' && (o.status !== undefined || o.drop !== undefined)
+      const both = typeof o.delayMs === 'number' && (o.status !== undefined || o.drop !== undefined || o.stall !== undefined)
       const parts: Fault[] = both ? [{ method: f.method, delayMs: o.delayMs as number, times: f.times ?? 1 }, { ...f, delayMs: undefined } as Fault] : [f]
       for (const part of parts) {
         const isDelay = typeof (part as Record<string, unknown>).delayMs === 'number'
@@ -64,7 +66,7 @@ export function createFaults(): Faults {
       if (fail && fail.skip > 0) fail.skip--
       else if (fail) {
         const f = fail.fault
-        plan.outcome = 'drop' in f ? { kind: 'drop' } : 'status' in f ? { kind: 'status', status: f.status, body: f.body } : null
+        plan.outcome = 'drop' in f ? { kind: 'drop' } : 'stall' in f ? { kind: 'stall' } : 'status' in f ? { kind: 'status', status: f.status, body: f.body } : null
         use(fail)
       }
       return plan
@@ -88,10 +90,14 @@ export function parseFault(input: unknown): Fault[] {
   if (o.delayMs !== undefined) {
     if (typeof o.delayMs !== 'number' || !(o.delayMs >= 0)) throw new Error('delayMs must be a number of at least 0')
     // Held back together with a failure, the delay lasts as long as the failure does.
-    const failsToo = o.status !== undefined || o.drop !== undefined
+    const failsToo = o.status !== undefined || o.drop !== undefined || o.stall !== undefined
     out.push({ ...(method === undefined ? {} : { method }), delayMs: o.delayMs, ...(failsToo ? { times: times ?? 1 } : t) })
   }
-  if (o.status !== undefined || o.drop !== undefined) {
+  if (o.stall !== undefined) {
+    if (typeof method !== 'string') throw new Error('a stall fault names its method')
+    if (o.stall !== true || o.drop !== undefined || o.status !== undefined) throw new Error('stall must be true, alone')
+    out.push({ method, stall: true, ...t, ...a })
+  } else if (o.status !== undefined || o.drop !== undefined) {
     if (typeof method !== 'string') throw new Error('a status or drop fault names its method')
     if (o.drop !== undefined && o.status !== undefined) throw new Error('a fault either drops or answers with a status')
     if (o.drop !== undefined) {
@@ -103,6 +109,6 @@ export function parseFault(input: unknown): Fault[] {
       out.push({ method, status: o.status, ...t, ...a, ...(o.body === undefined ? {} : { body: o.body }) })
     }
   }
-  if (out.length === 0) throw new Error('a fault has a status, drop: true or delayMs')
+  if (out.length === 0) throw new Error('a fault has a status, drop: true, stall: true or delayMs')
   return out
 }

@@ -102,6 +102,8 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
   const overrides = new Map<string, { data: unknown; text?: string }>()
   const cache = new Map<string, { data: Dataset; text?: string }>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  /** Replies held half-sent by a stall fault. */
+  const stalled = new Set<ServerResponse>()
   const eventImage = logoPng([180, 40, 40], [250, 250, 250])
   let pagesBase = ''
 
@@ -170,6 +172,7 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     }
     const reply: Answer = answer({ store, now, datasetText }, body)
     if (plan.outcome?.kind === 'drop') return dropMidway(res, reply)
+    if (plan.outcome?.kind === 'stall') return stallMidway(res, reply)
     send(res, reply.status, reply.text)
   }
 
@@ -178,6 +181,15 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     const bytes = Buffer.from(reply.text, 'utf8')
     res.writeHead(reply.status, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length })
     res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy())
+  }
+
+  /** Sends the headers and half the reply, then nothing, until the client gives up (or the stand-in stops). */
+  function stallMidway(res: ServerResponse, reply: Answer): void {
+    const bytes = Buffer.from(reply.text, 'utf8')
+    res.writeHead(reply.status, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length })
+    res.write(bytes.subarray(0, Math.floor(bytes.length / 2)))
+    stalled.add(res)
+    res.on('close', () => stalled.delete(res))
   }
 
   async function control(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
@@ -270,6 +282,7 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       store.clearReceived()
       faults.clear()
       overrides.clear()
+      for (const res of stalled) res.socket?.destroy()
     },
     fault: (f) => faults.add(f),
     setDataset,

@@ -75,6 +75,20 @@ describe('browser engine', () => {
     expect(results[1]).toMatchObject({ rows: [{ n: 30, first: 1 }] })
   })
 
+  it('stores statements issued as a whole all together, or none of them when one fails', async () => {
+    await issue(page, [{ sql: 'CREATE TABLE inteiro (id INTEGER PRIMARY KEY)', params: [] }, { sql: 'INSERT INTO inteiro (id) VALUES (1)', params: [] }])
+    const swap = (last: string) => [
+      { sql: 'DELETE FROM inteiro', params: [] },
+      { sql: 'INSERT INTO inteiro (id) VALUES (?)', params: [2] },
+      { sql: last, params: [] },
+    ]
+    const failed = await page.evaluate((s) => window.dbHarness.issueWhole(s), swap('ALTER TABLE nada RENAME TO outra'))
+    expect(failed).toMatch(/no such table/)
+    expect((await issue(page, [{ sql: 'SELECT id FROM inteiro', params: [] }])).results[0]).toMatchObject({ rows: [{ id: 1 }] })
+    expect(await page.evaluate((s) => window.dbHarness.issueWhole(s), swap('SELECT 1'))).toBeNull()
+    expect((await issue(page, [{ sql: 'SELECT id FROM inteiro', params: [] }])).results[0]).toMatchObject({ rows: [{ id: 2 }] })
+  })
+
   it('stores hostile values and reads them back exactly', async () => {
     const values: SqlValue[] = [
       `it's "quoted" '); DROP TABLE h; --`,

@@ -5,6 +5,8 @@ import { launchApp, type App } from './pages/app'
 import { SyncNowPage } from './pages/syncNow'
 import { SitePage } from './pages/site'
 import { central } from './harness/central'
+import { builtRows } from './pages/frame'
+import { hasRoute } from '../src/shell/routes'
 
 let app: App
 let sync: SyncNowPage
@@ -37,8 +39,9 @@ describe('login', () => {
     await app.waitForPath('/app/syncNow/1')
     await sync.waitShown()
     const count = await sync.waitAllCounted()
-    expect(count).toMatch(/^[1-9]\d* de [1-9]\d* Itens$/)
-    expect(await sync.percentText()).toMatch(/^(95|\d{1,2}\.\d\d) %$/)
+    expect(count).toMatch(/^([1-9]\d*) de \1 Itens$/)
+    // Every demo row stored: the percentage stops at 95, a row behind the count.
+    expect(await sync.percentText()).toBe('95 %')
     const [received] = await central.received('login')
     // The stand-in records each request with its body.
     const request = (received.body ?? received) as Record<string, unknown>
@@ -62,7 +65,7 @@ describe('login', () => {
     expect(await sites.rows.count()).toBe(0)
     await app.frame.openMenu()
     expect(await app.frame.userName()).not.toBe('')
-    expect(await app.frame.menuRows()).toEqual(['Inicio', 'Notificações', 'Pendências', 'Sincronização', 'Sair'])
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Notificações', 'Pendências', 'Sincronização', 'Sair']))
   })
 
   it('refuses a wrong password with the alert and stays on the login screen', async () => {
@@ -80,5 +83,60 @@ describe('login', () => {
     expect(await app.path()).toBe('/app/login')
     expect(await app.frame.hasTopBar()).toBe(false)
     expect(await app.page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('permissoes')])).toEqual([null, null])
+  })
+
+  it('a visit user lands on a working screen with one full reload; the sync screen after login is the root of the history', async () => {
+    await app.page.evaluate(() => {
+      const w = window as Window & { reloads?: number }
+      w.reloads = 0
+      w.__orim?.nav.onReload(() => (w.reloads = (w.reloads ?? 0) + 1))
+    })
+    await app.login.login('visitas@demo.orim', central.demoLogin().password)
+    await app.waitForPath('/app/syncNow/1')
+    await sync.waitShown()
+    // Reached after login: the menu with the frame's empty name row and the rows shown always, no way back to login.
+    await app.frame.menuButton.waitFor()
+    expect(await app.frame.backButton.count()).toBe(0)
+    await app.frame.openMenu()
+    expect(await app.frame.userName()).toBe('')
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Notificações', 'Pendências', 'Sincronização', 'Sair']))
+    await app.pressBackKey()
+    await app.frame.waitMenuClosed()
+
+    await app.page.waitForFunction(() => ((window as Window & { reloads?: number }).reloads ?? 0) > 0, undefined, { timeout: 40_000 })
+    // Time for a loop to show itself: home routing reloads once and stays.
+    await new Promise((r) => setTimeout(r, 1500))
+    const path = await app.path()
+    expect(hasRoute(path)).toBe(true)
+    expect(path).not.toBe('/app/login')
+    expect(await app.page.evaluate(() => (window as Window & { reloads?: number }).reloads)).toBe(1)
+  })
+
+  it('after a logout the browser\'s back button stays on the login screen', async () => {
+    await app.logInHome(central.demoLogin(), 30_000)
+    // Two screens of the logged-in history behind the logout.
+    await app.go('/app/sincronizacao')
+    await app.waitForPath('/app/sincronizacao')
+    await app.page.evaluate(() => window.__orim?.ctx.ws.logout())
+    await app.login.waitShown()
+    await app.page.goBack()
+    await new Promise((r) => setTimeout(r, 500))
+    expect(await app.path()).toBe('/app/login')
+    await app.login.waitShown()
+    expect(await app.frame.hasTopBar()).toBe(false)
+  })
+
+  it.each([0, 20, 150])('a reload %i ms after the login reply still ends on the site list with the downloaded sites, with no alert', async (ms) => {
+    const demo = central.demoLogin()
+    const reply = app.page.waitForResponse((r) => (r.request().postData() ?? '').includes('"method":"login"'))
+    await app.login.login(demo.email, demo.password)
+    await reply
+    await new Promise((r) => setTimeout(r, ms))
+    await app.page.reload()
+    await app.waitForPath('/app/site', 45_000)
+    const sites = new SitePage(app.page)
+    await sites.rows.first().waitFor()
+    expect(await sites.rows.count()).toBeGreaterThan(0)
+    expect(await app.page.locator('ion-alert').count()).toBe(0)
   })
 })

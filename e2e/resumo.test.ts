@@ -5,6 +5,7 @@ import { launchApp, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
 import { central } from './harness/central'
+import { hasRoute } from '../src/shell/routes'
 
 const PARQUE = {
   id: 1,
@@ -48,6 +49,21 @@ describe('site summary', () => {
     expect(await resumo.cardTitle('checklist')).toMatch(/^Checklist \([0-3]\)$/)
     expect(await resumo.cardTitle('eventos')).toMatch(/^Eventos \([0-3]\)$/)
     expect(await resumo.hasCard('arquivos')).toBe(true)
+  })
+
+  it('offers a "+" only where its screen is built, so none falls back to the site list', async () => {
+    for (const [card, address] of [
+      ['checklist', `/app/checklist/${PARQUE.id}`],
+      ['eventos', `/app/registro-de-eventos/${PARQUE.id}`],
+      ['ocorrencias', `/app/nova-ocorrencia/${PARQUE.id}`],
+    ] as const) {
+      expect(await resumo.addButton(card).count(), card).toBe(hasRoute(address) ? 1 : 0)
+      if (!hasRoute(address)) continue
+      await resumo.addButton(card).click()
+      await app.waitForPath(address)
+      await app.fullReload(`/app/resumo/${PARQUE.id}`)
+      await resumo.waitFor(PARQUE.nome)
+    }
   })
 
   it('expands every task at once, keeps line breaks, shows markup as typed and opens the task page', async () => {

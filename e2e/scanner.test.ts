@@ -48,7 +48,10 @@ describe('browser scanner', () => {
     it('takes the code typed by hand', async () => {
       const result = page.evaluate(() => window.scanOnce())
       await page.locator('.scanner-status', { hasText: 'Câmera indisponível' }).waitFor()
-      await page.getByPlaceholder('Digite o código').fill('  ABC-15 ')
+      // The prompt says what to type: the code as printed.
+      expect(await page.locator('.scanner-status').innerText()).toContain('ORIM-102')
+      expect(await page.getByLabel('Digite o código impresso').getAttribute('placeholder')).toBe('Código impresso, ex.: ORIM-102')
+      await page.getByLabel('Digite o código impresso').fill('  ABC-15 ')
       await page.getByRole('button', { name: 'OK' }).click()
       expect(await result).toEqual({ text: 'ABC-15' })
       expect(await page.locator('.scanner-overlay').count()).toBe(0)

@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { central } from './harness/central'
+import { builtRows } from './pages/frame'
+import { MENU } from '../src/shell/menu'
 
 const USER = { userinfo: { id: 7, name: 'Ana Souza', company_id: 2 } }
 // A 1×1 PNG.
@@ -18,6 +20,8 @@ afterAll(async () => {
 })
 beforeEach(async () => {
   await central.reset()
+  // A user left stored by the last test would be taken home (or to a sync) by the next cold start.
+  if (app.page.url().startsWith('http')) await app.page.evaluate(() => localStorage.clear())
 })
 
 describe('cold start', () => {
@@ -67,7 +71,7 @@ describe('app frame and full reload', () => {
 
     await app.frame.openMenu()
     expect(await app.frame.userName()).toBe('Ana Souza')
-    expect(await app.frame.menuRows()).toEqual(['Inicio', 'Iniciar Inspeção', 'Inspeções Realizadas', 'Notificações', 'Pendências', 'Sincronização', 'Sair'])
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Iniciar Inspeção', 'Inspeções Realizadas', 'Notificações', 'Pendências', 'Sincronização', 'Sair']))
     expect(await app.frame.versionText()).toBe('Versão: 1.2.216')
     expect(await app.frame.headerLogo()).toBe('data:image/png;base64,' + LOGO)
 
@@ -80,11 +84,11 @@ describe('app frame and full reload', () => {
   it('builds a new frame with the newly stored list while a request started before the reload still completes', async () => {
     await app.coldStart('/')
     await app.login.waitShown()
-    await app.storeSettings({ user: USER, permissoes: [218] })
+    await app.storeSettings({ user: USER, permissoes: [218, 221] })
     await app.fullReload('/app/404')
     await app.notFound.waitShown()
     await app.frame.openMenu()
-    expect(await app.frame.menuRows()).toEqual(['Eventos Registrados', 'Notificações', 'Pendências', 'Sincronização', 'Sair'])
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Eventos Registrados', 'Notificações', 'Pendências', 'Sincronização', 'Sair']))
     await app.pressBackKey()
     await app.frame.waitMenuClosed()
 
@@ -103,7 +107,7 @@ describe('app frame and full reload', () => {
     await expect.poll(() => central.received('login')).toHaveLength(1)
     await app.fullReload('/app/404')
     await app.frame.openMenu()
-    expect(await app.frame.menuRows()).toEqual(['Registrar Ponto de Ronda', 'Inspeções Programadas', 'Notificações', 'Pendências', 'Sincronização', 'Sair'])
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Registrar Ponto de Ronda', 'Inspeções Programadas', 'Notificações', 'Pendências', 'Sincronização', 'Sair']))
 
     // Same page, same JavaScript world: the request answered into it after the reload.
     await app.page.waitForFunction(() => ((window as Window & { events?: string[] }).events ?? []).length === 2, undefined, { timeout: 15_000 })
@@ -111,5 +115,26 @@ describe('app frame and full reload', () => {
     expect(events?.[0]).toBe('reload')
     expect(events?.[1]).toMatch(/^reply \d{3}$/)
     expect(await app.page.evaluate(() => (window as Window & { alive?: boolean }).alive)).toBe(true)
+  })
+})
+
+describe('side menu rows', () => {
+  it('each row shown opens its own screen and closes the menu', async () => {
+    await app.coldStart('/')
+    await app.logInHome(central.demoLogin(), 45_000)
+    const shown = builtRows(MENU.map((r) => r.label)).filter((l) => l !== 'Sair')
+    expect(shown).toContain('Inicio')
+    for (const label of shown) {
+      const row = MENU.find((r) => r.label === label)
+      if (!row || row.action.kind !== 'go') throw new Error(`no screen row ${label}`)
+      await app.frame.openMenu()
+      await app.frame.tapRow(label)
+      await app.frame.waitMenuClosed()
+      await app.waitForPath(row.action.address)
+      // Still there a moment later: nothing bounced it elsewhere.
+      await new Promise((r) => setTimeout(r, 300))
+      expect(await app.path(), label).toBe(row.action.address)
+      expect(await app.frame.isMenuOpen()).toBe(false)
+    }
   })
 })

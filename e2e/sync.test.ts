@@ -1,9 +1,10 @@
 // The sync history and a sync run started from it, as a logged-in user.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { SyncNowPage } from './pages/syncNow'
 import { SincronizacaoPage } from './pages/sincronizacao'
 import { central } from './harness/central'
+import { SitePage } from './pages/site'
 
 let app: App
 
@@ -43,5 +44,46 @@ describe('sync history', () => {
     await history.lines.first().waitFor()
     // The run's clearing leaves only its own record.
     expect(await history.lineTexts()).toHaveLength(1)
+  })
+
+  it('against a stopped server alerts, keeps the sites listed (also after a cold start), and a retry then syncs', async () => {
+    const sites = new SitePage(app.page)
+    const sync = new SyncNowPage(app.page)
+    await app.fullReload('/app/site')
+    await sites.rows.first().waitFor()
+    const before = await sites.siteNames()
+    expect(before.length).toBeGreaterThan(0)
+
+    // As if the central server were down: every request to it is refused.
+    const endpoint = inject('centralEndpoint')
+    await app.page.route(endpoint, (route) => route.abort('connectionrefused'))
+    await app.go('/app/syncNow')
+    await sync.waitShown()
+    const alert = app.page.locator('ion-alert')
+    await alert.waitFor({ state: 'visible' })
+    expect((await alert.locator('.alert-message').innerText()).trim()).toBe(
+      'Erro no Sincronismo, favor verificar a conexão com a internet e tentar novamente!',
+    )
+    await alert.locator('button').click()
+    await sync.failed.waitFor()
+
+    await sync.leave.click()
+    await app.waitForPath('/app/site')
+    await sites.rows.first().waitFor()
+    expect(await sites.siteNames()).toEqual(before)
+    await app.coldStart('/')
+    await app.waitForPath('/app/site')
+    await sites.rows.first().waitFor()
+    expect(await sites.siteNames()).toEqual(before)
+
+    // Failed once more; with the server back, the same screen's retry runs a whole sync.
+    await app.go('/app/syncNow')
+    await sync.waitShown()
+    await sync.failed.waitFor()
+    await app.page.locator('ion-alert button').click()
+    await app.page.unroute(endpoint)
+    await sync.retry.click()
+    await sync.waitAllCounted()
+    await app.waitForPath('/app/site', 30_000)
   })
 })

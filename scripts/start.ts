@@ -2,6 +2,7 @@
 // built against it and served on loopback.
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
+import { createServer } from 'node:net'
 import { build, preview } from 'vite'
 import { startCentral } from '../central/server'
 
@@ -10,7 +11,19 @@ const host = '127.0.0.1'
 const appPort = Number(process.env.APP_PORT || 5173)
 const centralPort = Number(process.env.CENTRAL_PORT || 8787)
 
+/** Fails at once, before a build of a minute, when the app's port is taken. */
+function checkPortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', (e: NodeJS.ErrnoException) =>
+      reject(new Error(e.code === 'EADDRINUSE' ? `port ${port} on ${host} is in use: stop what holds it or set APP_PORT` : e.message)),
+    )
+    probe.listen(port, host, () => probe.close(() => resolve()))
+  })
+}
+
 async function main(): Promise<void> {
+  await checkPortFree(appPort)
   // Its records go where `npm run central` keeps them, so they outlast a restart.
   const dataFile = process.env.CENTRAL_DATA_FILE || join(root, '.central-data', 'central.db')
   const central = await startCentral({ port: centralPort, host: process.env.CENTRAL_HOST || host, dataFile })

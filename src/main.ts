@@ -29,7 +29,7 @@ import { CTX_KEY } from './shell/screen'
 import { createAppRouter } from './shell/router'
 import { createNavigator, NAV_KEY } from './shell/navigator'
 import { FALLBACK } from './shell/routes'
-import { startUp } from './shell/startup'
+import { restoreLogin, startUp } from './shell/startup'
 import { errorText } from './errorText'
 
 /** The SQLite engine, chosen once as the device is: the plugin inside the native shell, wasm on OPFS elsewhere. */
@@ -59,6 +59,8 @@ async function main(): Promise<void> {
     log.line('app update: the new version did not take over; starting on this one')
   }
 
+  // Before any screen exists: its first queries then find every table.
+  await restoreLogin({ prefs, db, log })
   // A cold start always enters at the login screen, whatever the address shows.
   await nav.start(FALLBACK)
 

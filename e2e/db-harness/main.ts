@@ -45,6 +45,13 @@ const harness: DbHarness = {
     await current().runBatch(batch, (index, error) => settled.push({ index, error: error ? error.message : null }))
     return settled
   },
+  issueWhole: (statements) =>
+    current()
+      .runWhole(statements)
+      .then(
+        () => null,
+        (e: unknown) => (e instanceof Error ? e.message : String(e)),
+      ),
   commits: () => current().commits(),
   async close() {
     await runner?.close()

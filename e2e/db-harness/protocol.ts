@@ -37,6 +37,8 @@ export interface DbHarness {
   issue(statements: { sql: string; params: SqlValue[] }[]): Promise<{ results: Settled[]; settleOrder: number[] }>
   /** Issues one batch; each row's error (null once committed), in the order the rows settled. */
   issueBatch(batch: { texts: string[]; rows: SqlValue[][]; of?: number[] }): Promise<{ index: number; error: string | null }[]>
+  /** Issues statements to be stored together or not at all; the error, or null once committed. */
+  issueWhole(statements: { sql: string; params: SqlValue[] }[]): Promise<string | null>
   commits(): number
   close(): Promise<void>
   benchInsert(rows: number, naiveRows: number): Promise<InsertTimes>

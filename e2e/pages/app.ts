@@ -12,7 +12,7 @@ import { NotFoundPage } from './notFound'
 interface Hooks {
   nav: { go(address: string): void; reload(address: string): void; back(): void; onReload(listener: () => void): () => void }
   ctx: {
-    ws: { post(body: Record<string, unknown>): Promise<{ ok: boolean; status: number }> }
+    ws: { post(body: Record<string, unknown>): Promise<{ ok: boolean; status: number }>; logout(): Promise<boolean> }
     db: {
       getOcorrencia(id: unknown): Promise<{ ocorrencia_status_id: unknown }[]>
       getInspecaoVisitaShow(id: unknown): Promise<Record<string, unknown>>

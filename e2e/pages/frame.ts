@@ -1,4 +1,11 @@
 import type { Locator, Page } from 'playwright-core'
+import { MENU } from '../../src/shell/menu'
+import { hasRoute } from '../../src/shell/routes'
+
+/** The menu labels whose screens are in the route table: a row appears once its screen has landed. */
+export function builtRows(labels: readonly string[]): string[] {
+  return labels.filter((l) => MENU.some((r) => r.label === l && (r.action.kind === 'logout' || hasRoute(r.action.address))))
+}
 
 /** The app frame around every screen: top bar (title, back or menu button, panic button) and side menu. */
 export class AppFrame {

@@ -36,6 +36,11 @@ export class ResumoPage {
     return (await rows.allInnerTexts()).map((t) => t.trim())
   }
 
+  /** The card's "+" button, present only once the screen it opens is built. */
+  addButton(name: Card): Locator {
+    return this.card(name).locator('ion-button.card-add')
+  }
+
   async hasCard(name: Card): Promise<boolean> {
     return (await this.card(name).count()) > 0
   }

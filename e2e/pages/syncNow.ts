@@ -9,12 +9,19 @@ export class SyncNowPage {
   readonly count: Locator
   readonly percent: Locator
   readonly bar: Locator
+  /** Shown after a failed run: what happened, a new run, and the way home. */
+  readonly failed: Locator
+  readonly retry: Locator
+  readonly leave: Locator
 
   constructor(readonly page: Page) {
     this.intro = page.locator(`${SHOWN} [data-test=sync-intro]`)
     this.count = page.locator(`${SHOWN} [data-test=sync-count]`)
     this.percent = page.locator(`${SHOWN} [data-test=sync-percent]`)
     this.bar = page.locator(`${SHOWN} ion-progress-bar[data-test=sync-progress]`)
+    this.failed = page.locator(`${SHOWN} [data-test=sync-failed]`)
+    this.retry = page.locator(`${SHOWN} ion-button[data-test=sync-retry]`)
+    this.leave = page.locator(`${SHOWN} ion-button[data-test=sync-leave]`)
   }
 
   async waitShown(): Promise<void> {

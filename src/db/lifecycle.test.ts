@@ -149,13 +149,13 @@ describe('lifecycle', () => {
 
   it('a failed clear is only logged, with the table name; the rest of the clearing proceeds', async () => {
     await life.createTables()
-    await runner.run(`INSERT INTO sites (id) VALUES (?)`, [1])
-    await runner.run(`DROP TABLE tarefas`)
+    await runner.run(`INSERT INTO coletas (status) VALUES (?)`, [1])
+    await runner.run(`DROP TABLE ocorrencia_images`)
     await life.delTables()
-    await expect(life.delTable('tarefas')).rejects.toThrow(/no such table/)
+    await expect(life.delTable('ocorrencia_images')).rejects.toThrow(/no such table/)
     expect(rec.alerts).toEqual([])
-    expect(rec.lines.filter((l) => l.includes('tarefas'))).toHaveLength(2)
-    expect(await q(`SELECT count(*) AS n FROM sites`)).toEqual([{ n: 0 }])
+    expect(rec.lines.filter((l) => l.includes('ocorrencia_images'))).toHaveLength(2)
+    expect(await q(`SELECT count(*) AS n FROM coletas`)).toEqual([{ n: 0 }])
   })
 
   it('delTable completes with the statement result, and ids assigned after it start again at 1', async () => {
@@ -189,11 +189,11 @@ describe('delTables', () => {
     await runner.run('SELECT 1')
   })
 
-  it('empties the reference tables and spares captured work not confirmed sent', async () => {
+  it('removes captured work confirmed sent, spares the rest and leaves the reference tables to the download', async () => {
     await life.delTables()
     const count = async (sql: string) => (await q(sql))[0].n
-    expect(await count(`SELECT count(*) AS n FROM sites`)).toBe(0)
-    expect(await count(`SELECT count(*) AS n FROM tipo_ocorrencia`)).toBe(0)
+    expect(await count(`SELECT count(*) AS n FROM sites`)).toBe(1)
+    expect(await count(`SELECT count(*) AS n FROM tipo_ocorrencia`)).toBe(1)
     expect(await q(`SELECT id, status_id FROM agendamentos`)).toEqual([{ id: 10, status_id: 4 }])
     expect(await count(`SELECT count(*) AS n FROM checklist_respostas`)).toBe(1)
     expect(await q(`SELECT id FROM coletas`)).toEqual([{ id: 2 }])

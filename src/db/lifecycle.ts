@@ -6,6 +6,7 @@ import type { Dialogs, Log } from '../platform/types'
 import type { Row, Runner, StatementResult } from './runner'
 import { CLEAR_LIST, CLEAR_SENT_ONLY, DROP_LIST, TABLES, createStatement, findTable, quoteId } from './schema'
 import { errorText } from '../errorText'
+import { dropStagedStatements } from './reference'
 
 export interface Lifecycle {
   /** Opens (creating if absent) the database once the platform is ready; creates no table. */
@@ -16,11 +17,16 @@ export interface Lifecycle {
   createTables(): Promise<Row[]>
   /** Drops the table if it exists; on failure logs, alerts the error and rejects. */
   dropTable(name: string): Promise<void>
-  /** Issues dropTable for the drop list and completes with [] at once. */
+  /** Issues dropTable for the drop list (and the download's staged copies) and completes with [] at once. */
   dropTables(): Promise<Row[]>
   /** Deletes every row of the table; on failure logs the table and the error (no alert) and rejects. */
   delTable(name: string): Promise<StatementResult>
-  /** Issues the clearing of every table of the clearing list and completes with [] at once; captured work not yet sent is kept. */
+  /**
+   * Issues the clearing of the captured work of the clearing list (the rows
+   * confirmed sent) and completes with [] at once. Its reference tables are
+   * not emptied here: the download replaces them whole once a reply that can
+   * be stored has arrived (`stageReference`), so a failed sync keeps them.
+   */
   delTables(): Promise<Row[]>
 }
 
@@ -72,6 +78,8 @@ export function createLifecycle(runner: Runner, report: { log: Log; dialogs: Dia
 
     async dropTables() {
       for (const name of DROP_LIST) issued(lifecycle.dropTable(name))
+      // A cut-off download's staged rows belong to the login that is ending.
+      for (const sql of dropStagedStatements()) issued(runner.run(sql).catch(alerted('dropTables')))
       return []
     },
 
@@ -81,12 +89,10 @@ export function createLifecycle(runner: Runner, report: { log: Log; dialogs: Dia
 
     async delTables() {
       for (const name of CLEAR_LIST) {
-        if (!(name in CLEAR_SENT_ONLY)) issued(lifecycle.delTable(name))
-        else {
-          // Captured work: only rows confirmed sent may go; no rule means keep them all.
-          const where = CLEAR_SENT_ONLY[name]
-          if (where) issued(clear(name, where))
-        }
+        if (!(name in CLEAR_SENT_ONLY)) continue
+        // Captured work: only rows confirmed sent may go; no rule means keep them all.
+        const where = CLEAR_SENT_ONLY[name]
+        if (where) issued(clear(name, where))
       }
       return []
     },

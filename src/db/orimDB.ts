@@ -17,6 +17,7 @@ import { createSiteFileOps, type SiteFileOps } from './ops/siteFiles'
 import { createIncidentOps, type IncidentOps } from './ops/incidents'
 import { createFieldWorkOps, type FieldWorkOps } from './ops/fieldWork'
 import { createPendingOps, type PendingOps } from './ops/pending'
+import { createReferenceOps, type ReferenceOps } from './reference'
 import { createSentInspectionOps, type SentInspectionOps } from './ops/sentInspections'
 
 export type { Cell, Single } from './query'
@@ -71,6 +72,7 @@ export type {
 } from './ops/fieldWork'
 export { VISITA_IDENTITY } from './ops/fieldWork'
 export type { PendingOps, PendingCounts, PendingKind, PendingRecord } from './ops/pending'
+export type { ReferenceLoad, ReferenceOps } from './reference'
 export { NO_PENDING } from './ops/pending'
 export type { SentInspectionOps, AgendamentoEnviadoRow } from './ops/sentInspections'
 export { FOTO_IDENTITY, ARQUIVO_IDENTITY, ENVIADO_IDENTITY } from './ops/sentInspections'
@@ -88,6 +90,7 @@ export interface OrimDB
     IncidentOps,
     FieldWorkOps,
     PendingOps,
+    ReferenceOps,
     SentInspectionOps {
   /** Shows the "Carregando..." overlay when `show` is 1 (or true); any other value hides it. */
   loading(show: number | boolean): Promise<void>
@@ -150,6 +153,7 @@ export function createOrimDB(deps: OrimDBDeps): OrimDB & { runner: Runner } {
     ...createIncidentOps(q),
     ...createFieldWorkOps(q),
     ...createPendingOps(q),
+    ...createReferenceOps(runner, q),
     ...createSentInspectionOps(q),
     loading: (show) => dialogs.loading(show === 1 || show === true, LOADING_TEXT),
     addMany: (ops, records, onRow, of) => q.insertMany(ops, records, onRow, of),

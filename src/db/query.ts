@@ -73,6 +73,7 @@ export interface Query {
     records: Iterable<{ readonly [field: string]: unknown } | null | undefined>,
     onRow?: (index: number, ok: boolean) => void,
     of?: readonly number[],
+    options?: InsertManyOptions,
   ): Promise<void>
   /** Reports a failure found before any statement ran, then fails with it. */
   reject(op: string, error: Error, fail?: FailureKind): Promise<never>
@@ -90,9 +91,19 @@ export interface InsertOptions<K extends string> {
   orIgnore?: boolean
 }
 
+export interface InsertManyOptions {
+  /** The table each row goes to in place of the operation's own. */
+  into?: (table: string) => string
+  /** A failing row is only logged, whatever its operation's failure kind: the caller reports the count once. */
+  quiet?: boolean
+}
+
 interface InsertDef {
   op: string
   sql: string
+  table: string
+  columns: readonly string[]
+  orIgnore: boolean
   fail: FailureKind
   values(data: { readonly [field: string]: unknown } | null | undefined): SqlValue[]
 }
@@ -211,6 +222,9 @@ export function createQuery(deps: QueryDeps): Query {
       const def: InsertDef = {
         op,
         sql: insertSql(table, columns, options.orIgnore),
+        table,
+        columns,
+        orIgnore: options.orIgnore === true,
         fail,
         values(data) {
           const out: SqlValue[] = new Array(getters.length)
@@ -223,21 +237,22 @@ export function createQuery(deps: QueryDeps): Query {
       const onError = (error: Error) => report(op, error, fail)
       return (data) => runner.run(def.sql, def.values(data), onError)
     },
-    insertMany(ops, records, onRow, of) {
+    insertMany(ops, records, onRow, of, options = {}) {
       const used: InsertDef[] = []
       for (const op of ops) {
         const def = defs.get(op)
         if (!def) return Promise.reject(new Error(`${op} is no insert operation`))
         used.push(def)
       }
+      const { into, quiet: quietRows } = options
       const rows: SqlValue[][] = []
       const one = used[0]
       for (const record of records) rows.push(of ? used[of[rows.length]].values(record) : one.values(record))
-      const texts = used.map((d) => d.sql)
+      const texts = used.map((d) => (into ? insertSql(into(d.table), d.columns, d.orIgnore) : d.sql))
       return runner.runBatch(of ? { texts, rows, of } : { texts, rows }, (i, error) => {
         if (error) {
           const def = used[of ? of[i] : 0]
-          report(def.op, error, def.fail)
+          report(def.op, error, quietRows ? quiet : def.fail)
         }
         onRow?.(i, error === null)
       })

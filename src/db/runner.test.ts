@@ -106,6 +106,47 @@ describe('runner', () => {
   })
 })
 
+describe('runner: statements stored together or not at all', () => {
+  beforeEach(async () => {
+    runner = createRunner(createNodeEngine(file), now)
+    await runner.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')
+  })
+  const INSERT = 'INSERT INTO t (id, v) VALUES (?, ?)'
+
+  it.each([
+    ['a duplicate key', [INSERT, [10, 'dup']]],
+    ['a failing schema change', ['ALTER TABLE nada RENAME TO outra', []]],
+  ] as const)('%s among them stores none of them, and the statements around them are not touched', async (_name, [sql, params]) => {
+    await runner.run(INSERT, [1, 'old'])
+    const before = runner.run(INSERT, [2, 'before'])
+    const whole = runner.runWhole([
+      { sql: 'DELETE FROM t', params: [] },
+      { sql: INSERT, params: [10, 'new'] },
+      { sql, params: [...params] },
+      { sql: INSERT, params: [11, 'new'] },
+    ])
+    const after = runner.run(INSERT, [3, 'after'])
+    const { failed } = await settleAll([before, whole, after])
+    expect(failed.map((f) => f.i)).toEqual([1])
+    expect(failed[0].error).toBeInstanceOf(SqlError)
+    expect(committedIds()).toEqual([1, 2, 3])
+  })
+
+  it('commits all of them in issue order between the statements around them', async () => {
+    const before = runner.run(INSERT, [1, 'before'])
+    const whole = runner.runWhole([
+      { sql: 'CREATE TABLE novo (id INTEGER PRIMARY KEY)', params: [] },
+      { sql: 'INSERT INTO novo (id) SELECT id FROM t', params: [] },
+      { sql: 'SELECT count(*) AS n FROM novo', params: [] },
+    ])
+    const after = runner.run(INSERT, [2, 'after'])
+    const [, results] = await Promise.all([before, whole, after])
+    expect(results.map((r) => r.rows)).toEqual([[], [], [{ n: 1 }]])
+    expect(committedIds('novo')).toEqual([1])
+    expect(committedIds()).toEqual([1, 2])
+  })
+})
+
 /** Issues a batch; resolves with the rows reported done and failed, in the order they settled. */
 async function batch(sql: string[], rows: SqlValue[][], of?: number[]) {
   const order: number[] = []

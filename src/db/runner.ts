@@ -7,7 +7,7 @@
 import type { Batch, Engine, Part, PartOutcome, SqlValue, Statement, StatementResult } from './engines/types'
 import { isFailure } from './engines/types'
 
-export type { Batch, Row, SqlValue, StatementResult } from './engines/types'
+export type { Batch, Row, SqlValue, Statement, StatementResult } from './engines/types'
 
 /** A batch row's end: null once its transaction committed, else its error. */
 export type RowSettle = (index: number, error: Error | null) => void
@@ -22,6 +22,13 @@ export interface Runner {
    * `SqlError` for the database's). Resolves once every row has settled.
    */
   runBatch(batch: Batch, settle: RowSettle): Promise<void>
+  /**
+   * Issues statements that must be stored together or not at all: they run
+   * in issue order with everything else, in one transaction of their own, and
+   * any error rolls all of them back. Resolves with each statement's result
+   * once committed; rejects (a `SqlError` for the database's) with nothing stored.
+   */
+  runWhole(statements: readonly Statement[]): Promise<StatementResult[]>
   /** Waits for the platform's ready signal and opens the database (once; statements do this themselves too). */
   open(): Promise<void>
   /** Commits made so far (for the benchmark and tests). */
@@ -77,10 +84,18 @@ interface Many {
   base: number
 }
 
+/** Statements stored together or not at all: always a group of its own. */
+interface Whole {
+  whole: readonly Statement[]
+  resolve(results: StatementResult[]): void
+  reject(error: Error): void
+}
+
 type Entry = One | Many
 
 const isMany = (e: Entry): e is Many => 'job' in e
 const units = (e: Entry): number => (isMany(e) ? e.part.rows.length : 1)
+const isWhole = (e: Entry | Whole): e is Whole => 'whole' in e
 const unitsOf = (es: readonly Entry[]): number => es.reduce((n, e) => n + units(e), 0)
 
 function slice(e: Many, from: number, to: number): Many {
@@ -93,7 +108,7 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
   const maxGroup = options.maxGroup ?? engine.groupStatements ?? 5000
   const maxRows = options.maxRows ?? engine.groupRows ?? 25000
   const maxBytes = options.maxBytes ?? 8 * 1024 * 1024
-  let queue: Entry[] = []
+  let queue: (Entry | Whole)[] = []
   let draining: Promise<void> | null = null
   let opening: Promise<void> | null = null
   let commits = 0
@@ -119,6 +134,7 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
     let cut: Many | null = null
     while (i < queue.length && n < maxGroup && r < maxRows) {
       const e = queue[i]
+      if (isWhole(e)) break
       if (!isMany(e)) {
         bytes += size(e.part.sql, e.part.params)
         if (n + r > 0 && bytes > maxBytes) break
@@ -144,9 +160,35 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
       }
       i++
     }
-    const taken = queue.splice(0, i)
+    const taken: Entry[] = []
+    for (const e of queue.splice(0, i)) if (!isWhole(e)) taken.push(e)
     if (cut) taken.push(cut)
     return taken
+  }
+
+  async function runWholeEntry(e: Whole): Promise<void> {
+    let reply
+    try {
+      reply = await engine.group(e.whole, true)
+    } catch (error) {
+      e.reject(error instanceof Error ? error : new Error(String(error)))
+      return
+    }
+    if (!reply.committed) {
+      e.reject(new SqlError(reply.error))
+      return
+    }
+    commits++
+    const results: StatementResult[] = []
+    for (const o of reply.outcomes) {
+      if ('failed' in o || isFailure(o)) {
+        // The engine promised all or nothing; an outcome that says otherwise is no commit to report.
+        e.reject(new SqlError('whole group committed with a failed statement'))
+        return
+      }
+      results.push(o)
+    }
+    e.resolve(results)
   }
 
   function settleMany(e: Many, outcome: PartOutcome, ok: (i: number) => void): void {
@@ -188,9 +230,13 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
     }
   }
 
-  function failAll(entries: readonly Entry[], e: unknown): void {
+  function failAll(entries: readonly (Entry | Whole)[], e: unknown): void {
     const err = e instanceof Error ? e : new Error(String(e))
     for (const p of entries) {
+      if (isWhole(p)) {
+        p.reject(err)
+        continue
+      }
       if (!isMany(p)) {
         failOne(p, err)
         continue
@@ -250,7 +296,7 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
         culprit = slice(e, r, r + 1)
         if (r + 1 < n) after.unshift(slice(e, r + 1, n))
       }
-      queue = after.concat(queue)
+      queue = [...after, ...queue]
       await runGroup(before, false)
       await runEach([culprit])
     } else {
@@ -266,7 +312,11 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
         failAll(queue.splice(0), e)
         break
       }
-      await runGroup(take(), true)
+      const head = queue[0]
+      if (isWhole(head)) {
+        queue.shift()
+        await runWholeEntry(head)
+      } else await runGroup(take(), true)
     }
     draining = null
   }
@@ -300,6 +350,14 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
           return
         }
         queue.push(entry)
+        kick()
+      })
+    },
+    runWhole(statements) {
+      if (closed) return Promise.reject(new Error('database closed'))
+      if (statements.length === 0) return Promise.resolve([])
+      return new Promise<StatementResult[]>((resolve, reject) => {
+        queue.push({ whole: statements.map((st) => ({ sql: st.sql, params: st.params })), resolve, reject })
         kick()
       })
     },

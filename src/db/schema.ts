@@ -152,3 +152,25 @@ export const CLEAR_SENT_ONLY: Readonly<Record<string, string | null>> = {
   ocorrencia_pessoas: INCIDENT_SENT,
   ocorrencia_bens: INCIDENT_SENT,
 }
+
+/**
+ * The reference tables: the clearing list without the captured work. The
+ * bulk download replaces each of them whole, in one transaction, from its
+ * staged copy; until then the old rows stay, so a failed or cut-off download
+ * leaves the device with what it had.
+ */
+export const REPLACED_LIST: readonly string[] = CLEAR_LIST.filter((name) => !(name in CLEAR_SENT_ONLY))
+
+/**
+ * Tables the download adds to without replacing: a scheduled inspection
+ * already present here is the device's own and is kept as it is.
+ */
+export const MERGED_LIST: readonly string[] = ['agendamentos']
+
+/** Every table the download writes, each through its staged copy. */
+export const STAGED_LIST: readonly string[] = [...REPLACED_LIST, ...MERGED_LIST]
+
+/** The download's staged copy of a table, filled before the swap. */
+export function stagedName(name: string): string {
+  return `staged_${name}`
+}

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BackKey, HttpClient, Log, SettingsStore } from './types'
 import { createStorageSettings, type KeyValueStorage } from './common/storageSettings'
-import { createRingLog } from './common/ringLog'
+import { createRingLog, MAX_LINE } from './common/ringLog'
 import { createFetchHttp } from './common/fetchHttp'
 import { createIonicBackKey } from './common/backKey'
 import { createFakeDevice } from './fake'
@@ -74,6 +74,18 @@ describe.each<[string, () => Log]>([
     const before = log.recent()
     log.line('second')
     expect(before).toEqual(['Erro: first'])
+  })
+
+  it('keeps a huge line only as its start, saying how much was cut', () => {
+    const log = make()
+    const reply = '{"sites":' + 'x'.repeat(5_500_000)
+    log.line(`Erro: 200 ${reply}`)
+    log.line('short')
+    const [kept, short] = log.recent()
+    expect(kept.length).toBeLessThan(MAX_LINE + 50)
+    expect(kept.startsWith('Erro: 200 {"sites":xxx')).toBe(true)
+    expect(kept.endsWith(`(${5_500_019 - MAX_LINE} more characters)`)).toBe(true)
+    expect(short).toBe('short')
   })
 })
 

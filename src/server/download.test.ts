@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Central } from '../../central/server'
 import { useTestEnv, type TestApp } from '../test/context'
 import type { ManualClock } from '../test/manualClock'
-import { GO_HOME_MS, newProgress, SYNC_FAILED, type SyncProgress } from './download'
+import { GO_HOME_MS, newProgress, ROWS_NOT_STORED, SYNC_FAILED, type SyncProgress } from './download'
+import type { Fault } from '../../central/faults'
 import { SECTIONS } from './sections'
 
 let central: Central
@@ -11,7 +12,7 @@ let clock: ManualClock
 
 useTestEnv((env) => ({ central, app, clock } = env))
 
-type Items = Record<string, unknown>[]
+type Items = unknown[]
 
 /** A reply with every section present and empty, then `lists` filled in (qtd = the list's length unless given). */
 function reply(lists: Record<string, Items> = {}, qtd: Record<string, number> = {}): Record<string, unknown> {
@@ -153,6 +154,48 @@ describe('getSyncAll', () => {
     expect(app.nav.reloaded).toHaveLength(reloads)
   })
 
+  it('with 1000 rows starts the second timer at step 996 and the first at step 999, and goes home 15000 ms after step 996', async () => {
+    serve(reply({ eventos: Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, nome: 'e' })) }))
+    const progress = newProgress()
+    // Timers pending after each step, and the percentage it showed.
+    const timersAt: number[] = []
+    const shown: unknown[] = []
+    const steps: number[] = []
+    await download(progress, () => {
+      if (progress.total === undefined) return
+      steps.push(progress.qtd)
+      timersAt.push(clock.pending())
+      shown.push(progress.percentual)
+    })
+    expect(steps).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1))
+    expect(timersAt.indexOf(1) + 1).toBe(996)
+    expect(timersAt.indexOf(2) + 1).toBe(999)
+    expect(timersAt.slice(999)).toEqual([2])
+    expect(shown[949]).toBe('94.90')
+    expect(shown[950]).toBe(95)
+    expect(progress.goHome).toBe(1)
+
+    clock.advance(GO_HOME_MS - 1)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(app.nav.reloaded).toEqual([])
+    clock.advance(1)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(app.nav.reloaded).toEqual(['/app/site'])
+    // The reload cancelled the first timer: it never acts.
+    expect(progress.varGoHome).toBe(false)
+    expect(clock.pending()).toBe(0)
+  })
+
+  it('the first timer does nothing when varGoHome was already set', async () => {
+    serve(reply({ atividades: [{ id: 1, nome: 'a' }, { id: 2, nome: 'b' }, { id: 3, nome: 'c' }] }))
+    const progress = newProgress()
+    await download(progress)
+    progress.varGoHome = true
+    clock.advance(GO_HOME_MS)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(app.nav.reloaded).toEqual([])
+  })
+
   it('goes home once when both timers run, the reload cancelling the other', async () => {
     serve(reply({ eventos: Array.from({ length: 20 }, (_, i) => ({ id: i + 1, nome: 'e' })) }))
     const progress = newProgress()
@@ -162,20 +205,6 @@ describe('getSyncAll', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(app.nav.reloaded).toEqual(['/app/site'])
     expect(clock.pending()).toBe(0)
-  })
-
-  it('on a failed request alerts and stores nothing, after the clearing', async () => {
-    await app.db.addAtividade({ id: 1, nome: 'old' })
-    central.fault({ method: 'getAll2017', status: 500, body: 'boom' })
-    const progress = newProgress()
-    expect(await download(progress)).toBe(false)
-    expect(app.device.dialogs.alerts).toEqual([SYNC_FAILED])
-    expect(await rows('SELECT * FROM atividades')).toEqual([])
-    expect(await rows('SELECT * FROM sincronizacoes')).toEqual([])
-    expect(await app.device.settings.get('permissoes')).toBeNull()
-    expect(progress.total).toBeUndefined()
-    clock.advance(GO_HOME_MS * 2)
-    expect(app.nav.moves).toEqual([])
   })
 
   it.each([
@@ -191,11 +220,160 @@ describe('getSyncAll', () => {
     expect(await rows('SELECT * FROM sincronizacoes')).toEqual([])
   })
 
+  it('removes the stored permission list when the reply has none', async () => {
+    await app.device.settings.set('permissoes', '[221]')
+    const data = reply({ atividades: [{ id: 1, nome: 'a' }] })
+    delete data.permissoes
+    serve(data)
+    expect(await download()).toBe(true)
+    expect(await app.device.settings.get('permissoes')).toBeNull()
+  })
+
   it('goes home at once when every list is empty', async () => {
     serve(reply())
     expect(await download()).toBe(true)
     await new Promise((r) => setTimeout(r, 0))
     expect(app.nav.reloaded).toEqual(['/app/site'])
     expect(await rows('SELECT count(*) AS n FROM sincronizacoes')).toEqual([{ n: 1 }])
+  })
+})
+
+/** Seven sites, their sync record and a permission list stored by an earlier download. */
+async function downloaded(): Promise<{ syncs: unknown[] }> {
+  serve(reply({ sites: Array.from({ length: 7 }, (_, i) => ({ id: i + 1, nome: `Site ${i + 1}` })) }))
+  expect(await download()).toBe(true)
+  clock.advance(GO_HOME_MS)
+  return { syncs: await rows('SELECT * FROM sincronizacoes') }
+}
+
+const sites = async () => (await rows('SELECT id FROM sites ORDER BY id')).map((r) => r.id)
+const SEVEN = [1, 2, 3, 4, 5, 6, 7]
+
+describe('getSyncAll that cannot store its reply keeps what the device had', () => {
+  const wrongTypes = (): string => {
+    const r = reply()
+    for (const s of SECTIONS) r[s.key] = { qtd: 'muitos', [s.list]: 'nada' }
+    return JSON.stringify(r)
+  }
+  it.each<[string, Fault | (() => Fault), boolean]>([
+    ['a 500', { method: 'getAll2017', status: 500, body: '{"status":"erro"}' }, true],
+    ['a dropped connection', { method: 'getAll2017', drop: true }, true],
+    ['truncated JSON', { method: 'getAll2017', status: 200, body: '{"sites":{"qtd":1,"sites":[{"id":' }, false],
+    ['a 2xx HTML page', { method: 'getAll2017', status: 200, body: '<html><body>Manutenção</body></html>' }, false],
+    ['an empty body', { method: 'getAll2017', status: 200, body: '' }, false],
+    ['{}', { method: 'getAll2017', status: 200, body: '{}' }, false],
+    ['null', { method: 'getAll2017', status: 200, body: 'null' }, false],
+    ['wrong types', () => ({ method: 'getAll2017', status: 200, body: wrongTypes() }), false],
+  ])('%s', async (_name, fault, alerted) => {
+    const { syncs } = await downloaded()
+    central.fault(typeof fault === 'function' ? fault() : fault)
+    const progress = newProgress()
+    expect(await download(progress)).toBe(false)
+    expect(progress.failed).toBe(true)
+    expect(app.device.dialogs.alerts).toEqual(alerted ? [SYNC_FAILED] : [])
+    expect(await sites()).toEqual(SEVEN)
+    expect(await rows('SELECT * FROM sincronizacoes')).toEqual(syncs)
+    expect(await app.device.settings.get('permissoes')).toBe('[221,40]')
+    expect(progress.total).toBeUndefined()
+    const reloads = app.nav.reloaded.length
+    clock.advance(GO_HOME_MS * 2)
+    expect(app.nav.reloaded).toHaveLength(reloads)
+  })
+
+  it('a swap that fails alerts, keeps the old data and never goes home', async () => {
+    const { syncs } = await downloaded()
+    serve(reply({ sites: [{ id: 100, nome: 'Novo' }], tarefas: [{ id: 1, site_id: 100 }] }))
+    // A table the swap cannot replace (a view in its place) makes the whole swap fail, as a disk fault would.
+    await app.db.runner.run('DROP TABLE tarefas')
+    await app.db.runner.run('CREATE VIEW tarefas AS SELECT 1 AS id')
+    const progress = newProgress()
+    const done = app.ctx.ws.getSyncAll(progress)
+    expect(await done).toBe(false)
+    expect(progress.failed).toBe(true)
+    expect(app.device.dialogs.alerts).toEqual([SYNC_FAILED])
+    expect(await sites()).toEqual(SEVEN)
+    expect(await rows('SELECT * FROM sincronizacoes')).toEqual(syncs)
+    const reloads = app.nav.reloaded.length
+    clock.advance(GO_HOME_MS * 2)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(app.nav.reloaded).toHaveLength(reloads)
+  })
+})
+
+describe('getSyncAll across a logout', () => {
+  it('drops the reply of a login that ended while it was in flight: no settings, rows or alerts', async () => {
+    serve(reply({ sites: [{ id: 1, nome: 'Antigo usuário' }] }))
+    central.fault({ method: 'getAll2017', delayMs: 200 })
+    const done = app.ctx.ws.getSyncAll(newProgress())
+    await new Promise((r) => setTimeout(r, 50))
+    expect(await app.ctx.ws.logout()).toBe(true)
+    // The next login's tables, created before the old reply lands.
+    await app.storeUser(central.users[1].email)
+    await app.db.createTables()
+    expect(await done).toBe(false)
+    await app.db.runner.run('SELECT 1')
+    expect(await app.device.settings.get('permissoes')).toBeNull()
+    expect(await sites()).toEqual([])
+    expect(await rows(`SELECT name FROM sqlite_master WHERE name LIKE 'staged_%'`)).toEqual([])
+    expect(app.device.dialogs.alerts).toEqual([])
+  })
+
+  it('after a logout in flight leaves neither user nor permission list, and raises no alert', async () => {
+    serve(reply({ sites: [{ id: 1, nome: 'x' }] }))
+    central.fault({ method: 'getAll2017', delayMs: 200 })
+    const done = app.ctx.ws.getSyncAll(newProgress())
+    await new Promise((r) => setTimeout(r, 50))
+    await app.ctx.ws.logout()
+    expect(await done).toBe(false)
+    await app.db.runner.run('SELECT 1')
+    expect(await app.device.settings.get('user')).toBeNull()
+    expect(await app.device.settings.get('permissoes')).toBeNull()
+    expect(await rows(`SELECT name FROM sqlite_master WHERE name IN ('sites', 'staged_sites')`)).toEqual([])
+    expect(app.device.dialogs.alerts).toEqual([])
+    expect(app.device.log.lines.some((l) => l.includes('no such table'))).toBe(false)
+  })
+})
+
+describe('getSyncAll across a logout while storing', () => {
+  it('leaves neither user, permission list nor rows once the logout is through, and raises no alert', async () => {
+    serve(reply({ sites: Array.from({ length: 50 }, (_, i) => ({ id: i + 1 })) }))
+    const progress = newProgress()
+    let out: Promise<boolean> | null = null
+    const done = app.ctx.ws.getSyncAll(progress, () => {
+      if (progress.qtd === 1 && !out) out = app.ctx.ws.logout()
+    })
+    await done
+    expect(await out).toBe(true)
+    await app.db.runner.run('SELECT 1')
+    expect(await app.device.settings.get('user')).toBeNull()
+    expect(await app.device.settings.get('permissoes')).toBeNull()
+    expect(await rows(`SELECT name FROM sqlite_master WHERE name IN ('sites', 'staged_sites')`)).toEqual([])
+    expect(app.device.dialogs.alerts).toEqual([])
+  })
+})
+
+describe('getSyncAll with rows that cannot be stored', () => {
+  it('skips items that are not objects, stores every real site and tells the count in one alert after the run', async () => {
+    serve(reply({
+      sites: [7, { id: 1, nome: 'A', eventos: [5, { id: 3 }] }, null, { id: 2, nome: 'B' }, 'texto', [1], { id: 1, nome: 'duplicado' }],
+      tarefas: [{ id: 9, site_id: 2 }],
+    }))
+    const progress = newProgress()
+    expect(await download(progress)).toBe(true)
+    expect(await rows('SELECT id, nome FROM sites ORDER BY id')).toEqual([{ id: 1, nome: 'A' }, { id: 2, nome: 'B' }])
+    expect(await rows('SELECT site_id, evento_id FROM site_eventos')).toEqual([{ site_id: 1, evento_id: 3 }])
+    expect(await rows('SELECT id, site_id FROM tarefas')).toEqual([{ id: 9, site_id: 2 }])
+    // 7, null, 'texto', [1], the nested 5 and the duplicate: one alert, each failure in the log.
+    expect(app.device.dialogs.alerts).toEqual([ROWS_NOT_STORED(6)])
+    expect(app.device.log.lines.filter((l) => l.includes('UNIQUE constraint failed: staged_sites.id'))).toHaveLength(1)
+    expect(app.device.log.lines.some((l) => l.includes('sites: 5 item(s) that are not objects skipped'))).toBe(true)
+  })
+
+  it('2,000 duplicate ids give one alert, not one per row', async () => {
+    const items = Array.from({ length: 4000 }, (_, i) => ({ id: (i % 2000) + 1, nome: 'e' }))
+    serve(reply({ eventos: items }))
+    await download()
+    expect(app.device.dialogs.alerts).toEqual([ROWS_NOT_STORED(2000)])
+    expect(await rows('SELECT count(*) AS n FROM eventos')).toEqual([{ n: 2000 }])
   })
 })

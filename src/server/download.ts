@@ -1,11 +1,14 @@
 // The bulk download: one request brings every reference list; each item
-// becomes one insert, all issued in one pass (one batch entry per section),
-// and every stored row moves the sync screen's progress on. Home routing
-// comes from the go-home timers.
+// becomes one insert into a staged copy, all issued in one pass (one batch
+// entry per section), and every stored row moves the sync screen's progress
+// on. The copies replace the reference tables in one transaction at the end,
+// so the old data stays until the new is whole. Home routing comes from the
+// go-home timers.
 import { SECTIONS, type FieldMap, type NestedList, type Section } from './sections'
 import type { Envelope } from './envelope'
 import type { LoginOps } from './login'
 import type { WSDeps } from './types'
+import type { ReferenceLoad } from '../db/orimDB'
 
 export const SYNC_FAILED = 'Erro no Sincronismo, favor verificar a conexão com a internet e tentar novamente!'
 export const GO_HOME_MS = 15000
@@ -22,17 +25,21 @@ export interface SyncProgress {
   goHome: number
   /** true once the first go-home timer acted */
   varGoHome: boolean
+  /** true once this download failed: nothing of it was stored and the previous data is kept */
+  failed: boolean
 }
 
 export function newProgress(): SyncProgress {
-  return { qtd: 0, total: undefined, percentual: 0, goHome: 0, varGoHome: false }
+  return { qtd: 0, total: undefined, percentual: 0, goHome: 0, varGoHome: false, failed: false }
 }
 
 export interface DownloadOps {
   /**
-   * Runs the bulk download into `progress`. Resolves true once the reply was
-   * received and every insert issued (not yet run); false when the request
-   * failed or the reply could not give a total (nothing stored).
+   * Runs the bulk download into `progress`. Resolves true once the reply's
+   * rows have replaced the reference data (their count keeps rising in
+   * `progress` meanwhile); false when nothing of it was stored: the request
+   * failed, the reply could not give a total, the swap failed (each sets
+   * `progress.failed`), or the login ended meanwhile.
    */
   getSyncAll(progress: SyncProgress, onStep?: () => void): Promise<boolean>
 }
@@ -110,43 +117,68 @@ function mapNested(nested: NestedList, item: Item, parent: Item, row: Item): Ite
   return row
 }
 
+/** The items of a list that are objects; anything else (a number, null, a text, a list) cannot be a row. */
+function objects(list: readonly unknown[]): Item[] {
+  const out: Item[] = []
+  for (const value of list) if (isObject(value)) out.push(value)
+  return out
+}
+
 /**
  * A section's records in issue order: each item's row, then its nested rows.
  * One record object per kind of row is filled again for each row (addMany
  * reads each as it comes), and each parsed item is let go once mapped.
  */
-function* sectionRecords(section: Section, items: unknown[]): Generator<Item> {
+function* sectionRecords(section: Section, items: (Item | null)[]): Generator<Item> {
   const row: Item = {}
   const nested = section.nested ?? []
   const nestedRows = nested.map((): Item => ({}))
   for (let i = 0; i < items.length; i++) {
-    const value: unknown = items[i]
-    const item: Item = isObject(value) ? value : {}
+    const item = items[i]
+    if (item === null) continue
     yield mapItem(section.fields, item, i, row)
     for (let k = 0; k < nested.length; k++) {
       const list = item[nested[k].key]
       if (!Array.isArray(list)) continue
-      for (const child of list as unknown[]) yield mapNested(nested[k], isObject(child) ? child : {}, item, nestedRows[k])
+      for (const child of list as unknown[]) if (isObject(child)) yield mapNested(nested[k], child, item, nestedRows[k])
     }
     items[i] = null
   }
 }
 
 /** Which insert each record of a section goes to (0: the section's, k + 1: its k-th nested list's); undefined without nested lists. */
-function sectionOps(section: Section, items: readonly unknown[]): number[] | undefined {
+function sectionOps(section: Section, items: readonly Item[]): number[] | undefined {
   const nested = section.nested ?? []
   if (nested.length === 0) return undefined
   const of: number[] = []
-  for (const value of items) {
+  for (const item of items) {
     of.push(0)
-    if (!isObject(value)) continue
     for (let k = 0; k < nested.length; k++) {
-      const list = value[nested[k].key]
-      if (Array.isArray(list)) for (let j = 0; j < list.length; j++) of.push(k + 1)
+      const list = item[nested[k].key]
+      if (Array.isArray(list)) for (const child of list as unknown[]) if (isObject(child)) of.push(k + 1)
     }
   }
   return of
 }
+
+/** Items that are not objects, in a section's list and its nested lists. */
+function junkCount(section: Section, list: readonly unknown[]): number {
+  let n = 0
+  for (const value of list) {
+    if (!isObject(value)) {
+      n++
+      continue
+    }
+    for (const nested of section.nested ?? []) {
+      const children = value[nested.key]
+      if (Array.isArray(children)) for (const child of children as unknown[]) if (!isObject(child)) n++
+    }
+  }
+  return n
+}
+
+export const ROWS_NOT_STORED = (n: number): string =>
+  `Sincronização concluída, mas ${n} registro(s) recebido(s) não puderam ser gravados.`
 
 export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pick<LoginOps, 'goHome'> }): DownloadOps {
   const { db, prefs, nav, ui, log, clock, envelope, login } = deps
@@ -155,9 +187,16 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     login.goHome(1).catch((reason: unknown) => log.line(`goHome: ${String(reason)}`))
   }
 
+  function alert(text: string): void {
+    // Not awaited: the run goes on now, not when the user dismisses the alert.
+    ui.alert(text).catch((reason: unknown) => log.line(`alert: ${String(reason)}`))
+  }
+
   async function getSyncAll(progress: SyncProgress, onStep?: () => void): Promise<boolean> {
-    // The clearing is issued before the request, so it runs before the first insert.
+    // Only captured work confirmed sent goes now; the reference tables stay until a storable reply is in.
     db.delTables().catch((reason: unknown) => log.line(`delTables: ${String(reason)}`))
+    const generation = prefs.loginGeneration()
+    const sameLogin = (): boolean => prefs.loginGeneration() === generation
     let token: string
     try {
       token = await envelope.getToken()
@@ -167,19 +206,29 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     }
     progress.qtd = 0
     progress.goHome = 0
+    progress.failed = false
     onStep?.()
+    const failed = (): false => {
+      progress.failed = true
+      onStep?.()
+      return false
+    }
     const reply = await envelope.post<unknown>({ method: 'getAll2017', token })
+    if (!sameLogin()) {
+      // The login this was asked under has ended: its data must not reach the next one's store or tables.
+      log.line('getAll2017: reply dropped, the login it was asked under has ended')
+      return false
+    }
     if (!reply.ok) {
       log.line(`Erro: ${reply.status} ${reply.body}`)
-      // Not awaited: the run ends now, not when the user dismisses the alert.
-      ui.alert(SYNC_FAILED).catch((reason: unknown) => log.line(`alert: ${String(reason)}`))
-      return false
+      alert(SYNC_FAILED)
+      return failed()
     }
     const data = reply.data
     const sum = isObject(data) ? downloadTotal(data) : null
     if (!isObject(data) || sum === null) {
-      log.line('Erro: getAll2017 reply without a total: a counted section is missing or its qtd is not a number')
-      return false
+      log.line(`Erro: getAll2017 reply without a total (a counted section is missing or its qtd is not a number): ${reply.body}`)
+      return failed()
     }
     const total: number = sum
     progress.varGoHome = false
@@ -195,9 +244,11 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       unsubscribe()
     }
     const unsubscribe = nav.onReload(cancelAll)
+    // Home routing waits for the swap: it reads the permission list stored after it.
+    let stored: Promise<boolean> = Promise.resolve(false)
     const goHomeNow = (): void => {
       cancelAll()
-      goHome()
+      void stored.then((ok) => (ok ? goHome() : undefined))
     }
 
     function step(): void {
@@ -229,18 +280,39 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       progress.qtd = qtd + 1
       onStep?.()
     }
-    // A failed insert was reported by its operation and makes no step.
-    const stored = (_index: number, ok: boolean): void => {
+    // A failed row makes no step; each was logged by its operation, and the count is told once.
+    let notStored = 0
+    const onRow = (_index: number, ok: boolean): void => {
       if (ok) step()
+      else notStored++
     }
 
-    await storePermissoes(data.permissoes)
+    const load = db.stageReference()
     let rows = 0
-    for (const section of SECTIONS) rows += issueSection(section, data[section.key], stored)
-    db.addSync().catch((reason: unknown) => log.line(`addSync: ${String(reason)}`))
+    for (const section of SECTIONS) {
+      const issued = issueSection(load, section, data[section.key], onRow)
+      rows += issued.rows
+      notStored += issued.junk
+    }
+    stored = load.commit().then(
+      async () => {
+        // A logout while the rows were stored dropped the tables; the permission list must not outlive it.
+        if (!sameLogin()) return false
+        await storePermissoes(data.permissoes)
+        if (notStored > 0) alert(ROWS_NOT_STORED(notStored))
+        return true
+      },
+      (reason: unknown) => {
+        cancelAll()
+        if (!sameLogin()) return false
+        log.line(`Erro: getAll2017 not stored, the previous data kept: ${String(reason)}`)
+        alert(SYNC_FAILED)
+        return failed()
+      },
+    )
     // Nothing to store makes no step, so no timer would ever take the screen home.
     if (rows === 0) goHomeNow()
-    return true
+    return stored
   }
 
   async function storePermissoes(permissoes: unknown): Promise<void> {
@@ -248,16 +320,25 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     else await prefs.remove('permissoes')
   }
 
-  function issueSection(section: Section, body: unknown, stored: (index: number, ok: boolean) => void): number {
-    if (!isObject(body)) return 0
-    const items = body[section.list]
-    if (!Array.isArray(items)) return 0
+  function issueSection(
+    load: ReferenceLoad,
+    section: Section,
+    body: unknown,
+    onRow: (index: number, ok: boolean) => void,
+  ): { rows: number; junk: number } {
+    if (!isObject(body)) return { rows: 0, junk: 0 }
+    const list = body[section.list]
+    if (!Array.isArray(list)) return { rows: 0, junk: 0 }
+    const junk = junkCount(section, list)
+    // Stored, such an item would take an id SQLite picks and push a real row out as a duplicate.
+    if (junk > 0) log.line(`getAll2017 ${section.key}: ${junk} item(s) that are not objects skipped`)
+    const items = junk > 0 ? objects(list) : (list as Item[])
     const of = sectionOps(section, items)
     const n = of ? of.length : items.length
-    if (n === 0) return 0
+    if (n === 0) return { rows: 0, junk }
     const ops = [section.op, ...(section.nested ?? []).map((x) => x.op)]
-    db.addMany(ops, sectionRecords(section, items), stored, of).catch((reason: unknown) => log.line(`${section.op}: ${String(reason)}`))
-    return n
+    load.addMany(ops, sectionRecords(section, items), onRow, of).catch((reason: unknown) => log.line(`${section.op}: ${String(reason)}`))
+    return { rows: n, junk }
   }
 
   return { getSyncAll }

@@ -63,12 +63,15 @@ describe('request envelope against the stand-in', () => {
   })
   afterAll(() => central.stop())
 
+  let prefs: ReturnType<typeof createPrefs>
+
   async function setUp(user: unknown) {
     central.reset()
     device = createFakeDevice({ settings: user === null ? {} : { user: JSON.stringify(user) } })
+    prefs = createPrefs(device.settings)
     envelope = createEnvelope({
       http: device.http,
-      prefs: createPrefs(device.settings),
+      prefs,
       config: { endpoint: central.endpoint, pagesBase: central.pagesBase, version: '1.2.216' },
       log: device.log,
       now: () => now,
@@ -127,6 +130,23 @@ describe('request envelope against the stand-in', () => {
     device.network.goOffline()
     expect(await envelope.post({ method: 'sendBattery', token })).toMatchObject({ ok: false, status: 0 })
     expect(central.received('sendBattery')).toHaveLength(1)
+  })
+
+  it('hands no reply to its caller once the login it was sent under has ended', async () => {
+    now = new Date()
+    await setUp({ userinfo: { id: demoUserId() } })
+    central.fault({ method: 'sendBattery', delayMs: 100, times: 1 })
+    const late = envelope.post({ method: 'sendBattery', token: await envelope.getToken() })
+    await new Promise((r) => setTimeout(r, 30))
+    await prefs.remove('user')
+    expect(await late).toEqual({ ok: false, status: 0, body: '', data: null })
+    expect(central.received('sendBattery')).toHaveLength(1)
+    // A login's reply is the start of a login, never dropped: two submits each run to their end.
+    central.fault({ method: 'login', delayMs: 100, times: 1 })
+    const login = envelope.post({ method: 'login', username: 'x@y.z', password: md5('segredo') })
+    await new Promise((r) => setTimeout(r, 30))
+    await prefs.setUser({ userinfo: { id: 1 } })
+    expect((await login).status).toBe(401)
   })
 
   it('sends no request needing a token without a stored user', async () => {

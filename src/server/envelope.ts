@@ -113,7 +113,13 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
   async function post<T>(body: { method: Method; [key: string]: unknown }): Promise<Reply<T>> {
     if (body.method !== 'login' && typeof body.token !== 'string') throw new NoUserError()
     const headers = body.method === 'getAll2017' ? { ...JSON_HEADERS } : { ...FORM_HEADERS }
+    const generation = deps.prefs.loginGeneration()
     const reply = await deps.http.post({ url: deps.config.endpoint, headers, body: JSON.stringify(body) })
+    // A login's own reply is what starts the next login; any other reply belongs to the login it was sent under.
+    if (body.method !== 'login' && deps.prefs.loginGeneration() !== generation) {
+      deps.log.line(`${body.method}: reply dropped, the login it was sent under has ended`)
+      return { ok: false, status: 0, body: '', data: null }
+    }
     const ok = reply.status >= 200 && reply.status <= 299
     return { ok, status: reply.status, body: reply.body, data: parseJson<T>(reply.body) }
   }

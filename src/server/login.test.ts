@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto'
 import type { Central } from '../../central/server'
 import { useTestEnv, type TestApp } from '../test/context'
 import type { ManualClock } from '../test/manualClock'
-import { isEmail, loginBody, LOGIN_FAILED } from './login'
+import { createLoginOps, isEmail, loginBody, LOGIN_FAILED, SITE_HOME } from './login'
+import { hasRoute } from '../shell/routes'
+import { createEnvelope } from './envelope'
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
 
@@ -25,18 +27,19 @@ describe('getLogin', () => {
 
     const [request] = central.received('login').map((r) => r.body)
     expect(request).toEqual({ method: 'login', username: demo.email, password: md5(demo.password) })
-    const stored = await app.device.settings.get('user')
-    const reply = JSON.parse(stored ?? 'null') as { userinfo: { company_logo?: string } }
-    expect(reply.userinfo).toBeTypeOf('object')
-    expect(stored).toBe(JSON.stringify(reply))
-    expect(await app.device.settings.get('logo')).toBe(reply.userinfo.company_logo ?? null)
+    // The stand-in's own reply to the same request, fetched apart from the app.
+    const answer = await fetch(central.endpoint, { method: 'POST', body: JSON.stringify(request) })
+    const reply = (await answer.json()) as { userinfo: { company_logo?: string } }
+    expect(typeof reply.userinfo.company_logo).toBe('string')
+    expect(JSON.parse((await app.device.settings.get('user')) ?? 'null')).toEqual(reply)
+    expect(await app.device.settings.get('logo')).toBe(reply.userinfo.company_logo)
     expect(await tables()).toContain('sites')
 
     expect(app.device.dialogs.loadingShown).toBe(true)
     clock.advance(999)
     expect(app.nav.went).toEqual([])
     clock.advance(1)
-    expect(app.nav.went).toEqual(['/app/syncNow/1'])
+    expect(app.nav.moves).toEqual(['root /app/syncNow/1'])
     expect(app.device.dialogs.loadingShown).toBe(false)
   })
 
@@ -53,8 +56,22 @@ describe('getLogin', () => {
     expect(app.device.log.recent().join('\n')).not.toContain(md5('wrong'))
   })
 
-  it('takes a 2xx reply without userinfo as a refused login', async () => {
-    central.fault({ method: 'login', status: 200, body: '{"status":"OK"}' })
+  it('removes the last logo when the new login has none', async () => {
+    await app.device.settings.set('logo', 'AAAA')
+    const poucas = central.users.find((u) => u.email === 'poucas@demo.orim')
+    if (!poucas) throw new Error('no seeded login without a logo')
+    await app.ctx.ws.getLogin(poucas.email, poucas.password)
+    expect(JSON.parse((await app.device.settings.get('user')) ?? 'null')).toMatchObject({ userinfo: { id: poucas.id } })
+    expect(await app.device.settings.get('logo')).toBeNull()
+  })
+
+  it.each([
+    ['no userinfo', '{"status":"OK"}'],
+    ['a userinfo without id', '{"userinfo":{"name":"Sem Id"}}'],
+    ['an empty id', '{"userinfo":{"id":"","name":"Sem Id"}}'],
+    ['a body that is not JSON', '<html>ok</html>'],
+  ])('takes a 2xx reply with %s as a refused login', async (_name, body) => {
+    central.fault({ method: 'login', status: 200, body })
     await app.ctx.ws.getLogin(central.users[0].email, central.users[0].password)
     expect(app.device.dialogs.alerts).toEqual([LOGIN_FAILED])
     expect(app.device.dialogs.loadingShown).toBe(false)
@@ -104,10 +121,24 @@ describe('goHome', () => {
     await app.device.settings.set('user', user(company))
     if (perms) await app.device.settings.set('permissoes', JSON.stringify(perms))
     for (const status of visits) await openVisit(status)
+    // Against the real route table: a home whose screen is not built yet lands on the site list.
+    const lands = hasRoute(go) ? go : SITE_HOME
     await app.ctx.ws.goHome(1)
-    expect(app.nav.reloaded).toEqual([go])
+    expect(app.nav.reloaded).toEqual([lands])
     await app.ctx.ws.goHome(0)
-    expect(app.nav.went).toEqual([go])
+    expect(app.nav.went).toEqual([lands])
+    expect(hasRoute(app.nav.current())).toBe(true)
+  })
+
+  it('a home that opens no screen lands once on the site list and logs it, instead of reloading into the login screen', async () => {
+    await app.device.settings.set('user', user(2))
+    await app.device.settings.set('permissoes', '[164]')
+    const { ctx } = app
+    const envelope = createEnvelope({ http: ctx.device.http, prefs: ctx.prefs, config: ctx.config, log: ctx.log })
+    const ops = createLoginOps({ ...ctx, envelope, routed: (a) => hasRoute(a) && !a.startsWith('/app/visita') })
+    await ops.goHome(1)
+    expect(app.nav.reloaded).toEqual([SITE_HOME])
+    expect(app.device.log.lines).toContain(`goHome: /app/visita opens no screen; going to ${SITE_HOME}`)
   })
 
   it('does nothing without a user record', async () => {
@@ -122,8 +153,24 @@ describe('goHome', () => {
     await app.device.settings.set('permissoes', '[164]')
     await app.db.dropTable('inspecoes_visitas')
     await app.ctx.ws.goHome(1)
-    expect(app.nav.reloaded).toEqual(['/app/visita'])
+    expect(app.nav.reloaded).toEqual([hasRoute('/app/visita') ? '/app/visita' : SITE_HOME])
     expect(app.device.log.recent().some((l) => l.startsWith('Inspeção não Localizada'))).toBe(true)
+  })
+})
+
+describe('enterApp', () => {
+  it('sends a login whose first download never completed to the sync screen, and one with a sync record home', async () => {
+    await app.device.settings.set('user', JSON.stringify({ userinfo: { id: 7, company_id: 1 } }))
+    await app.ctx.ws.enterApp()
+    expect(app.nav.reloaded).toEqual(['/app/syncNow/1'])
+    await app.db.addSync()
+    await app.ctx.ws.enterApp()
+    expect(app.nav.reloaded).toEqual(['/app/syncNow/1', '/app/site'])
+  })
+
+  it('does nothing without a user record', async () => {
+    await app.ctx.ws.enterApp()
+    expect(app.nav.moves).toEqual([])
   })
 })
 

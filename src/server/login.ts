@@ -6,11 +6,14 @@ import { hasPermission, type UserRecord } from '../shell/prefs'
 import { md5, type Envelope } from './envelope'
 import type { WSDeps } from './types'
 import { errorText } from '../errorText'
+import { hasRoute } from '../shell/routes'
 
 export const LOGIN_FAILED = 'Usuário e/ou Senha não Encontrados!'
 export const AFTER_LOGIN = '/app/syncNow/1'
 /** Lets the table creations run before the sync screen starts its queries. */
 export const AFTER_LOGIN_MS = 1000
+/** Where home routing lands when the home it chose has no screen: every login has the site list. */
+export const SITE_HOME = '/app/site'
 
 export interface LoginOps {
   /**
@@ -21,6 +24,12 @@ export interface LoginOps {
   getLogin(email: string, senha: string): Promise<void>
   /** Home routing: 1 moves by a full reload, 0 by plain navigation. Does nothing when no user is stored. */
   goHome(reload: 0 | 1): Promise<void>
+  /**
+   * The login screen's entry: with a user stored, home by a full reload; but
+   * when that login's first download never completed (no sync record), the
+   * sync screen by a full reload, which runs it. Does nothing without a user.
+   */
+  enterApp(): Promise<void>
   /**
    * Logs out. When captured work is still waiting for its upload, asks first
    * and keeps everything on Cancel. Resolves true when the user was logged out.
@@ -45,10 +54,13 @@ export function loginBody(email: string, senha: string): { method: 'login'; user
   return isEmail(username) ? { method: 'login', username, password: md5(senha) } : { method: 'login', password: md5(senha) }
 }
 
+/** A profile the app can work with: without `userinfo.id` no token could be made and no later request be sent. */
 function isUserReply(data: unknown): data is UserRecord {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
   const info = (data as { userinfo?: unknown }).userinfo
-  return typeof info === 'object' && info !== null && !Array.isArray(info)
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return false
+  const id = (info as { id?: unknown }).id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
 }
 
 const PENDING_LABELS: readonly (readonly [keyof PendingCounts, string])[] = [
@@ -72,8 +84,9 @@ export function pendingMessage(counts: PendingCounts): string | null {
 const PENDING_UNKNOWN =
   'Não foi possível verificar se há registros ainda não enviados; eles serão perdidos ao sair.\r\nDeseja sair mesmo assim?'
 
-export function createLoginOps(deps: WSDeps & { envelope: Envelope }): LoginOps {
+export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (address: string) => boolean }): LoginOps {
   const { db, prefs, nav, ui, log, clock, envelope } = deps
+  const routed = deps.routed ?? ((address: string) => hasRoute(address))
 
   async function loginSequence(email: string, senha: string): Promise<void> {
     await db.loading(1)
@@ -89,13 +102,14 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope }): LoginOps 
       await db.createTables()
       clock.setTimeout(() => {
         void db.loading(0)
-        nav.go(AFTER_LOGIN)
+        // The root of the history: the menu, not a way back to the login screen and its home reload.
+        nav.goRoot(AFTER_LOGIN)
       }, AFTER_LOGIN_MS)
       return
     }
     // A 2xx without a profile is a refused login too: nothing is stored.
     await db.loading(0)
-    log.line(reply.ok ? `Erro: login replied ${reply.status} without userinfo` : `Erro: ${reply.status} ${reply.body}`)
+    log.line(reply.ok ? `Erro: login replied ${reply.status} without a userinfo with an id` : `Erro: ${reply.status} ${reply.body}`)
     await ui.alert(LOGIN_FAILED)
   }
 
@@ -112,7 +126,7 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope }): LoginOps 
 
   async function homeAddress(user: UserRecord): Promise<string> {
     const permissoes = await prefs.getPermissoes()
-    if (!hasPermission(permissoes, 164) || user.userinfo.company_id === 1) return '/app/site'
+    if (!hasPermission(permissoes, 164) || user.userinfo.company_id === 1) return SITE_HOME
     try {
       const visita = await db.getInspecaoVisitaAberto()
       return visita.id !== undefined && visita.id !== null ? `/app/visita/resumo/${visita.id}` : '/app/visita'
@@ -125,9 +139,29 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope }): LoginOps 
   async function goHome(reload: 0 | 1): Promise<void> {
     const user = await prefs.getUser()
     if (!user) return
-    const address = await homeAddress(user)
+    let address = await homeAddress(user)
+    if (!routed(address)) {
+      // It would fall back to the login screen, whose entry comes straight back here: a reload loop.
+      log.line(`goHome: ${address} opens no screen; going to ${SITE_HOME}`)
+      address = SITE_HOME
+    }
     if (reload === 1) nav.reload(address)
     else nav.go(address)
+  }
+
+  async function enterApp(): Promise<void> {
+    if (!(await prefs.getUser())) return
+    let synced: boolean
+    try {
+      synced = (await db.getSyncs()).length > 0
+    } catch (reason) {
+      log.line(`enterApp: sync records not read: ${errorText(reason)}`)
+      synced = false
+    }
+    if (synced) return goHome(1)
+    // Cut off before its first download completed: without it the device holds nothing to work with.
+    log.line('enterApp: no completed download for this login; opening the sync screen')
+    nav.reload(AFTER_LOGIN)
   }
 
   async function pendingQuestion(): Promise<string | null> {
@@ -153,5 +187,5 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope }): LoginOps 
     return true
   }
 
-  return { getLogin, goHome, logout }
+  return { getLogin, goHome, enterApp, logout }
 }

@@ -41,6 +41,7 @@ function observed(events: string[]) {
   const sync = createSyncOps({
     db: { ...db, delTables: () => (events.push('delTables'), db.delTables()) },
     log: app.ctx.log,
+    prefs: app.ctx.prefs,
     uploads,
     download: {
       getSyncAll: (p: SyncProgress, onStep?: () => void) => (events.push('getSyncAll'), ws.getSyncAll(p, onStep)),
@@ -102,5 +103,22 @@ describe('syncAll', () => {
     await app.db.runner.run('SELECT 1')
     expect(await app.db.getSyncs()).toHaveLength(1)
     expect(progress.total).toBeGreaterThan(0)
+  })
+
+  it('a screen of the next login starts a run of its own instead of joining one of a login that ended', async () => {
+    central.fault({ method: 'getAll2017', delayMs: 300, times: 1 })
+    const old = app.ctx.ws.syncAll(newProgress())
+    for (let i = 0; i < 100 && central.received('getAll2017').length === 0; i++) await tick()
+    expect(await app.ctx.ws.logout()).toBe(true)
+    await app.storeUser()
+    await app.db.createTables()
+    const progress = newProgress()
+    const next = app.ctx.ws.syncAll(progress)
+    expect(next).not.toBe(old)
+    expect(await next).toBe(true)
+    expect(await old).toBe(false)
+    await app.db.runner.run('SELECT 1')
+    expect(await app.db.getSyncs()).toHaveLength(1)
+    expect(progress.failed).toBe(false)
   })
 })

@@ -1,7 +1,8 @@
-// The sync run: send what is pending, clear the reference tables, download
-// them afresh. One run at a time: a second start while one is under way
-// joins it, so the uploads never race themselves and the clearing never
-// lands between another run's inserts.
+// The sync run: send what is pending, clear the captured work confirmed
+// sent, download the reference tables afresh. One run at a time, until its
+// rows are swapped in: a second start while one is under way joins it, so
+// the uploads never race themselves and two downloads never share the
+// staged copies.
 import type { DownloadOps, SyncProgress } from './download'
 import type { UploadRun, Uploads } from './uploads'
 import type { WSDeps } from './types'
@@ -9,7 +10,8 @@ import type { WSDeps } from './types'
 export interface SyncOps {
   /**
    * Runs (or joins) a sync run reporting into `progress`. Resolves true once
-   * the download has issued every insert, false when its request failed.
+   * the download's rows replaced the reference data, false when nothing of
+   * it was stored (`progress.failed` tells a failure from an ended login).
    */
   syncAll(progress: SyncProgress): Promise<boolean>
 }
@@ -20,11 +22,12 @@ function copy(from: SyncProgress, to: SyncProgress): void {
   to.percentual = from.percentual
   to.goHome = from.goHome
   to.varGoHome = from.varGoHome
+  to.failed = from.failed
 }
 
-export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log'> & { uploads: Uploads; download: DownloadOps }): SyncOps {
-  const { db, log, uploads, download } = deps
-  let running: { done: Promise<boolean>; screens: Set<SyncProgress>; state: SyncProgress } | null = null
+export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log' | 'prefs'> & { uploads: Uploads; download: DownloadOps }): SyncOps {
+  const { db, log, prefs, uploads, download } = deps
+  let running: { done: Promise<boolean>; screens: Set<SyncProgress>; state: SyncProgress; login: number } | null = null
 
   function background(name: string, upload: UploadRun): void {
     upload().catch((reason: unknown) => log.line(`${name}: ${String(reason)}`))
@@ -59,7 +62,8 @@ export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log'> & { uploads: Uplo
   }
 
   function syncAll(progress: SyncProgress): Promise<boolean> {
-    if (running) {
+    // A run of an ended login stores nothing: the next login's screen starts its own.
+    if (running && running.login === prefs.loginGeneration()) {
       running.screens.add(progress)
       copy(running.state, progress)
       return running.done
@@ -69,6 +73,7 @@ export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log'> & { uploads: Uplo
     const current = {
       state,
       screens,
+      login: prefs.loginGeneration(),
       done: run(state, screens).finally(() => {
         if (running === current) running = null
       }),

@@ -10,6 +10,8 @@ import type { OrimWS } from '../server/orimWS'
 export interface Navigator {
   /** Plain navigation: the app frame and its state stay. */
   go(address: string): void
+  /** Plain navigation that makes the target the root of the history: no back button there. */
+  goRoot(address: string): void
   /** Full reload: the screen stack and the app frame restart inside the page, landing on `address`. */
   reload(address: string): void
   back(): void

@@ -1,6 +1,7 @@
 // The side menu's rows as data, top to bottom below the user's name row.
 import { hasPermission } from './prefs'
 import { PERMISSION, type PermissionId } from './permissions'
+import { hasRoute } from './routes'
 
 export type MenuAction = { kind: 'go'; address: string } | { kind: 'logout' }
 
@@ -28,7 +29,16 @@ export const MENU: readonly MenuRow[] = [
   { label: 'Sair', action: { kind: 'logout' } },
 ]
 
-/** The rows the permission list grants, in menu order. */
-export function visibleRows(rows: readonly MenuRow[], permissoes: readonly unknown[]): MenuRow[] {
-  return rows.filter((row) => row.permission === undefined || hasPermission(permissoes, row.permission))
+/**
+ * The rows the permission list grants, in menu order. A row whose screen is
+ * not in the route table yet is left out: tapped, it would only fall back.
+ */
+export function visibleRows(
+  rows: readonly MenuRow[],
+  permissoes: readonly unknown[],
+  routed: (address: string) => boolean = hasRoute,
+): MenuRow[] {
+  return rows.filter(
+    (row) => (row.permission === undefined || hasPermission(permissoes, row.permission)) && (row.action.kind !== 'go' || routed(row.action.address)),
+  )
 }

@@ -10,8 +10,6 @@ import type { Navigator } from './context'
 type Intent = 'push' | 'root' | 'back' | 'reload'
 
 export interface ShellNavigator extends Navigator {
-  /** Plain navigation that makes the target the root of the history (menu rows): no back button there. */
-  goRoot(address: string): void
   /** True when the current screen has a previous one in the history. */
   readonly canGoBack: ComputedRef<boolean>
   /** Bumped by every full reload; the app frame is keyed by it, so a reload builds a new frame. */
@@ -27,6 +25,24 @@ export function createNavigator(router: Router, log: Log): ShellNavigator {
   const generation = ref(0)
   const reloadListeners = new Set<() => void>()
   let pending: Intent | null = null
+  // The browser's history entry of the current root: a full reload or a menu
+  // row starts the history afresh, and the browser's back button must not
+  // walk past it into screens of before (after a logout, a logged-out user's).
+  let rootPosition: number | null = null
+  const position = (): number | null => {
+    const p: unknown = router.options.history.state.position
+    return typeof p === 'number' ? p : null
+  }
+
+  router.beforeEach(() => {
+    if (pending !== null || rootPosition === null) return true
+    const at = position()
+    if (at !== null && at < rootPosition) {
+      log.line('navigation: the browser went back past the root of the history; staying')
+      return false
+    }
+    return true
+  })
 
   router.afterEach((to, _from, failure) => {
     // A reload to the address already shown is a duplicated navigation, yet it still restarts the history.
@@ -39,7 +55,10 @@ export function createNavigator(router: Router, log: Log): ShellNavigator {
     // Bumped here, in the same tick as the route change, so the old frame is
     // never shown the new route nor the new frame the old one.
     if (intent === 'reload') generation.value++
-    if (intent === 'root' || intent === 'reload') stack.value = [here]
+    if (intent === 'root' || intent === 'reload') {
+      stack.value = [here]
+      rootPosition = position()
+    }
     else if (intent === 'back') stack.value = s.length > 1 ? s.slice(0, -1) : [here]
     else if (intent === null && s.length > 1 && s[s.length - 2] === here) stack.value = s.slice(0, -1) // the browser's own back
     else if (s[s.length - 1] !== here) stack.value = [...s, here]

@@ -24,6 +24,12 @@ export interface Prefs {
   getLogo(): Promise<string | null>
   setLogo(base64: string): Promise<void>
   remove(key: 'user' | 'permissoes' | 'logo'): Promise<void>
+  /**
+   * Changes whenever a user record is stored or removed: work begun under one
+   * login compares it before it writes, so a reply that lands after a logout
+   * (or another login) stores nothing.
+   */
+  loginGeneration(): number
 }
 
 function parse(text: string | null): unknown {
@@ -42,12 +48,16 @@ function isUserRecord(value: unknown): value is UserRecord {
 }
 
 export function createPrefs(store: SettingsStore): Prefs {
+  let generation = 0
   return {
     async getUser() {
       const value = parse(await store.get('user'))
       return isUserRecord(value) ? value : null
     },
-    setUser: (user) => store.set('user', JSON.stringify(user)),
+    setUser(user) {
+      generation++
+      return store.set('user', JSON.stringify(user))
+    },
     async getPermissoes() {
       const value = parse(await store.get('permissoes'))
       return Array.isArray(value) ? value.filter((id): id is number => typeof id === 'number') : []
@@ -55,7 +65,11 @@ export function createPrefs(store: SettingsStore): Prefs {
     setPermissoes: (ids) => store.set('permissoes', JSON.stringify(ids)),
     getLogo: () => store.get('logo'),
     setLogo: (base64) => store.set('logo', base64),
-    remove: (key) => store.remove(key),
+    remove(key) {
+      if (key === 'user') generation++
+      return store.remove(key)
+    },
+    loginGeneration: () => generation,
   }
 }
 

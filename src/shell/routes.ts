@@ -56,3 +56,19 @@ export const routes: RouteDef[] = [
 
 /** Where an address that matches no route lands. */
 export const FALLBACK = '/app/login'
+
+/** The pattern's segments; a parameter matches any one non-empty segment. */
+function matcher(pattern: string): (segments: readonly string[]) => boolean {
+  const parts = ('/app' + pattern).split('/').filter((p) => p !== '')
+  return (segments) => segments.length === parts.length && parts.every((p, i) => p.startsWith(':') || p === segments[i])
+}
+
+/**
+ * True when a full address (as `/app/resumo/7`) opens a screen of the route
+ * table rather than falling back. Menu rows and buttons whose screen is not
+ * built yet are left out by it, and home routing never reloads into the fallback.
+ */
+export function hasRoute(address: string, defs: readonly RouteDef[] = routes): boolean {
+  const segments = address.split(/[?#]/)[0].split('/').filter((p) => p !== '')
+  return defs.some((d) => matcher(d.path)(segments))
+}

@@ -3,7 +3,7 @@ import { createFakeDevice } from '../platform/fake'
 import { createNodeEngine } from '../db/engines/node'
 import { createOrimDB } from '../db/orimDB'
 import { createPrefs } from './prefs'
-import { BACK_KEY_PRIORITY, startUp } from './startup'
+import { BACK_KEY_PRIORITY, restoreLogin, startUp } from './startup'
 
 function setup() {
   const device = createFakeDevice()
@@ -50,6 +50,29 @@ describe('start-up', () => {
     await startUp({ device: failing, db })
     expect(device.log.recent().join('\n')).toContain('no status bar here')
     expect(device.backKey.count).toBe(1)
+    await db.runner.close()
+  })
+})
+
+describe('a stored login at start-up', () => {
+  it('creates the missing tables before the first screen\'s query, without touching the rows there are', async () => {
+    const { device, db } = setup()
+    const prefs = createPrefs(device.settings)
+    await prefs.setUser({ userinfo: { id: 1 } })
+    await db.createTable('sites')
+    await db.addSite({ id: 1, nome: 'kept' })
+    await restoreLogin({ prefs, db, log: device.log })
+    // A screen's first query, issued at once.
+    expect(await db.getSyncs()).toEqual([])
+    expect(await db.getSites(null)).toMatchObject([{ id: 1, nome: 'kept' }])
+    expect(device.dialogs.alerts).toEqual([])
+    await db.runner.close()
+  })
+
+  it('creates nothing without a stored user', async () => {
+    const { device, db } = setup()
+    await restoreLogin({ prefs: createPrefs(device.settings), db, log: device.log })
+    await expect(db.runner.run("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).resolves.toMatchObject({ rows: [{ n: 0 }] })
     await db.runner.close()
   })
 })

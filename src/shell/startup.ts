@@ -1,5 +1,6 @@
 // Start-up, once the platform reports that it is ready.
 import type { Device } from '../platform/types'
+import type { Prefs } from './prefs'
 import { errorText } from '../errorText'
 
 /** Priority of the app's own back-key action: above the screens', so the key never leaves a screen or the app. */
@@ -27,4 +28,15 @@ export async function startUp({ device, db, onBackKey = () => {} }: StartUpDeps)
   if (statusBar) await statusBar.styleDefault().catch((e: unknown) => log.line(`status bar: ${errorText(e)}`))
   device.backKey.register(BACK_KEY_PRIORITY, onBackKey)
   await db.initDB()
+}
+
+/**
+ * With a user stored, issues the creation of every missing table before any
+ * screen can query one (creates are idempotent and run in issue order): a
+ * login cut off between storing its reply and creating its tables would
+ * otherwise leave every later statement failing on a missing table.
+ */
+export async function restoreLogin(deps: { prefs: Pick<Prefs, 'getUser'>; db: { createTables(): Promise<unknown> }; log: Device['log'] }): Promise<void> {
+  if (!(await deps.prefs.getUser())) return
+  deps.db.createTables().catch((e: unknown) => deps.log.line(`createTables: ${errorText(e)}`))
 }

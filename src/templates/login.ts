@@ -1,4 +1,5 @@
-// The login screen: a logged-in user is sent home at once; otherwise
+// The login screen: a logged-in user is sent home at once (or, when that
+// login never finished its first download, to the sync screen); otherwise
 // "Entrar" runs the login sequence.
 import { ref } from 'vue'
 import type { AppContext } from '../shell/context'
@@ -8,7 +9,7 @@ export function loginCtrl(ctx: AppContext, _params: RouteParams) {
   void _params
   const email = ref('')
   const senha = ref('')
-  ctx.ws.goHome(1).catch((reason: unknown) => ctx.log.line(`goHome: ${String(reason)}`))
+  ctx.ws.enterApp().catch((reason: unknown) => ctx.log.line(`enterApp: ${String(reason)}`))
   return {
     email,
     senha,

@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '../test/context'
 import type { OrimDB } from '../db/orimDB'
 import { getSite, setSite } from '../shell/currentSite'
 import { resumoCtrl, NO_CONNECTION, PERM } from './resumo'
+import { hasRoute } from '../shell/routes'
 
 const ALL = Object.values(PERM)
 const SITE = 20
@@ -105,6 +106,13 @@ describe('resumoCtrl moves', () => {
       `/app/registro-de-eventos/${SITE}`,
       `/app/nova-ocorrencia/${SITE}`,
     ])
+    // Each move is offered exactly when its screen is in the route table.
+    expect(s.leadsTo).toEqual({
+      novoChecklist: hasRoute(`/app/checklist/${SITE}`),
+      abrirAgendamento: hasRoute('/app/checklist-2/7'),
+      novoEvento: hasRoute(`/app/registro-de-eventos/${SITE}`),
+      novaOcorrencia: hasRoute(`/app/nova-ocorrencia/${SITE}`),
+    })
   })
 })
 

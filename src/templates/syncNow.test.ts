@@ -40,9 +40,27 @@ describe('syncNowCtrl', () => {
     const total = screen.state.total ?? 0
     expect(total).toBeGreaterThan(0)
     expect(screen.countLine.value).toBe(`${total} de ${total} Itens`)
-    expect(screen.percentLine.value).toMatch(/^(95|\d{1,2}\.\d\d) %$/)
+    // Every row of the demo stored: the percentage stops at 95, a row behind the count.
+    expect(screen.percentLine.value).toBe('95 %')
     expect(screen.progressValue.value).toBe(1)
     expect(central.received('getAll2017')).toHaveLength(1)
+    screen.dispose()
+  })
+
+  it('after a failed run offers a new one, which starts from 0 and completes', async () => {
+    central.fault({ method: 'getAll2017', status: 500 })
+    const screen = syncNowCtrl(app.ctx, {})
+    for (let i = 0; i < 50 && !screen.state.failed; i++) await settle()
+    expect(screen.state.failed).toBe(true)
+    expect(screen.percentLine.value).toBe('0 %')
+    screen.retry()
+    expect(screen.state.failed).toBe(false)
+    for (let i = 0; i < 50 && screen.state.qtd < (screen.state.total ?? Infinity); i++) await settle()
+    expect(central.received('getAll2017')).toHaveLength(2)
+    expect(screen.countLine.value).toMatch(/^(\d+) de \1 Itens$/)
+    screen.leave()
+    await settle()
+    expect(app.nav.reloaded).toEqual(['/app/site'])
     screen.dispose()
   })
 

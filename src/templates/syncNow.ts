@@ -7,6 +7,7 @@ import { newProgress, type SyncProgress } from '../server/download'
 
 export const NO_CONNECTION = 'Não há conexão com a Internet para fazer a Sincronização'
 export const ICON_MS = 2000
+export const SYNC_NOT_DONE = 'A sincronização não foi concluída. Os dados anteriores foram mantidos.'
 
 /** The count line; null before the first stored row. */
 export function countLine(p: Pick<SyncProgress, 'qtd' | 'total'>): string | null {
@@ -19,13 +20,16 @@ export function syncNowCtrl(ctx: AppContext, _params: RouteParams) {
   void _params
   const state = reactive({ ...newProgress(), img1: true, img2: false, img3: false })
 
-  void ctx.device.network
-    .online()
-    .then((online) => {
-      if (!online) return ctx.ui.alert(NO_CONNECTION)
-      return ctx.ws.syncAll(state).then(() => undefined)
-    })
-    .catch((reason: unknown) => ctx.log.line(`syncAll: ${String(reason)}`))
+  function start(): void {
+    void ctx.device.network
+      .online()
+      .then((online) => {
+        if (!online) return ctx.ui.alert(NO_CONNECTION)
+        return ctx.ws.syncAll(state).then(() => undefined)
+      })
+      .catch((reason: unknown) => ctx.log.line(`syncAll: ${String(reason)}`))
+  }
+  start()
 
   const cycle = ctx.clock.setInterval(() => {
     const [a, b, c] = [state.img1, state.img2, state.img3]
@@ -40,6 +44,15 @@ export function syncNowCtrl(ctx: AppContext, _params: RouteParams) {
     percentLine: computed(() => `${state.percentual} %`),
     /** Stored rows of the total, 0 to 1, for the progress bar. */
     progressValue: computed(() => (state.total ? Math.min(1, state.qtd / state.total) : 0)),
+    /** After a failed run: the same screen runs a new one from the start. */
+    retry() {
+      Object.assign(state, newProgress())
+      start()
+    },
+    /** After a failed run: home, with the data the device kept. */
+    leave() {
+      ctx.ws.goHome(1).catch((reason: unknown) => ctx.log.line(`goHome: ${String(reason)}`))
+    },
     dispose: () => ctx.clock.clearInterval(cycle),
   }
 }

@@ -12,21 +12,24 @@ import { createPrefs, type UserRecord } from '../shell/prefs'
 import type { AppContext, Clock, Navigator } from '../shell/context'
 import { createFrameSlot, systemClock } from '../shell/context'
 import { createOrimWS } from '../server/orimWS'
+import { FALLBACK, hasRoute } from '../shell/routes'
+import type { HttpLimits } from '../platform/common/httpLimits'
 import { startCentral, type Central } from '../../central/server'
 
 export interface FakeNavigator extends Navigator {
-  /** Addresses reached by plain navigation, in order. */
+  /** Addresses reached by plain navigation (as root or not), in order. */
   went: string[]
   /** Addresses reached by full reload, in order. */
   reloaded: string[]
-  /** Every move in order, as "go /app/x" or "reload /app/x" or "back". */
+  /** Every move in order, as "go /app/x", "root /app/x" (plain navigation that starts the history), "reload /app/x" or "back". */
   moves: string[]
-  /** The address shown now. */
+  /** The address shown now: as the router would, an address that opens no screen shows the fallback. */
   current(): string
 }
 
 export function createFakeNavigator(start = '/app/login'): FakeNavigator {
   let at = start
+  const land = (address: string): string => (hasRoute(address) ? address : FALLBACK)
   const stack: string[] = [start]
   const listeners = new Set<() => void>()
   const nav: FakeNavigator = {
@@ -37,16 +40,23 @@ export function createFakeNavigator(start = '/app/login'): FakeNavigator {
     go(address) {
       nav.went.push(address)
       nav.moves.push(`go ${address}`)
-      stack.push(address)
-      at = address
+      at = land(address)
+      stack.push(at)
+    },
+    goRoot(address) {
+      nav.went.push(address)
+      nav.moves.push(`root ${address}`)
+      at = land(address)
+      stack.length = 0
+      stack.push(at)
     },
     reload(address) {
       for (const listener of [...listeners]) listener()
       nav.reloaded.push(address)
       nav.moves.push(`reload ${address}`)
+      at = land(address)
       stack.length = 0
-      stack.push(address)
-      at = address
+      stack.push(at)
     },
     back() {
       nav.moves.push('back')
@@ -79,13 +89,15 @@ export interface TestAppOptions {
   /** Create every table (default true). */
   tables?: boolean
   random?: () => number
+  /** The HTTP client's time limits (short ones for tests of held requests); the app's own when absent. */
+  httpLimits?: HttpLimits
   /** The settings store's contents at start (key → text), as an app restart finds them. */
   settings?: Record<string, string>
 }
 
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const central = opts.central ?? (await startCentral({ port: 0 }))
-  const device = createFakeDevice({ settings: opts.settings })
+  const device = createFakeDevice({ httpLimits: opts.httpLimits, settings: opts.settings })
   const nav = createFakeNavigator()
   const clock = opts.clock ?? systemClock
   const prefs = createPrefs(device.settings)

@@ -78,8 +78,8 @@ export function createBrowserEngine(name = 'orim.db'): Engine {
       )
       return opened
     },
-    async group(parts): Promise<GroupReply> {
-      const reply = await send({ op: 'group', parts: plain(parts) })
+    async group(parts, whole = false): Promise<GroupReply> {
+      const reply = await send({ op: 'group', parts: plain(parts), whole })
       if (reply.op !== 'group') throw new EngineError('unexpected reply from the database worker')
       const r = reply.reply
       return r.committed ? { committed: true, outcomes: r.outcomes.map(unpack) } : r

@@ -69,8 +69,12 @@ export function createDeviceEngine(name = 'orim.db'): Engine {
       db = d
     },
 
-    async group(parts): Promise<GroupReply> {
+    async group(parts, whole = false): Promise<GroupReply> {
       const d = conn()
+      const undo = async (reply: Extract<GroupReply, { committed: false }>): Promise<GroupReply> => {
+        if (await active(d)) await d.rollbackTransaction()
+        return reply
+      }
       try {
         await d.beginTransaction()
       } catch (e) {
@@ -82,11 +86,12 @@ export function createDeviceEngine(name = 'orim.db'): Engine {
         if (isBatch(part)) {
           const b = await runBatch(d, part, true)
           if ('endedAt' in b) return { committed: false, error: b.error, failedAt: i, failedRow: b.endedAt }
+          if (whole && b.failed.length > 0) return undo({ committed: false, error: b.failed[0][1], failedAt: i, failedRow: b.failed[0][0] })
           outcomes.push(b)
           continue
         }
         const o = await exec(d, part, false)
-        if ('error' in o && !(await active(d))) return { committed: false, error: o.error, failedAt: i }
+        if ('error' in o && (whole || !(await active(d)))) return undo({ committed: false, error: o.error, failedAt: i })
         outcomes.push(o)
       }
       try {

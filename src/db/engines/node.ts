@@ -80,8 +80,12 @@ export function createNodeEngine(file = ':memory:'): Engine {
       if (!db) db = new Database(file)
     },
 
-    async group(parts: readonly Part[]): Promise<GroupReply> {
+    async group(parts: readonly Part[], whole = false): Promise<GroupReply> {
       const d = conn()
+      const undo = (reply: Extract<GroupReply, { committed: false }>): GroupReply => {
+        if (d.inTransaction) d.exec('ROLLBACK')
+        return reply
+      }
       try {
         d.exec('BEGIN')
       } catch (e) {
@@ -93,13 +97,14 @@ export function createNodeEngine(file = ':memory:'): Engine {
         if (isBatch(part)) {
           const o = runBatch(part, true)
           if ('endedAt' in o) return { committed: false, error: o.error, failedAt: i, failedRow: o.endedAt }
+          if (whole && o.failed.length > 0) return undo({ committed: false, error: o.failed[0][1], failedAt: i, failedRow: o.failed[0][0] })
           outcomes[i] = o
           continue
         }
         const o = exec(part)
         // A statement that ended the transaction (OR ROLLBACK, I/O error, disk full)
         // took the earlier statements' work with it.
-        if ('error' in o && !d.inTransaction) return { committed: false, error: o.error, failedAt: i }
+        if ('error' in o && (whole || !d.inTransaction)) return undo({ committed: false, error: o.error, failedAt: i })
         outcomes[i] = o
       }
       try {

@@ -5,7 +5,7 @@ import type { BatchOutcome, GroupReply, Part, SqlValue, StatementFailure } from 
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'group'; parts: Part[] }
+  | { id: number; op: 'group'; parts: Part[]; whole?: boolean }
   | { id: number; op: 'each'; parts: Part[] }
   | { id: number; op: 'close' }
 

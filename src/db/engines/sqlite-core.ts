@@ -210,9 +210,13 @@ function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: Batch, inGroup:
 }
 
 /** Runs the parts in one transaction; the buffers of blobs read go to `blobs`, to be handed over with the reply. */
-export function group(parts: readonly Part[], blobs: ArrayBuffer[] = []): WireGroupReply {
+export function group(parts: readonly Part[], blobs: ArrayBuffer[] = [], whole = false): WireGroupReply {
   const { s, d, p } = api()
   const { capi } = s
+  const undo = (reply: Extract<WireGroupReply, { committed: false }>): WireGroupReply => {
+    if (capi.sqlite3_get_autocommit(p) === 0) d.exec('ROLLBACK')
+    return reply
+  }
   try {
     d.exec('BEGIN')
   } catch (e) {
@@ -224,12 +228,13 @@ export function group(parts: readonly Part[], blobs: ArrayBuffer[] = []): WireGr
     if (isBatch(part)) {
       const o = runBatch(s, d, p, part, true)
       if ('endedAt' in o) return { committed: false, error: o.error, failedAt: i, failedRow: o.endedAt }
+      if (whole && o.failed.length > 0) return undo({ committed: false, error: o.failed[0][1], failedAt: i, failedRow: o.failed[0][0] })
       outcomes[i] = o
       continue
     }
     const o = exec(s, d, p, part, blobs)
     // Autocommit back on: the statement's error ended the whole transaction.
-    if ('error' in o && capi.sqlite3_get_autocommit(p) !== 0) return { committed: false, error: o.error, failedAt: i }
+    if ('error' in o && (whole || capi.sqlite3_get_autocommit(p) !== 0)) return undo({ committed: false, error: o.error, failedAt: i })
     outcomes[i] = o
   }
   try {

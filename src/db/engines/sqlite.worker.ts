@@ -13,7 +13,7 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
       await open(req.name)
       return { id: req.id, ok: true, op: 'open' }
     case 'group':
-      return { id: req.id, ok: true, op: 'group', reply: group(req.parts, blobs) }
+      return { id: req.id, ok: true, op: 'group', reply: group(req.parts, blobs, req.whole === true) }
     case 'each':
       return { id: req.id, ok: true, op: 'each', outcomes: each(req.parts, blobs) }
     case 'close':

@@ -81,8 +81,12 @@ export interface Engine {
   readonly groupStatements?: number
   /** Opens (creating if absent) the database; a second call does nothing. */
   open(): Promise<void>
-  /** Runs the parts (every row of a batch) in order inside one transaction; one outcome per part. */
-  group(parts: readonly Part[]): Promise<GroupReply>
+  /**
+   * Runs the parts (every row of a batch) in order inside one transaction; one
+   * outcome per part. With `whole`, any statement's or row's error rolls the
+   * whole transaction back (committed: false): all of it is stored or none.
+   */
+  group(parts: readonly Part[], whole?: boolean): Promise<GroupReply>
   /** Runs each statement (each row of a batch) in order in its own transaction (autocommit); one outcome per part. */
   each(parts: readonly Part[]): Promise<PartOutcome[]>
   close(): Promise<void>

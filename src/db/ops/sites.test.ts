@@ -100,13 +100,15 @@ it('whole-table deletes empty only their table', async () => {
   const { db } = t
   await db.addSite({ id: 1 })
   await db.addQRCode({ id: 1, site_id: 1, qrcode: 5 })
-  await db.addTarefa({ id: 1 })
+  await db.addTarefa({ id: 1, site_id: 1, titulo: 't' })
   await db.addOcorrenciaResumo({ id: 1 })
+  // The task is there to be deleted: a read that found nothing anyway would prove nothing.
+  expect(await db.getTarefa(1)).toHaveLength(1)
   await db.delSites()
   await db.delTarefas()
   await db.delOcorrenciaResumos()
   expect(await db.getSites('')).toEqual([])
-  expect(await db.getTarefa(null)).toEqual([])
+  expect(await db.getTarefa(1)).toEqual([])
   expect(await db.getOcorrenciaResumos()).toEqual([])
   expect(await db.getQRCodes()).toHaveLength(1)
   await db.delQRCodes()

@@ -1,26 +1,56 @@
 import type { HttpClient, HttpReply, HttpRequest } from '../types'
+import { HTTP_LIMITS, type HttpLimits } from './httpLimits'
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>
 
+const NO_ANSWER: HttpReply = { status: 0, body: '' }
+
 /**
  * HTTP over fetch. A request that gets no answer (refused, dropped, offline,
- * aborted) settles as status 0 with an empty body: the contract never rejects.
+ * no headers within `connectMs`, or a body silent for `stallMs`) settles as
+ * status 0 with an empty body: the contract never rejects.
  */
-export function createFetchHttp(fetchFn: FetchFn = (url, init) => fetch(url, init)): HttpClient {
+export function createFetchHttp(fetchFn: FetchFn = (url, init) => fetch(url, init), limits: HttpLimits = HTTP_LIMITS): HttpClient {
   return {
     async post(request: HttpRequest): Promise<HttpReply> {
-      let response: Response
+      const abort = new AbortController()
+      let timer = setTimeout(() => abort.abort(), limits.connectMs)
       try {
-        response = await fetchFn(request.url, { method: 'POST', headers: request.headers, body: request.body })
-      } catch {
-        return { status: 0, body: '' }
-      }
-      try {
-        return { status: response.status, body: await response.text() }
-      } catch {
-        // The connection broke while the body was arriving: no usable answer.
-        return { status: 0, body: '' }
+        let response: Response
+        try {
+          response = await fetchFn(request.url, { method: 'POST', headers: request.headers, body: request.body, signal: abort.signal })
+        } catch {
+          return NO_ANSWER
+        }
+        // The body's watchdog: every chunk that arrives gives the next one its full time again.
+        const watch = (): void => {
+          clearTimeout(timer)
+          timer = setTimeout(() => abort.abort(), limits.stallMs)
+        }
+        watch()
+        try {
+          return { status: response.status, body: await readText(response, watch) }
+        } catch {
+          // The connection broke (or went silent) while the body was arriving: no usable answer.
+          return NO_ANSWER
+        }
+      } finally {
+        clearTimeout(timer)
       }
     },
   }
+}
+
+async function readText(response: Response, onChunk: () => void): Promise<string> {
+  if (!response.body) return ''
+  const reader = response.body.getReader()
+  const decoder = new TextDecoder('utf-8')
+  let text = ''
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    onChunk()
+    text += decoder.decode(value, { stream: true })
+  }
+  return text + decoder.decode()
 }

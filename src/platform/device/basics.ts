@@ -6,6 +6,7 @@ import { Preferences } from '@capacitor/preferences'
 import { Network as NetworkPlugin } from '@capacitor/network'
 import type { HttpClient, Keyboard, Network, SettingsStore, StatusBar } from '../types'
 import { errorText } from '../../errorText'
+import { HTTP_LIMITS, type HttpLimits } from '../common/httpLimits'
 
 /** Only iOS has an accessory bar and keyboard scrolling to set; elsewhere the wanted state already holds. */
 export function createDeviceKeyboard(): Keyboard {
@@ -38,7 +39,7 @@ export function createDeviceSettings(): SettingsStore {
  * Native HTTP (no CORS, the phone's own TLS). The body goes as the text it is;
  * a JSON reply arrives parsed, so it is turned back into text for the caller.
  */
-export function createDeviceHttp(): HttpClient {
+export function createDeviceHttp(limits: HttpLimits = HTTP_LIMITS): HttpClient {
   return {
     async post(request) {
       try {
@@ -48,6 +49,9 @@ export function createDeviceHttp(): HttpClient {
           headers: request.headers,
           data: request.body,
           responseType: 'text',
+          // The native client's own limits: the connection's, and the longest silence while reading.
+          connectTimeout: limits.connectMs,
+          readTimeout: limits.stallMs,
         })
         const data: unknown = reply.data
         const body = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data)

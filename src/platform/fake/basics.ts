@@ -1,6 +1,8 @@
 // Fakes of the start-up facilities, settings, network, HTTP and log.
 import type { BackKey, HttpClient, Keyboard, Log, Network, Ready, SettingsStore, StatusBar } from '../types'
 import { createFetchHttp, type FetchFn } from '../common/fetchHttp'
+import type { HttpLimits } from '../common/httpLimits'
+import { capLine } from '../common/ringLog'
 
 export interface FakeReady extends Ready {
   /** Makes later ready() calls wait until release(). */
@@ -143,9 +145,13 @@ export function createFakeNetwork(): FakeNetwork {
   }
 }
 
-/** Real requests with Node's fetch (to the stand-in on loopback); no answer while the network is off. */
-export function createFakeHttp(network: FakeNetwork, fetchFn?: FetchFn): HttpClient {
-  const http = createFetchHttp(fetchFn)
+/**
+ * Real requests with Node's fetch (to the stand-in on loopback), under the
+ * same time limits as the browser's (shorter ones for tests); no answer while
+ * the network is off. A request held by the stand-in ends at those limits.
+ */
+export function createFakeHttp(network: FakeNetwork, fetchFn?: FetchFn, limits?: HttpLimits): HttpClient {
+  const http = createFetchHttp(fetchFn, limits)
   return {
     post: (request) => (network.isOnline ? http.post(request) : Promise.resolve({ status: 0, body: '' })),
   }
@@ -163,7 +169,7 @@ export function createFakeLog(): FakeLog {
   return {
     lines,
     line: (text) => {
-      lines.push(text)
+      lines.push(capLine(text))
     },
     recent: () => lines.slice(-500),
     has: (text) => lines.some((l) => l.includes(text)),

@@ -2,6 +2,7 @@
 // really posts to loopback) and has controls a test can drive. Runs in Node.
 import type { Device } from '../types'
 import type { FetchFn } from '../common/fetchHttp'
+import type { HttpLimits } from '../common/httpLimits'
 import {
   createFakeBackKey,
   createFakeHttp,
@@ -74,6 +75,8 @@ export interface FakeDeviceOptions {
   settings?: Record<string, string>
   /** Replaces Node's fetch under the HTTP client. */
   fetch?: FetchFn
+  /** The HTTP client's time limits; the app's own when absent. */
+  httpLimits?: HttpLimits
 }
 
 export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
@@ -85,7 +88,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     statusBar: createFakeStatusBar(),
     backKey: createFakeBackKey(),
     settings: createFakeSettings(options.settings),
-    http: createFakeHttp(network, options.fetch),
+    http: createFakeHttp(network, options.fetch, options.httpLimits),
     network,
     dialogs: createFakeDialogs(),
     camera: createFakeCamera(files),

@@ -70,8 +70,9 @@ function buildOverlay(doc: Document): Overlay {
   const input = el(doc, 'input', 'flex:1;font-size:16px;padding:8px;', {
     class: 'scanner-input',
     type: 'text',
-    placeholder: 'Digite o código',
-    'aria-label': 'Digite o código',
+    // What the guard has in front of them is the printed text, letters, hyphen and number.
+    placeholder: 'Código impresso, ex.: ORIM-102',
+    'aria-label': 'Digite o código impresso',
     autocomplete: 'off',
   })
   const submit = el(doc, 'button', 'font-size:16px;padding:8px 16px;', { class: 'scanner-submit', type: 'submit' })
@@ -136,7 +137,7 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
 
         const unavailable = (what: string, e: unknown) => {
           options.log?.line(`Erro: scanner ${what}: ${message(e)}`)
-          ui.status.textContent = 'Câmera indisponível. Digite o código.'
+          ui.status.textContent = 'Câmera indisponível. Digite o código como está impresso, por exemplo ORIM-102.'
         }
 
         const decodeLoop = (detector: BarcodeDetector) => {

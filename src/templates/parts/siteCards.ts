@@ -16,6 +16,7 @@ import {
   type TarefaRow,
 } from '../../db/orimDB'
 import { errorText } from '../../errorText'
+import { hasRoute } from '../../shell/routes'
 
 export const PAGES = { tarefa: 'visTask', evento: 'dorv_evento_registrado', ocorrencia: 'visOcorrencia' } as const
 
@@ -101,7 +102,15 @@ export function createSiteCards(ctx: AppContext, gates: CardGates, logName: stri
       .catch((error: unknown) => ctx.log.line(`An error happened -> ${errorText(error)}`))
   }
 
-  const go = (path: string, id: unknown) => ctx.nav.go(`/app/${path}/${encodeURIComponent(String(id))}`)
+  const address = (path: string, id: unknown) => `/app/${path}/${encodeURIComponent(String(id))}`
+  const go = (path: string, id: unknown) => ctx.nav.go(address(path, id))
+  /** Which moves lead to a screen in the route table: the others are not offered until their screens land. */
+  const leadsTo = {
+    novoChecklist: hasRoute(address('checklist', 1)),
+    abrirAgendamento: hasRoute(address('checklist-2', 1)),
+    novoEvento: hasRoute(address('registro-de-eventos', 1)),
+    novaOcorrencia: hasRoute(address('nova-ocorrencia', 1)),
+  }
 
   async function addOne(file: ChosenFile): Promise<void> {
     let arquivo: string
@@ -162,6 +171,7 @@ export function createSiteCards(ctx: AppContext, gates: CardGates, logName: stri
     tarefasAbertas,
     show,
     titles,
+    leadsTo,
     toggleTarefas: () => (tarefasAbertas.value = !tarefasAbertas.value),
     abrirTarefa: (t: Pick<TarefaRow, 'id'>) => abrirPagina(PAGES.tarefa, t.id),
     abrirEvento: (e: Pick<EventoRegistradoRow, 'id'>) => abrirPagina(PAGES.evento, e.id),
