@@ -5,19 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
-import { DetalhesEventoPage, EventoObrigadoPage, ListaPage, RegistroDeEventosPage, registrationStatuses, type PickedFile } from './pages/evento'
+import { DetalhesEventoPage, EventoObrigadoPage, ListaPage, RegistroDeEventosPage, photo, registrationStatuses } from './pages/evento'
 import { SincronizacaoPage } from './pages/sincronizacao'
 import { SyncNowPage } from './pages/syncNow'
 import { central } from './harness/central'
-import { png } from '../central/logo'
 
 const PARQUE = { id: 1, nome: 'Condomínio Parque das Flores' }
-
-const photo = (n: number): PickedFile => ({
-  name: `foto-${n}.png`,
-  mimeType: 'image/png',
-  buffer: png(40, 30, (x, y) => [(x * n * 13) % 256, (y * 29) % 256, (n * 71) % 256]),
-})
 
 let app: App
 

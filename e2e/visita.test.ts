@@ -9,6 +9,7 @@ import { VisitaPage } from './pages/visita'
 import { VisitaResumoPage } from './pages/visitaResumo'
 import { VisitaEventoPage } from './pages/visitaEvento'
 import { VisitaObrigadoPage } from './pages/visitaObrigado'
+import { DetalhesEventoPage, EventoObrigadoPage, RegistroDeEventosPage, photo } from './pages/evento'
 import { central } from './harness/central'
 import { writeQrY4m } from './fixtures/qrVideo'
 
@@ -73,7 +74,7 @@ afterAll(async () => {
 })
 
 describe('a visit day', () => {
-  it('starts by the QR code, comes back to the open visit at a cold start, and ends by the same code with both positions', async () => {
+  it('starts by the QR code, comes back to the open visit at a cold start and after registering an event, and ends by the same code with both positions', async () => {
     const a = await visitDay()
     const visita = new VisitaPage(a.page)
     await visita.waitShown()
@@ -91,6 +92,30 @@ describe('a visit day', () => {
 
     // The open visit is home: a cold start lands on its summary.
     await a.coldStart('/')
+    await a.waitForPath('/app/visita/resumo/1')
+    resumo = new VisitaResumoPage(a.page)
+    await resumo.waitFor(PARQUE.nome)
+
+    // An event registered from the visit, sent at once; its "OK" leads home, which is the open visit.
+    await resumo.add('eventos').click()
+    await a.waitForPath(`/app/registro-de-eventos/${PARQUE.id}`)
+    const kinds = new RegistroDeEventosPage(a.page)
+    await kinds.nome.filter({ hasText: PARQUE.nome }).waitFor()
+    await expect.poll(() => kinds.kindNames()).toContain('Acesso Não Autorizado')
+    await kinds.tapKind('Acesso Não Autorizado')
+    await a.waitForPath(`/app/detalhes-evento/${PARQUE.id}/5`)
+    const details = new DetalhesEventoPage(a.page)
+    await expect.poll(async () => (await details.heading.innerText()).trim()).toBe('Evento: Acesso Não Autorizado')
+    await details.observacao.fill('Portão lateral sem cadeado.')
+    await details.takePhoto(photo(1))
+    await expect.poll(() => details.shownImages()).toBe(1)
+    await details.finalizar.click()
+    await a.waitForPath('/app/evento-obrigado', 10_000)
+    await expect.poll(async () => (await central.received('enviaEvento')).length, { timeout: 15_000 }).toBe(1)
+    const [registrado] = await central.received('enviaEvento')
+    expect(registrado).toMatchObject({ site_id: PARQUE.id, evento_id: 5, observacao: 'Portão lateral sem cadeado.', status_id: 1 })
+    expect(registrado.photo).toHaveLength(1)
+    await new EventoObrigadoPage(a.page).ok.click()
     await a.waitForPath('/app/visita/resumo/1')
     resumo = new VisitaResumoPage(a.page)
     await resumo.waitFor(PARQUE.nome)
@@ -128,6 +153,8 @@ describe('a visit day', () => {
     })
     expect(JSON.parse(String(posted[0].geodata))).toMatchObject({ accuracy: START.accuracy, tipo: 'visita', site_id: PARQUE.id })
     expect(JSON.parse(String(posted[0].geodata_final))).toMatchObject({ accuracy: END.accuracy, tipo: 'visita' })
+    // The uploads the end started did not post the event again.
+    expect(await central.received('enviaEvento')).toHaveLength(1)
 
     await obrigado.ok.click()
     await a.waitForPath('/app/visita')

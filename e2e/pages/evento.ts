@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { png } from '../../central/logo'
 
 // Ionic keeps left pages in the DOM, hidden: look only at the page shown.
 const SHOWN = '.ion-page:not(.ion-page-hidden)'
@@ -7,6 +8,15 @@ export interface PickedFile {
   name: string
   mimeType: string
   buffer: Buffer
+}
+
+/** A small PNG, different for each `n`, as the camera or the gallery would give it. */
+export function photo(n: number): PickedFile {
+  return {
+    name: `foto-${n}.png`,
+    mimeType: 'image/png',
+    buffer: png(40, 30, (x, y) => [(x * n * 13) % 256, (y * 29) % 256, (n * 71) % 256]),
+  }
 }
 
 /** The event kinds offered at a site. */
