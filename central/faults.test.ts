@@ -107,10 +107,92 @@ describe('faults', () => {
     [{ stall: true }],
     [{ method: 'sendColeta', status: 500, times: 0 }],
     [{ method: 'sendColeta' }],
+    [{ lost: true }],
+    [{ method: 'sendColeta', lost: true, status: 500 }],
+    [{ method: 'sendColeta', hold: true, delayMs: 5 }],
+    [{ method: 'sendColeta', reset: 1 }],
+    [{ method: 'sendColeta', patch: 'x' }],
     ['not json'],
   ])('refuses the malformed fault %o with 400', async (fault) => {
     const res = await fetch(`${central.url}/_central/fault`, { method: 'POST', body: typeof fault === 'string' ? fault : JSON.stringify(fault) })
     expect(res.status).toBe(400)
     expect(await status('sendColeta')).toBe(200)
+  })
+
+  it('resets the connection before taking the request in: nothing recorded, nothing answered', async () => {
+    central.fault({ method: 'sendColeta', reset: true })
+    await expect(send('sendColeta')).rejects.toThrow()
+    expect(central.received('sendColeta')).toEqual([])
+    expect(await status('sendColeta')).toBe(200)
+  })
+
+  it('takes a request in and loses its reply: recorded and applied, not a byte delivered', async () => {
+    central.fault({ method: 'sendAgendamento', lost: true })
+    await expect(send('sendAgendamento')).rejects.toThrow()
+    const [lost] = central.received('sendAgendamento')
+    expect(lost.outcome).toMatchObject({ applied: true, status: 200, accepted: true, delivered: false })
+    // The stand-in gave that inspection an id before the reply was lost: the next post gets the next one.
+    const again = (await (await send('sendAgendamento')).json()) as { id: number }
+    expect(again.id).toBeGreaterThan(70001)
+  })
+
+  it('holds replies until released, while other methods answer', async () => {
+    central.fault({ method: 'sendColeta', hold: true })
+    const order: string[] = []
+    const heldOne = named('sendColeta').then(([m]) => order.push(m))
+    await vi.waitFor(() => expect(central.open()).toBe(1))
+    await named('enviaEvento').then(([m]) => order.push(m))
+    expect(order).toEqual(['enviaEvento'])
+    central.release()
+    await heldOne
+    expect(order).toEqual(['enviaEvento', 'sendColeta'])
+    expect(central.open()).toBe(0)
+  })
+
+  it.each([
+    ['a normal answer', null, { applied: true, status: 200, accepted: true, delivered: true }],
+    ['a 500', { status: 500 }, { applied: false, status: 500, accepted: false, delivered: true }],
+    ['a 401', { status: 401 }, { applied: false, status: 401, accepted: false, delivered: true }],
+    ['a 200 with an empty body', { status: 200, body: '' }, { applied: true, status: 200, accepted: false, delivered: true }],
+    ['a 200 that is not JSON', { status: 200, body: '<html>' }, { applied: true, status: 200, accepted: false, delivered: true }],
+    ['a 200 of the wrong shape', { status: 200, body: '["OK"]' }, { applied: true, status: 200, accepted: false, delivered: true }],
+    ['a reply cut in the middle', { drop: true as const }, { applied: true, status: 200, accepted: true, delivered: false }],
+    ['its own reply refused', { patch: { status: 'ERRO' } }, { applied: true, status: 200, accepted: false, delivered: true }],
+  ])('records the outcome of %s', async (_, fault, outcome) => {
+    if (fault) central.fault({ method: 'sendSiteArquivo', ...fault })
+    await send('sendSiteArquivo').then((r) => r.text()).catch(() => '')
+    await vi.waitFor(() => expect(central.open()).toBe(0))
+    const [record] = central.received('sendSiteArquivo')
+    expect(record.outcome).toMatchObject(outcome)
+    const o = record.outcome
+    expect(o && o.ended !== null && o.arrived < o.ended).toBe(true)
+  })
+
+  it('ends a reply when the client gives up on it, before the delay is over', async () => {
+    central.fault({ method: 'enviaEvento', delayMs: 400 })
+    await expect(fetch(central.endpoint, { method: 'POST', body: JSON.stringify({ method: 'enviaEvento', token: token() }), signal: AbortSignal.timeout(50) })).rejects.toThrow()
+    await vi.waitFor(() => expect(central.open()).toBe(0))
+    const after = central.received('enviaEvento')[0].outcome
+    expect(after?.delivered).toBe(false)
+    // Applied all the same once its delay is over, as a slow server would.
+    await vi.waitFor(() => expect(central.received('enviaEvento')[0].outcome?.applied).toBe(true))
+  })
+
+  it('answers with its own reply patched, ids and all', async () => {
+    central.fault({ method: 'sendInspecaoVisitaGPSInicioFim', patch: { status: 'ERRO' } })
+    const reply = await fetch(central.endpoint, { method: 'POST', body: JSON.stringify({ method: 'sendInspecaoVisitaGPSInicioFim', token: token(), id: 4 }) })
+    expect(await reply.json()).toEqual({ status: 'ERRO', id_mobile: 4 })
+  })
+
+  it('takes the new kinds over HTTP', async () => {
+    expect(await control('fault', { method: 'sendColeta', lost: true })).toBe(204)
+    expect(await control('fault', { reset: true })).toBe(204)
+    expect(await control('fault', { method: 'enviaEvento', hold: true })).toBe(204)
+    await expect(send('sendBattery')).rejects.toThrow()
+    await expect(send('sendColeta')).rejects.toThrow()
+    const heldOne = send('enviaEvento')
+    await vi.waitFor(() => expect(central.open()).toBe(1))
+    expect(await control('release')).toBe(204)
+    expect((await heldOne).status).toBe(200)
   })
 })

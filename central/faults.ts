@@ -1,19 +1,41 @@
 // Injected faults: fail the next N requests of a method with a status, hold
-// replies back, break the connection in the middle of a reply, or stall in
-// the middle of one (headers and half the body sent, then nothing more).
+// replies back (for a time or until released), break the connection in the
+// middle of a reply or stall in the middle of one (headers and half the body
+// sent, then nothing more), reset it before the request is taken in, or take
+// the request in and lose the reply.
 
-// `after` lets that many requests of the method through before the failure
+// `after` lets that many requests of the method through before a failure
 // applies ("fail the second photo once": after 1, times 1).
+
 export type Fault =
-  | { method: string; status: number; times?: number; body?: string; after?: number }
+  /** A body given as bytes goes as they are (invalid UTF-8 included); only the Node API takes bytes. */
+  | { method: string; status: number; times?: number; body?: string | Uint8Array; after?: number }
   | { method?: string; delayMs: number; times?: number }
+  | { method?: string; hold: true; times?: number }
   | { method: string; drop: true; times?: number; after?: number }
   | { method: string; stall: true; times?: number; after?: number }
+  | { method?: string; reset: true; times?: number; after?: number }
+  | { method: string; lost: true; times?: number; after?: number }
+  /** The stand-in's own reply with these keys set: a record refused with a 2xx, say. */
+  | { method: string; patch: Record<string, unknown>; times?: number; after?: number }
 
 /** What to do with one request, decided when it arrives. */
 export interface FaultPlan {
   delayMs: number
-  outcome: { kind: 'status'; status: number; body?: string } | { kind: 'drop' } | { kind: 'stall' } | null
+  /** Held until the test releases held replies. */
+  hold: boolean
+  outcome:
+    | { kind: 'status'; status: number; body?: string | Uint8Array }
+    /** headers and half the reply, then the connection breaks */
+    | { kind: 'drop' }
+    /** headers and half the reply, then nothing until the client gives up */
+    | { kind: 'stall' }
+    /** the connection breaks before the request is recorded or answered */
+    | { kind: 'reset' }
+    /** the request is recorded and answered by the store, then the connection breaks before any reply byte */
+    | { kind: 'lost' }
+    | { kind: 'patch'; patch: Record<string, unknown> }
+    | null
 }
 
 interface Active {
@@ -30,10 +52,24 @@ export interface Faults {
   take(method: string): FaultPlan
 }
 
+const has = (f: Fault, key: string): boolean => (f as Record<string, unknown>)[key] !== undefined
+/** A fault that holds a reply back (for a time or until released) rather than failing it. */
+const isWait = (f: Fault): boolean => typeof (f as Record<string, unknown>).delayMs === 'number' || has(f, 'hold')
+const FAILS = ['status', 'drop', 'stall', 'reset', 'lost', 'patch'] as const
+
+function outcomeOf(f: Fault): FaultPlan['outcome'] {
+  if ('drop' in f) return { kind: 'drop' }
+  if ('stall' in f) return { kind: 'stall' }
+  if ('reset' in f) return { kind: 'reset' }
+  if ('lost' in f) return { kind: 'lost' }
+  if ('patch' in f) return { kind: 'patch', patch: f.patch }
+  if ('status' in f) return { kind: 'status', status: f.status, body: f.body }
+  return null
+}
+
 export function createFaults(): Faults {
   let active: Active[] = []
 
-  const isDelay = (f: Fault) => typeof (f as Record<string, unknown>).delayMs === 'number'
   const applies = (f: Fault, method: string) => f.method === undefined || f.method === method
   function use(a: Active): void {
     a.left--
@@ -44,29 +80,28 @@ export function createFaults(): Faults {
     add(f) {
       // A fault that both delays and fails acts as the two faults it names.
       const o = f as Record<string, unknown>
-      const both = typeof o.delayMs === 'number' && (o.status !== undefined || o.drop !== undefined || o.stall !== undefined)
+      const both = typeof o.delayMs === 'number' && FAILS.some((k) => o[k] !== undefined)
       const parts: Fault[] = both ? [{ method: f.method, delayMs: o.delayMs as number, times: f.times ?? 1 }, { ...f, delayMs: undefined } as Fault] : [f]
       for (const part of parts) {
-        const isDelay = typeof (part as Record<string, unknown>).delayMs === 'number'
-        const after = isDelay ? 0 : ((part as { after?: number }).after ?? 0)
-        active.push({ fault: part, left: part.times ?? (isDelay ? Infinity : 1), skip: after })
+        const after = isWait(part) ? 0 : ((part as { after?: number }).after ?? 0)
+        active.push({ fault: part, left: part.times ?? (typeof (part as Record<string, unknown>).delayMs === 'number' ? Infinity : 1), skip: after })
       }
     },
     clear() {
       active = []
     },
     take(method) {
-      const plan: FaultPlan = { delayMs: 0, outcome: null }
-      const delay = active.find((a) => isDelay(a.fault) && applies(a.fault, method))
-      if (delay && 'delayMs' in delay.fault) {
-        plan.delayMs = delay.fault.delayMs
-        use(delay)
+      const plan: FaultPlan = { delayMs: 0, hold: false, outcome: null }
+      const wait = active.find((a) => isWait(a.fault) && applies(a.fault, method))
+      if (wait) {
+        if ('delayMs' in wait.fault) plan.delayMs = wait.fault.delayMs
+        else plan.hold = true
+        use(wait)
       }
-      const fail = active.find((a) => !isDelay(a.fault) && applies(a.fault, method))
+      const fail = active.find((a) => !isWait(a.fault) && applies(a.fault, method))
       if (fail && fail.skip > 0) fail.skip--
       else if (fail) {
-        const f = fail.fault
-        plan.outcome = 'drop' in f ? { kind: 'drop' } : 'stall' in f ? { kind: 'stall' } : 'status' in f ? { kind: 'status', status: f.status, body: f.body } : null
+        plan.outcome = outcomeOf(fail.fault)
         use(fail)
       }
       return plan
@@ -86,29 +121,41 @@ export function parseFault(input: unknown): Fault[] {
   const after = o.after
   if (after !== undefined && (typeof after !== 'number' || !Number.isInteger(after) || after < 0)) throw new Error('after must be a whole number of at least 0')
   const a = after === undefined ? {} : { after }
+  const m = method === undefined ? {} : { method }
   const out: Fault[] = []
+  const fails = FAILS.filter((k) => o[k] !== undefined)
+  if (fails.length > 1) throw new Error(`a fault does one of ${FAILS.join(', ')}`)
+  if (o.delayMs !== undefined && o.hold !== undefined) throw new Error('a fault either delays or holds')
   if (o.delayMs !== undefined) {
     if (typeof o.delayMs !== 'number' || !(o.delayMs >= 0)) throw new Error('delayMs must be a number of at least 0')
     // Held back together with a failure, the delay lasts as long as the failure does.
-    const failsToo = o.status !== undefined || o.drop !== undefined || o.stall !== undefined
-    out.push({ ...(method === undefined ? {} : { method }), delayMs: o.delayMs, ...(failsToo ? { times: times ?? 1 } : t) })
+    out.push({ ...m, delayMs: o.delayMs, ...(fails.length > 0 ? { times: times ?? 1 } : t) })
   }
-  if (o.stall !== undefined) {
-    if (typeof method !== 'string') throw new Error('a stall fault names its method')
-    if (o.stall !== true || o.drop !== undefined || o.status !== undefined) throw new Error('stall must be true, alone')
-    out.push({ method, stall: true, ...t, ...a })
-  } else if (o.status !== undefined || o.drop !== undefined) {
-    if (typeof method !== 'string') throw new Error('a status or drop fault names its method')
-    if (o.drop !== undefined && o.status !== undefined) throw new Error('a fault either drops or answers with a status')
-    if (o.drop !== undefined) {
-      if (o.drop !== true) throw new Error('drop must be true')
-      out.push({ method, drop: true, ...t, ...a })
-    } else {
-      if (typeof o.status !== 'number' || !Number.isInteger(o.status) || o.status < 100 || o.status > 599) throw new Error('status must be 100-599')
-      if (o.body !== undefined && typeof o.body !== 'string') throw new Error('body must be a text')
-      out.push({ method, status: o.status, ...t, ...a, ...(o.body === undefined ? {} : { body: o.body }) })
-    }
+  if (o.hold !== undefined) {
+    if (o.hold !== true) throw new Error('hold must be true')
+    if (fails.length > 0) throw new Error('a held reply is not failed as well')
+    out.push({ ...m, hold: true, ...t })
   }
-  if (out.length === 0) throw new Error('a fault has a status, drop: true, stall: true or delayMs')
+  for (const kind of ['drop', 'stall', 'reset', 'lost'] as const) {
+    if (o[kind] === undefined) continue
+    if (o[kind] !== true) throw new Error(`${kind} must be true`)
+    if (kind !== 'reset' && typeof method !== 'string') throw new Error(`a ${kind} fault names its method`)
+    if (kind === 'drop' && typeof method === 'string') out.push({ method, drop: true, ...t, ...a })
+    else if (kind === 'stall' && typeof method === 'string') out.push({ method, stall: true, ...t, ...a })
+    else if (kind === 'lost' && typeof method === 'string') out.push({ method, lost: true, ...t, ...a })
+    else if (kind === 'reset') out.push({ ...m, reset: true, ...t, ...a })
+  }
+  if (o.patch !== undefined) {
+    if (typeof method !== 'string') throw new Error('a patch fault names its method')
+    if (typeof o.patch !== 'object' || o.patch === null || Array.isArray(o.patch)) throw new Error('patch must be a JSON object')
+    out.push({ method, patch: o.patch as Record<string, unknown>, ...t, ...a })
+  }
+  if (o.status !== undefined) {
+    if (typeof method !== 'string') throw new Error('a status fault names its method')
+    if (typeof o.status !== 'number' || !Number.isInteger(o.status) || o.status < 100 || o.status > 599) throw new Error('status must be 100-599')
+    if (o.body !== undefined && typeof o.body !== 'string') throw new Error('body must be a text')
+    out.push({ method, status: o.status, ...t, ...a, ...(o.body === undefined ? {} : { body: o.body }) })
+  }
+  if (out.length === 0) throw new Error('a fault has a status, a patch, drop, stall, reset, lost or hold: true, or delayMs')
   return out
 }

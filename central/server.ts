@@ -8,13 +8,32 @@ import { generateDataset, type GenerateOptions } from './generate'
 import { logoPng } from './logo'
 import { answer, type Answer } from './methods'
 import { notFoundPage, PAGE_NAMES, receivedPage, renderPage, type PageName } from './pages'
-import { openStore, type ReceivedRecord, type StoredUser } from './store'
+import { openStore, type ReceivedRecord as StoreRecord, type StoredUser } from './store'
 import { md5 } from './token'
 import { seedUsers, type SeedUser } from './users'
 import type { Dataset } from './dataset'
 
-export type { ReceivedRecord } from './store'
 export type { Fault } from './faults'
+
+/** What the stand-in did with one request it recorded; kept in memory, cleared by reset. */
+export interface Outcome {
+  /** It took the record in: answered with a 2xx, or stored it and then lost the reply. */
+  applied: boolean
+  /** The status it answered with (also when the reply was lost or cut); null while held. */
+  status: number | null
+  /** The reply's JSON `status` is "OK". */
+  accepted: boolean
+  /** The whole reply went out on the socket; false when it was cut, lost or the client left first; null while under way. */
+  delivered: boolean | null
+  /** Arrival and end on one counter of the stand-in's events: they order requests, they do not time them. */
+  arrived: number
+  ended: number | null
+}
+
+export interface ReceivedRecord extends StoreRecord {
+  /** Absent for records of an earlier process (in a data file) or of before a reset. */
+  outcome?: Outcome
+}
 export { buildDemoDataset } from './demo'
 export { generateDataset } from './generate'
 export { checkToken, dailyToken, acceptedTokens } from './token'
@@ -26,6 +45,12 @@ export interface Central {
   received(method?: string): ReceivedRecord[]
   reset(): void
   fault(f: Fault): void
+  /** Lets every reply held by a hold fault go out now. */
+  release(): void
+  /** Requests that reached /mobile and have not ended yet. */
+  open(): number
+  /** Asks `pick` for a fault for each request that no armed fault applies to (null: none); cleared by reset. */
+  chaos(pick: ((method: string) => Fault | null) | null): void
   setDataset(email: string, dataset: unknown): void
   users: { email: string; password: string; id: number | string }[]
   stop(): Promise<void>
@@ -102,6 +127,11 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
   const overrides = new Map<string, { data: unknown; text?: string }>()
   const cache = new Map<string, { data: Dataset; text?: string }>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const held = new Set<() => void>()
+  const outcomes = new Map<number, Outcome>()
+  let tick = 0
+  let openCount = 0
+  let chaos: ((method: string) => Fault | null) | null = null
   /** Replies held half-sent by a stall fault. */
   const stalled = new Set<ServerResponse>()
   const eventImage = logoPng([180, 40, 40], [250, 250, 250])
@@ -152,15 +182,77 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     })
   }
 
+  function heldBack(): Promise<void> {
+    return new Promise((resolve) => held.add(resolve))
+  }
+
+  function release(): void {
+    const waiting = [...held]
+    held.clear()
+    for (const go of waiting) go()
+  }
+
+  function withOutcome(r: StoreRecord): ReceivedRecord {
+    const outcome = outcomes.get(r.seq)
+    return outcome ? { ...r, outcome: { ...outcome } } : r
+  }
+
+  /** Follows the reply of a recorded request to its end: sent whole, or cut off. */
+  function track(seq: number, res: ServerResponse): Outcome {
+    const outcome: Outcome = { applied: false, status: null, accepted: false, delivered: null, arrived: ++tick, ended: null }
+    outcomes.set(seq, outcome)
+    openCount++
+    const end = (delivered: boolean) => {
+      if (outcome.ended !== null) return
+      outcome.delivered = delivered
+      outcome.ended = ++tick
+      openCount--
+    }
+    res.once('finish', () => end(true))
+    res.once('close', () => end(false))
+    return outcome
+  }
+
+  function answered(outcome: Outcome, status: number, text: string): void {
+    outcome.status = status
+    outcome.applied = status >= 200 && status <= 299
+    // Replies of uploads are small; a download's text is never a status reply.
+    if (text.length < 65536) {
+      try {
+        const data: unknown = JSON.parse(text)
+        outcome.accepted = typeof data === 'object' && data !== null && (data as { status?: unknown }).status === 'OK'
+      } catch {
+        outcome.accepted = false
+      }
+    }
+  }
+
   async function mobile(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'Use POST' })
     const body = parseObject(await readBody(req))
     const method = typeof body.method === 'string' ? body.method : ''
-    store.record({ method, body, headers: flatHeaders(req), at: now().toISOString() })
-    const plan = faults.take(method)
+    let plan = faults.take(method)
+    const picked = plan.outcome === null && !plan.hold && plan.delayMs === 0 && chaos ? chaos(method) : null
+    if (picked) {
+      const once = createFaults()
+      once.add(picked)
+      plan = once.take(method)
+    }
+    // Read only to learn its method: the request is neither recorded nor answered.
+    if (plan.outcome?.kind === 'reset') return void req.socket.destroy()
+    const seq = store.record({ method, body, headers: flatHeaders(req), at: now().toISOString() })
+    const outcome = track(seq, res)
     if (plan.delayMs > 0) await later(plan.delayMs)
-    if (plan.outcome?.kind === 'status') {
-      const text = plan.outcome.body ?? JSON.stringify({ error: 'Falha simulada' })
+    if (plan.hold) await heldBack()
+    const failed = plan.outcome
+    if (failed?.kind === 'status') {
+      const body = failed.body
+      if (body instanceof Uint8Array) {
+        answered(outcome, failed.status, '')
+        res.writeHead(failed.status, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': body.length })
+        return void res.end(body)
+      }
+      const text = body ?? JSON.stringify({ error: 'Falha simulada' })
       let type = 'text/plain; charset=utf-8'
       try {
         JSON.parse(text)
@@ -168,12 +260,28 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       } catch {
         // A body that is not JSON goes as plain text.
       }
-      return send(res, plan.outcome.status, text, type)
+      answered(outcome, failed.status, text)
+      return send(res, failed.status, text, type)
     }
-    const reply: Answer = answer({ store, now, datasetText }, body)
+    const own: Answer = answer({ store, now, datasetText }, body)
+    const reply: Answer = failed?.kind === 'patch' ? patched(own, failed.patch) : own
+    answered(outcome, reply.status, reply.text)
     if (plan.outcome?.kind === 'drop') return dropMidway(res, reply)
+    // Taken in and answered, but not a byte of the answer reaches the client.
+    if (plan.outcome?.kind === 'lost') return void res.socket?.destroy()
     if (plan.outcome?.kind === 'stall') return stallMidway(res, reply)
     send(res, reply.status, reply.text)
+  }
+
+  function patched(reply: Answer, patch: Record<string, unknown>): Answer {
+    let data: unknown
+    try {
+      data = JSON.parse(reply.text)
+    } catch {
+      return reply
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return reply
+    return { status: reply.status, text: JSON.stringify({ ...data, ...patch }) }
   }
 
   /** Sends the headers and half the reply, then breaks the connection. */
@@ -196,11 +304,12 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     if (req.method === 'GET' && (path === '/_central/' || path === '/_central')) {
       return send(res, 200, receivedPage(store.received()), 'text/html; charset=utf-8')
     }
-    if (req.method === 'GET' && path === '/_central/received') return sendJson(res, 200, store.received(query.get('method') ?? undefined))
+    if (req.method === 'GET' && path === '/_central/received') return sendJson(res, 200, store.received(query.get('method') ?? undefined).map(withOutcome))
     if (req.method !== 'POST') return sendJson(res, 404, { error: 'Não encontrado' })
     const text = await readBody(req)
     try {
       if (path === '/_central/reset') central.reset()
+      else if (path === '/_central/release') release()
       else if (path === '/_central/fault') for (const f of parseFault(parseObject(text))) faults.add(f)
       else if (path === '/_central/dataset') {
         const o = parseObject(text)
@@ -277,17 +386,26 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     url,
     endpoint: `${url}/mobile`,
     pagesBase,
-    received: (method) => store.received(method),
+    received: (method) => store.received(method).map(withOutcome),
     reset() {
       store.clearReceived()
       faults.clear()
       overrides.clear()
+      outcomes.clear()
+      chaos = null
+      release()
       for (const res of stalled) res.socket?.destroy()
     },
     fault: (f) => faults.add(f),
+    release,
+    open: () => openCount,
+    chaos(pick) {
+      chaos = pick
+    },
     setDataset,
     users: seeds.map((s) => ({ email: s.email, password: s.password, id: s.userinfo.id })),
     async stop() {
+      release()
       for (const t of timers) realClearTimeout(t)
       timers.clear()
       await new Promise<void>((resolve) => {

@@ -3,6 +3,7 @@
 // only through its /_central/* addresses.
 import { inject } from 'vitest'
 import './env'
+import type { Outcome } from '../../central/server'
 
 export interface Fault {
   /** The request method it applies to. */
@@ -13,6 +14,14 @@ export interface Fault {
   drop?: boolean
   /** Hold the answer this long. */
   delayMs?: number
+  /** Hold the answer until `central.release()`. */
+  hold?: boolean
+  /** Break the connection before the request is recorded or answered. */
+  reset?: boolean
+  /** Record and answer the request, then break the connection before any reply byte. */
+  lost?: boolean
+  /** Answer as usual with these keys set. */
+  patch?: Record<string, unknown>
   /** How many requests it applies to; every one when absent. */
   times?: number
   /** Requests of the method let through before a status or drop applies. */
@@ -31,6 +40,8 @@ export interface ReceivedRecord {
   body: ReceivedBody
   headers: Record<string, string>
   at: string
+  /** What the stand-in did with it (absent for records of before the last reset). */
+  outcome?: Outcome
   /** Decoded byte sizes of the Base64 fields (`base64`, `arquivo`, `assinatura`). */
   base64Sizes: Record<string, number>
 }
@@ -52,6 +63,10 @@ export const central = {
   async fault(fault: Fault): Promise<void> {
     await call('/_central/fault', json(fault))
   },
+  /** Lets every reply held by a hold fault go out. */
+  async release(): Promise<void> {
+    await call('/_central/release', { method: 'POST' })
+  },
   /** The requests received so far (recorded on arrival, before any delay), oldest first; only those of `method` when given. */
   async records(method?: string): Promise<ReceivedRecord[]> {
     const query = method === undefined ? '' : `?method=${encodeURIComponent(method)}`
@@ -60,6 +75,10 @@ export const central = {
   /** The request bodies of `records`. */
   async received(method?: string): Promise<ReceivedBody[]> {
     return (await central.records(method)).map((r) => r.body)
+  },
+  /** Makes `dataset` the getAll2017 reply of the login `email` until the next reset. */
+  async dataset(email: string, dataset: unknown): Promise<void> {
+    await call('/_central/dataset', json({ email, dataset }))
   },
   demoLogin(): { email: string; password: string } {
     return { email: inject('demoEmail'), password: inject('demoPassword') }
