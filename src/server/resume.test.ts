@@ -109,8 +109,9 @@ describe('uploads resuming by themselves', () => {
     await untilPosts(4)
   })
 
-  it("retries a screen's failed upload after 30 s, never at once", async () => {
+  it("retries a screen's failed upload after 30 s, never at once, while a frame holds the resuming", async () => {
     const { app, central, clock } = env
+    app.ctx.ws.holdResuming()
     central.fault({ method: 'sendSiteArquivo', status: 500, times: 1 })
     await addFile('a.txt')
     await app.ctx.ws.sendSiteArquivos()
@@ -121,6 +122,22 @@ describe('uploads resuming by themselves', () => {
     clock.advance(1)
     await untilPosts(2)
     expect(await app.db.getSiteArquivosForSync()).toEqual([])
+  })
+
+  it('leaves no retry timer once the frame that held the resuming has ended', async () => {
+    const { app, central, clock } = env
+    const release = app.ctx.ws.holdResuming()
+    central.fault({ method: 'sendSiteArquivo', status: 500, times: 2 })
+    await addFile('a.txt')
+    await app.ctx.ws.sendSiteArquivos()
+    await untilPosts(1)
+    expect(clock.pending()).toBeGreaterThan(0)
+    release()
+    expect(clock.pending()).toBe(0)
+    await app.ctx.ws.sendSiteArquivos()
+    await untilPosts(2)
+    await settle()
+    expect(clock.pending()).toBe(0)
   })
 
   it.each([

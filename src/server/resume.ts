@@ -21,6 +21,12 @@ export const RETRY_MAX_MS = 15 * 60_000
 export interface ResumeOps {
   /** Runs a round of the six uploads as soon as the back-off allows (at once when nothing failed). */
   resumeUploads(): void
+  /**
+   * While held, a failed record brings a later round by itself. The app
+   * frame holds it for its life, so no retry timer outlives the frame that
+   * would have run it; the back-off itself is kept across frames. Returns the release.
+   */
+  holdResuming(): () => void
 }
 
 export interface ResumeDeps {
@@ -48,6 +54,7 @@ export function createResumeOps(deps: ResumeDeps): ResumeOps {
   let lastStart: number | null = null
   let timer: number | null = null
   let starting = false
+  let holders = 0
 
   /** Failed rounds in a row, the current one counted once it has failed (or has sent without a failure). */
   const behind = () => (roundFailed ? failedRounds + 1 : roundSent ? 0 : failedRounds)
@@ -101,8 +108,22 @@ export function createResumeOps(deps: ResumeDeps): ResumeOps {
     roundFailed = true
     // A failure outside any round (a screen's own upload) is spaced from that attempt, never retried at once.
     if (lastStart === null) lastStart = clock.now().getTime()
-    request()
+    if (holders > 0) request()
   })
 
-  return { resumeUploads: request }
+  function holdResuming(): () => void {
+    holders++
+    let held = true
+    return () => {
+      if (!held) return
+      held = false
+      holders--
+      if (holders === 0 && timer !== null) {
+        clock.clearTimeout(timer)
+        timer = null
+      }
+    }
+  }
+
+  return { resumeUploads: request, holdResuming }
 }

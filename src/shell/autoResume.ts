@@ -7,6 +7,7 @@ import type { UserRecord } from './prefs'
 export function resumeUploadsWithFrame(ctx: Pick<AppContext, 'ws' | 'device'>, user: Promise<UserRecord | null>): () => void {
   let disposed = false
   let stored = false
+  const release = ctx.ws.holdResuming()
   void user.then(
     (u) => {
       stored = u !== null
@@ -21,5 +22,6 @@ export function resumeUploadsWithFrame(ctx: Pick<AppContext, 'ws' | 'device'>, u
   return () => {
     disposed = true
     off()
+    release()
   }
 }
