@@ -1,11 +1,68 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+
+/** Brand colour of the top bar and the installed app's window. */
+const THEME = '#1f3a5f'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The service worker keeps the whole app shell, so a start without a connection works and every screen
+    // opens offline. Only same-origin build files are cached: the central server's requests never are.
+    VitePWA({
+      // The app registers it itself and applies a new version only at a start or on "Atualizar".
+      injectRegister: false,
+      registerType: 'prompt',
+      includeManifestIcons: false,
+      manifest: {
+        name: 'ORIM Campo',
+        description: 'Vistorias, ocorrências, eventos e rondas em campo, também sem conexão',
+        short_name: 'ORIM Campo',
+        lang: 'pt-BR',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      // Also when built under the test runner, whose NODE_ENV would give Workbox's chatty development build.
+      mode: 'production',
+      workbox: {
+        // Everything the build and public/ hold: route chunks, CSS, both WebAssembly files, images, sounds.
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,webmanifest,mp3,ogg,wav,woff,woff2}'],
+        // The two WebAssembly files are close to 1 MB each.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // The first install takes the open page at once, so its screens not yet opened load offline too;
+        // a later version waits until the app applies it.
+        clientsClaim: true,
+        skipWaiting: false,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define their elements when asked to, but the package does not say
+        // so, which kept every one of its components in the first chunk; the CSS imports stay side effects.
+        // Vue's defineComponent has no side effects; one unannotated call in @ionic/vue kept its tab bar.
+        manualPureFunctions: ['defineComponent'],
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+    },
+  },
 })

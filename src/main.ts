@@ -20,7 +20,6 @@ import Frame from './templates/menu.vue'
 import { choosePlatform } from './platform'
 import { createOrimDB } from './db/orimDB'
 import { createBrowserEngine } from './db/engines/browser'
-import { createDeviceEngine } from './db/engines/device'
 import { DatabaseLockedError, type Engine } from './db/engines/types'
 import { createOrimWS } from './server/orimWS'
 import { readConfig } from './shell/config'
@@ -34,21 +33,31 @@ import { restoreLogin, startUp } from './shell/startup'
 import { errorText } from './errorText'
 
 /** The SQLite engine, chosen once as the device is: the plugin inside the native shell, wasm on OPFS elsewhere. */
-function chooseEngine(): Engine {
-  return Capacitor.isNativePlatform() ? createDeviceEngine() : createBrowserEngine()
+async function chooseEngine(): Promise<Engine> {
+  // The plugin's code is loaded only inside the native shell, where it is needed.
+  return Capacitor.isNativePlatform() ? (await import('./db/engines/device')).createDeviceEngine() : createBrowserEngine()
 }
+
+/** How long a start waits for a waiting version to take over (the page restarts) before going on without it. */
+const UPDATE_TAKEOVER_MS = 3000
 
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env)
-  const device = choosePlatform()
+  const device = await choosePlatform()
   const log = device.log
   const prefs = createPrefs(device.settings)
   const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL), Frame)
   const nav = createNavigator(router, log)
-  const db = createOrimDB({ engine: chooseEngine(), ready: device.ready, dialogs: device.dialogs, log, prefs })
+  const db = createOrimDB({ engine: await chooseEngine(), ready: device.ready, dialogs: device.dialogs, log, prefs })
   const clock = systemClock
   const ws = createOrimWS({ db, device, ui: device.dialogs, nav, prefs, log, config, clock })
   const ctx: AppContext = { db, ws, device, ui: device.dialogs, nav, prefs, log, config, clock, frame: createFrameSlot(prefs) }
+
+  // A new version of the web app that arrived while it last ran is applied now, before any work can start.
+  if (await device.updates?.start()) {
+    await new Promise((resolve) => setTimeout(resolve, UPDATE_TAKEOVER_MS))
+    log.line('app update: the new version did not take over; starting on this one')
+  }
 
   // Before any screen exists: its first queries then find every table.
   await restoreLogin({ prefs, db, log })

@@ -81,6 +81,28 @@ export class App {
     await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
   }
 
+  /** Waits until the service worker is active, its precache of the whole app complete. */
+  async waitOfflineReady(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready
+      const worker = registration.active
+      if (worker && worker.state !== 'activated') {
+        await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()))
+      }
+    })
+  }
+
+  /** Cuts (or restores) the browser's connection: requests fail, `navigator.onLine` follows, `offline`/`online` fire. */
+  async setOffline(offline: boolean): Promise<void> {
+    await this.browser.context.setOffline(offline)
+  }
+
+  /** The browser's own page reload (not the app's full reload), waiting until the app has mounted again. */
+  async reloadPage(): Promise<void> {
+    await this.page.reload()
+    await this.page.waitForFunction(() => window.__orim !== undefined && document.querySelector('.app-frame') !== null)
+  }
+
   async path(): Promise<string> {
     return this.page.evaluate(() => location.pathname)
   }

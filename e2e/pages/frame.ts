@@ -17,6 +17,8 @@ export class AppFrame {
   /** The count of panic alarms waiting for the server, beside the button. */
   readonly panicWaiting: Locator
   readonly menu: Locator
+  /** The count of unsent records beside the menu button. */
+  readonly pendingBadge: Locator
 
   constructor(readonly page: Page) {
     this.topBar = page.locator('ion-header.app-topbar')
@@ -26,6 +28,7 @@ export class AppFrame {
     this.panicButton = page.locator('ion-button.panic-button')
     this.panicWaiting = page.locator('.app-topbar .panic-waiting')
     this.menu = page.locator('ion-menu.app-menu')
+    this.pendingBadge = page.locator('.menu-button-badge')
   }
 
   /** Holds the panic button down for `ms`, then lets go. */
@@ -80,6 +83,12 @@ export class AppFrame {
 
   async tapRow(label: string): Promise<void> {
     await this.menu.locator('ion-item.menu-row', { hasText: label }).click()
+  }
+
+  /** The badge's count; 0 when none shows. */
+  async pendingCount(): Promise<number> {
+    if ((await this.pendingBadge.count()) === 0) return 0
+    return Number((await this.pendingBadge.innerText()).trim())
   }
 
   async versionText(): Promise<string> {

@@ -13,6 +13,7 @@ function recorder() {
     alert: async (m) => void alerts.push(m),
     confirm: async () => true,
     loading: async () => undefined,
+    toast: async () => undefined,
   }
   return { alerts, lines, log, dialogs }
 }

@@ -71,7 +71,7 @@ export type {
   ColetaSyncRow,
 } from './ops/fieldWork'
 export { VISITA_IDENTITY } from './ops/fieldWork'
-export type { PendingOps, PendingCounts } from './ops/pending'
+export type { PendingOps, PendingCounts, PendingKind, PendingRecord } from './ops/pending'
 export type { ReferenceLoad, ReferenceOps } from './reference'
 export { NO_PENDING } from './ops/pending'
 export type { SentInspectionOps, AgendamentoEnviadoRow } from './ops/sentInspections'

@@ -80,6 +80,8 @@ export interface HttpClient {
 export interface Network {
   /** True when the device reports a connection. */
   online(): Promise<boolean>
+  /** Calls `listener` each time the connection comes or goes, with the new state; returns the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void
 }
 
 export interface Dialogs {
@@ -89,6 +91,8 @@ export interface Dialogs {
   confirm(message: string, title?: string): Promise<boolean>
   /** Shows (true) or hides (false) the blocking loading overlay; showing twice leaves one overlay. */
   loading(show: boolean, text?: string): Promise<void>
+  /** A short note at the bottom of the screen that goes by itself; resolves once it is shown. */
+  toast(message: string): Promise<void>
 }
 
 export interface CameraOptions {
@@ -238,6 +242,25 @@ export interface Log {
 }
 
 /** Everything the device offers, chosen once at start-up. Optional members are facilities a platform may lack. */
+/**
+ * New versions of the installed web app (its service worker). Absent inside
+ * the native shell, whose web files update with the app.
+ */
+export interface AppUpdates {
+  /**
+   * At start-up, before any work: applies a version that finished installing
+   * while the app last ran (the page restarts on it) and resolves true; else
+   * resolves false and starts watching for new versions in the background.
+   */
+  start(): Promise<boolean>
+  /** Calls `listener` once a new version is waiting (at once if one is); returns the unsubscribe. */
+  onReady(listener: () => void): () => void
+  /** A new version is waiting. */
+  isReady(): boolean
+  /** Applies the waiting version: the page restarts on it. Does nothing when none waits. */
+  apply(): Promise<void>
+}
+
 export interface Device {
   ready: Ready
   keyboard?: Keyboard
@@ -259,4 +282,5 @@ export interface Device {
   browser: SystemBrowser
   signature: SignaturePads
   log: Log
+  updates?: AppUpdates
 }

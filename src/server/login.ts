@@ -71,6 +71,7 @@ const PENDING_LABELS: readonly (readonly [keyof PendingCounts, string])[] = [
   ['coletas', 'ponto(s) de ronda'],
   ['siteArquivos', 'arquivo(s) de site'],
   ['agendamentoArquivos', 'arquivo(s) de checklist'],
+  ['agendamentoFotos', 'foto(s) de checklist enviado'],
 ]
 
 /** The confirmation text naming what a logout would destroy; null when nothing is pending. */

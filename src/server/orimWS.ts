@@ -4,8 +4,10 @@
 import { createEnvelope, type Envelope } from './envelope'
 import { createUploads, type Uploads } from './uploads'
 import { createAttemptLog, type AttemptLog } from './uploads/shared'
+import { watchUploads, type UploadActivity } from './uploads/activity'
+import { createResumeOps, type ResumeOps } from './resume'
 import { createLoginOps, type LoginOps } from './login'
-import { createDownloadOps, type DownloadOps } from './download'
+import type { DownloadOps } from './download'
 import { createSyncOps, type SyncOps } from './sync'
 import { createGpsOps, type GpsOps } from './gps'
 import { createPanicOps, type PanicOps } from './panic'
@@ -14,9 +16,11 @@ import type { WSDeps } from './types'
 
 export type { WSDeps } from './types'
 
-export interface OrimWS extends Envelope, Uploads, LoginOps, DownloadOps, SyncOps, GpsOps, PanicOps, BatteryOps {
+export interface OrimWS extends Envelope, Uploads, LoginOps, DownloadOps, SyncOps, GpsOps, PanicOps, BatteryOps, ResumeOps {
   /** What happened at each captured record's last upload attempt. */
   attempts: AttemptLog
+  /** Whether a record's post is under way, for what must not cut one (a page restart). */
+  uploading: UploadActivity
 }
 
 export function createOrimWS(deps: WSDeps): OrimWS {
@@ -31,10 +35,15 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   // One instance of each upload, shared by the screens and the sync run.
   const uploads = createUploads({ ...deps, envelope, attempts })
   const login = createLoginOps({ ...deps, envelope })
-  const download = createDownloadOps({ ...deps, envelope, login })
+  // The bulk download's code (its section table and field maps) loads with the first download, off the first screen.
+  const download: DownloadOps = {
+    getSyncAll: (progress, onStep) =>
+      import('./download').then((m) => m.createDownloadOps({ ...deps, envelope, login }).getSyncAll(progress, onStep)),
+  }
   const sync = createSyncOps({ ...deps, uploads, download })
   const gps = createGpsOps({ ...deps, envelope })
   const panic = createPanicOps({ ...deps, envelope })
   const battery = createBatteryOps({ ...deps, envelope })
-  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, ...panic, ...battery, attempts }
+  const resume = createResumeOps({ ...deps, uploads, attempts, network: deps.device.network })
+  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, ...panic, ...battery, ...resume, attempts, uploading: watchUploads(attempts) }
 }

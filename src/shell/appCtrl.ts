@@ -9,6 +9,7 @@ import type { ShellNavigator } from './navigator'
 import { createPanic } from './panic'
 import { startBatteryReports, startPeriodicCheck } from './periodicCheck'
 import { errorText } from '../errorText'
+import { resumeUploadsWithFrame } from './autoResume'
 
 /** The built-in menu logo, shipped in public/. */
 export const BUILTIN_LOGO = `${import.meta.env.BASE_URL}img/logo-menu.svg`
@@ -61,6 +62,8 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     (e: unknown) => ctx.log.line(`app frame: settings not read: ${errorText(e)}`),
   )
 
+  const stopResuming = resumeUploadsWithFrame(ctx, reading.then(([user]) => user))
+
   const rows = computed(() => visibleRows(MENU, state.permissoes))
   const userName = computed(() => {
     const name = state.user?.userinfo.name
@@ -108,6 +111,7 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     releasePanic,
     dispose() {
       disposed = true
+      stopResuming()
       for (const stop of stops.splice(0)) stop()
     },
   }

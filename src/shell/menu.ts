@@ -10,6 +10,8 @@ export interface MenuRow {
   action: MenuAction
   /** Shown only when the frame's permission list holds this id; always shown when absent. */
   permission?: PermissionId
+  /** The row carries the count of captured records not yet sent. */
+  badge?: 'pending'
 }
 
 const go = (address: string): MenuAction => ({ kind: 'go', address })
@@ -22,6 +24,7 @@ export const MENU: readonly MenuRow[] = [
   { label: 'Inspeções Realizadas', action: go('/app/inspecoesRealizadas'), permission: PERMISSION.INSPECOES_REALIZADAS },
   { label: 'Eventos Registrados', action: go('/app/eventos-registrados'), permission: PERMISSION.EVENTOS_REGISTRADOS },
   { label: 'Notificações', action: go('/app/notificacoes') },
+  { label: 'Pendências', action: go('/app/pendencias'), badge: 'pending' },
   { label: 'Sincronização', action: go('/app/sincronizacao') },
   { label: 'Sair', action: { kind: 'logout' } },
 ]

@@ -5,6 +5,7 @@ import type { AppContext } from '../shell/context'
 import type { RouteParams } from '../shell/screen'
 import { setSite } from '../shell/currentSite'
 import { createSiteCards, routeId, type CardGates } from './parts/siteCards'
+import { watchFileOutcomes } from './parts/fileOutcomes'
 import { errorText } from '../errorText'
 
 export const PERM = { arquivos: 340, tarefas: 98, checklist: 40, eventos: 88, ocorrencias: 3 } as const satisfies CardGates
@@ -16,6 +17,7 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
   const siteId = routeId(params.site_id)
   const cards = createSiteCards(ctx, PERM, 'resumo')
   const loaded = Promise.all([cards.load(siteId, setSite), cards.permissoesLoaded]).then(() => undefined)
+  const files = watchFileOutcomes(ctx, cards.arquivos)
 
   /** "Enviar": starts the site-file upload when online; the list stays as it is. */
   async function enviar(): Promise<void> {
@@ -23,10 +25,11 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
       await ctx.ui.alert(NO_CONNECTION)
       return
     }
+    files.sending()
     ctx.ws.sendSiteArquivos().catch((error: unknown) => ctx.log.line(`sendSiteArquivos: ${errorText(error)}`))
   }
 
-  return { ...cards, siteId, cards, loaded, enviar }
+  return { ...cards, siteId, cards, loaded, enviar, outcomes: files.outcomes, dispose: files.dispose }
 }
 
 export type ResumoScreen = ReturnType<typeof resumoCtrl>

@@ -5,6 +5,7 @@ import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar'
 import { Preferences } from '@capacitor/preferences'
 import { Network as NetworkPlugin } from '@capacitor/network'
 import type { HttpClient, Keyboard, Network, SettingsStore, StatusBar } from '../types'
+import { errorText } from '../../errorText'
 import { HTTP_LIMITS, type HttpLimits } from '../common/httpLimits'
 
 /** Only iOS has an accessory bar and keyboard scrolling to set; elsewhere the wanted state already holds. */
@@ -66,5 +67,17 @@ export function createDeviceHttp(limits: HttpLimits = HTTP_LIMITS): HttpClient {
 export function createDeviceNetwork(): Network {
   return {
     online: async () => (await NetworkPlugin.getStatus()).connected,
+    onChange(listener) {
+      let last: boolean | null = null
+      const handle = NetworkPlugin.addListener('networkStatusChange', (status) => {
+        // The plugin also reports a change of connection type; only coming or going counts here.
+        if (status.connected === last) return
+        last = status.connected
+        listener(status.connected)
+      })
+      return () => {
+        handle.then((h) => h.remove()).catch((e: unknown) => console.error(`network listener not removed: ${errorText(e)}`))
+      }
+    },
   }
 }

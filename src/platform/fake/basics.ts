@@ -119,13 +119,25 @@ export interface FakeNetwork extends Network {
 
 export function createFakeNetwork(): FakeNetwork {
   let online = true
+  const listeners = new Set<(online: boolean) => void>()
+  function set(next: boolean): void {
+    if (next === online) return
+    online = next
+    for (const listener of [...listeners]) listener(next)
+  }
   return {
     online: async () => online,
-    goOffline() {
-      online = false
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
     },
+    /** Drops the connection and tells the listeners (as the platform's event does). */
+    goOffline() {
+      set(false)
+    },
+    /** Restores the connection and tells the listeners. */
     goOnline() {
-      online = true
+      set(true)
     },
     get isOnline() {
       return online

@@ -10,6 +10,8 @@ export interface FakeDialogs extends Dialogs {
   readonly alerts: string[]
   /** Messages of every confirmation, in order. */
   readonly confirms: string[]
+  /** Messages of every toast, in order. */
+  readonly toasts: string[]
   /** Every alert, confirmation and loading call, in order. */
   readonly events: DialogEvent[]
   /** True while the loading overlay is shown. */
@@ -23,6 +25,7 @@ export interface FakeDialogs extends Dialogs {
 export function createFakeDialogs(): FakeDialogs {
   const alerts: string[] = []
   const confirms: string[] = []
+  const toasts: string[] = []
   const events: DialogEvent[] = []
   const answers: boolean[] = []
   const waiters: { text: string; from: number; resolve: (m: string) => void }[] = []
@@ -42,6 +45,7 @@ export function createFakeDialogs(): FakeDialogs {
   return {
     alerts,
     confirms,
+    toasts,
     events,
     get loadingShown() {
       return loadingShown
@@ -60,6 +64,9 @@ export function createFakeDialogs(): FakeDialogs {
     async loading(show, text) {
       loadingShown = show
       events.push(text === undefined ? { kind: 'loading', show } : { kind: 'loading', show, text })
+    },
+    async toast(message) {
+      toasts.push(message)
     },
     answerNextConfirm(ok) {
       answers.push(ok)

@@ -1,6 +1,14 @@
 // Alerts, confirmations and the loading overlay with Ionic's controllers.
-import { alertController, loadingController } from '@ionic/vue'
+// The controllers come from Ionic's core and each overlay's element is
+// defined on first use, so the first screen does not carry their code.
+import { alertController, loadingController, toastController } from '@ionic/core/components'
 import type { Dialogs } from '../types'
+
+const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement())
+const defineLoading = () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement())
+const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement())
+
+const TOAST_MS = 3000
 
 const DIALOG_CLASS = 'orim-dialog'
 const STYLE_ID = 'orim-dialog-style'
@@ -27,6 +35,7 @@ export function createWebDialogs(doc: Document = document): Dialogs {
           { text: 'OK', role: 'confirm' },
         ]
       : [{ text: 'OK', role: 'confirm' }]
+    await defineAlert()
     const alert = await alertController.create({
       header: title,
       message: message.replace(/\r\n/g, '\n'),
@@ -45,6 +54,7 @@ export function createWebDialogs(doc: Document = document): Dialogs {
         overlay.message = text
         return
       }
+      await defineLoading()
       const next = await loadingController.create({ message: text, spinner: 'crescent' })
       overlay = next
       await next.present()
@@ -60,6 +70,11 @@ export function createWebDialogs(doc: Document = document): Dialogs {
       await ask(message, title, false)
     },
     confirm: (message, title) => ask(message, title, true),
+    async toast(message) {
+      await defineToast()
+      const toast = await toastController.create({ message, duration: TOAST_MS, position: 'bottom', cssClass: DIALOG_CLASS })
+      await toast.present()
+    },
     loading(show, text = 'Carregando...') {
       const run = queue.then(() => setLoading(show, text))
       queue = run.catch(() => undefined)

@@ -1,5 +1,5 @@
 // The browser device. Created once at start-up; nothing here runs on import.
-import type { Device, Ready } from '../types'
+import type { Device, Ready, Scanner } from '../types'
 import { createFetchHttp } from '../common/fetchHttp'
 import { createRingLog } from '../common/ringLog'
 import { createStorageSettings } from '../common/storageSettings'
@@ -7,7 +7,6 @@ import { createIonicBackKey } from '../common/backKey'
 import { createWebDialogs } from './dialogs'
 import { createPhotoStore } from './photoStore'
 import { createWebCamera, createWebChooser, createWebFileReader } from './files'
-import { createWebScanner } from './scanner'
 import {
   createUnavailableBackground,
   createWebBattery,
@@ -17,6 +16,8 @@ import {
   createWebVibration,
 } from './sensors'
 import { createSignaturePads } from './signature'
+import { createWebUpdates } from './updates'
+import { createWebNetwork } from './network'
 
 export function documentReady(doc: Document = document): Ready {
   return {
@@ -24,6 +25,20 @@ export function documentReady(doc: Document = document): Ready {
       doc.readyState !== 'loading'
         ? Promise.resolve()
         : new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true })),
+  }
+}
+
+/** The scanner's code (its overlay and decoder set-up) loads at the first scan, off the first screen. */
+function loadOnFirstScan(load: () => Promise<Scanner>): Scanner {
+  let scanner: Promise<Scanner> | null = null
+  return {
+    scan() {
+      scanner ??= load().catch((e: unknown) => {
+        scanner = null
+        throw e
+      })
+      return scanner.then((s) => s.scan())
+    },
   }
 }
 
@@ -36,12 +51,12 @@ export function createWebDevice(): Device {
     backKey: createIonicBackKey(document),
     settings: createStorageSettings(localStorage),
     http: createFetchHttp(),
-    network: { online: async () => navigator.onLine },
+    network: createWebNetwork(),
     dialogs: createWebDialogs(),
     camera: createWebCamera(photos),
     files: createWebFileReader(photos),
     chooser: createWebChooser(),
-    scanner: createWebScanner({ log }),
+    scanner: loadOnFirstScan(() => import('./scanner').then((m) => m.createWebScanner({ log }))),
     geo: createWebGeolocation(),
     notifications: createWebNotifications(log, import.meta.env.BASE_URL),
     background: createUnavailableBackground(),
@@ -50,5 +65,6 @@ export function createWebDevice(): Device {
     browser: createWebBrowser(),
     signature: createSignaturePads(),
     log,
+    updates: createWebUpdates({ url: `${import.meta.env.BASE_URL}sw.js`, log }),
   }
 }

@@ -16,6 +16,8 @@ export function createSiteSearch(ctx: AppContext) {
   const search = ref('')
   // 10,000 rows must not each become reactive: the list is replaced whole.
   const sites = shallowRef<readonly SiteRow[]>([])
+  /** A query has answered: an empty list now means no site matches. */
+  const loaded = ref(false)
 
   // Queries are numbered as issued; a result older than the one shown is
   // dropped, so the list always ends on the last text typed whatever order
@@ -30,6 +32,7 @@ export function createSiteSearch(ctx: AppContext) {
         if (seq < shownSeq) return
         shownSeq = seq
         sites.value = rows
+        loaded.value = true
       },
       // Already logged by the database; the list stays as it was.
       (error: unknown) => ctx.log.line(`getSites: list kept (${errorText(error)})`),
@@ -42,6 +45,7 @@ export function createSiteSearch(ctx: AppContext) {
   return {
     search,
     sites,
+    loaded,
     load,
     /** The magnifier: loads again with the current text. */
     buscar: () => load(search.value),

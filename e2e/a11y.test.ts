@@ -1,0 +1,54 @@
+// Keyboard and screen-reader basics: the menu button's Portuguese name, task
+// rows and descriptions reached and used by keyboard, the sync progress bar's
+// value.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { launchApp, type App } from './pages/app'
+import { SitePage } from './pages/site'
+import { ResumoPage } from './pages/resumo'
+import { central } from './harness/central'
+
+const PARQUE = 'Condomínio Parque das Flores'
+let app: App
+
+beforeAll(async () => {
+  await central.reset()
+  app = await launchApp()
+  await app.coldStart('/')
+  await app.login.waitShown()
+  const { email, password } = central.demoLogin()
+  await app.login.login(email, password)
+}, 120_000)
+
+afterAll(async () => {
+  await app?.close()
+})
+
+it('names the sync progress bar and carries its value while the download runs', async () => {
+  const bar = app.page.getByRole('progressbar', { name: 'Sincronizando Dados...' })
+  await bar.waitFor()
+  expect(Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(0)
+  expect(await bar.getAttribute('aria-valuetext')).toMatch(/ %$/)
+  await app.waitForPath('/app/site', 90_000)
+})
+
+it('opens the menu from its Portuguese-named button by keyboard, and a task description by Enter', async () => {
+  const menuButton = app.page.getByRole('button', { name: 'Abrir menu' })
+  await menuButton.focus()
+  await app.page.keyboard.press('Enter')
+  await expect.poll(() => app.frame.isMenuOpen()).toBe(true)
+  await app.page.keyboard.press('Escape')
+  await app.frame.waitMenuClosed()
+
+  await new SitePage(app.page).tapSite(PARQUE)
+  const resumo = new ResumoPage(app.page)
+  await resumo.waitFor(PARQUE)
+  const titulo = resumo.card('tarefas').getByRole('button', { name: 'Treinar novo porteiro' })
+  await titulo.focus()
+  await app.page.keyboard.press('Enter')
+  const link = resumo.card('tarefas').getByRole('link', { name: 'Abrir a tarefa Treinar novo porteiro' })
+  await link.waitFor()
+  await link.focus()
+  const [opened] = await Promise.all([app.browser.context.waitForEvent('page'), app.page.keyboard.press('Enter')])
+  expect(opened.url()).toMatch(/\/visTask\?id=\d+$/)
+  await opened.close()
+})

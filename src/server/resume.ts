@@ -1,0 +1,129 @@
+// Uploads that resume by themselves: a round runs the six uploads once (no
+// sync run, no download) when asked (the app frame asks at its start with a
+// stored user and each time the connection comes back), and again after a
+// record fails. Rounds are spaced by a back-off that doubles with each round
+// that saw a failure, from RETRY_FIRST_MS up to RETRY_MAX_MS, so a flapping
+// connection or a record the server keeps refusing cannot flood the server;
+// a round without a failure brings the spacing back to nothing. The uploads
+// themselves stay single-flight per record, so a round beside a screen's
+// upload posts nothing twice.
+import type { Clock } from '../shell/context'
+import type { Network } from '../platform/types'
+import type { Prefs } from '../shell/prefs'
+import type { Log } from '../platform/types'
+import { UPLOAD_NAMES, type Uploads } from './uploads'
+import type { AttemptLog } from './uploads/shared'
+import { errorText } from '../errorText'
+
+export const RETRY_FIRST_MS = 30_000
+export const RETRY_MAX_MS = 15 * 60_000
+
+export interface ResumeOps {
+  /** Runs a round of the six uploads as soon as the back-off allows (at once when nothing failed). */
+  resumeUploads(): void
+  /**
+   * While held, a failed record brings a later round by itself. The app
+   * frame holds it for its life, so no retry timer outlives the frame that
+   * would have run it; the back-off itself is kept across frames. Returns the release.
+   */
+  holdResuming(): () => void
+}
+
+export interface ResumeDeps {
+  uploads: Uploads
+  attempts: AttemptLog
+  network: Pick<Network, 'online'>
+  prefs: Pick<Prefs, 'getUser'>
+  clock: Clock
+  log: Log
+}
+
+/** The spacing after `failedRounds` rounds in a row that saw a failure. */
+export function retryDelay(failedRounds: number): number {
+  if (failedRounds <= 0) return 0
+  return Math.min(RETRY_FIRST_MS * 2 ** (failedRounds - 1), RETRY_MAX_MS)
+}
+
+export function createResumeOps(deps: ResumeDeps): ResumeOps {
+  const { clock, log } = deps
+  /** Rounds in a row, before the current one, that saw a failure. */
+  let failedRounds = 0
+  /** The current round saw a failure; a record sent. */
+  let roundFailed = false
+  let roundSent = false
+  let lastStart: number | null = null
+  let timer: number | null = null
+  let starting = false
+  let holders = 0
+
+  /** Failed rounds in a row, the current one counted once it has failed (or has sent without a failure). */
+  const behind = () => (roundFailed ? failedRounds + 1 : roundSent ? 0 : failedRounds)
+
+  function request(): void {
+    const wait = lastStart === null ? 0 : Math.max(0, lastStart + retryDelay(behind()) - clock.now().getTime())
+    if (wait > 0) {
+      if (timer === null) {
+        timer = clock.setTimeout(() => {
+          timer = null
+          request()
+        }, wait)
+      }
+      return
+    }
+    void round()
+  }
+
+  async function round(): Promise<void> {
+    if (starting) return
+    starting = true
+    try {
+      // Offline the round waits for the connection to come back; logged out, there is nothing to send.
+      if (!(await deps.network.online())) return
+      if ((await deps.prefs.getUser()) === null) return
+      if (timer !== null) {
+        clock.clearTimeout(timer)
+        timer = null
+      }
+      failedRounds = behind()
+      roundFailed = false
+      roundSent = false
+      lastStart = clock.now().getTime()
+      await Promise.all(
+        UPLOAD_NAMES.map((name) =>
+          Promise.resolve()
+            .then(() => deps.uploads[name]())
+            .catch((e: unknown) => log.line(`${name}: ${errorText(e)}`)),
+        ),
+      )
+    } catch (e) {
+      log.line(`resume uploads: ${errorText(e)}`)
+    } finally {
+      starting = false
+    }
+  }
+
+  deps.attempts.onChange((_kind, _id, attempt) => {
+    if (attempt.state === 'sent') roundSent = true
+    if (attempt.state !== 'failed') return
+    roundFailed = true
+    // A failure outside any round (a screen's own upload) is spaced from that attempt, never retried at once.
+    if (lastStart === null) lastStart = clock.now().getTime()
+    if (holders > 0) request()
+  })
+
+  function holdResuming(): () => void {
+    holders++
+    let held = true
+    return () => {
+      if (!held) return
+      held = false
+      holders--
+      if (holders === 0 && timer !== null) {
+        clock.clearTimeout(timer)
+        timer = null
+      }
+    }
+  }
+
+  return { resumeUploads: request, holdResuming }
+}

@@ -1,0 +1,27 @@
+// The app frame's part in resuming uploads: with a stored user, a round at
+// the frame's start and one each time the connection comes back. The rounds
+// and their back-off belong to the server link, which outlives the frame.
+import type { AppContext } from './context'
+import type { UserRecord } from './prefs'
+
+export function resumeUploadsWithFrame(ctx: Pick<AppContext, 'ws' | 'device'>, user: Promise<UserRecord | null>): () => void {
+  let disposed = false
+  let stored = false
+  const release = ctx.ws.holdResuming()
+  void user.then(
+    (u) => {
+      stored = u !== null
+      if (stored && !disposed) ctx.ws.resumeUploads()
+    },
+    // The frame logs a settings store it could not read; without a user there is nothing to resume.
+    () => undefined,
+  )
+  const off = ctx.device.network.onChange((online) => {
+    if (online && stored && !disposed) ctx.ws.resumeUploads()
+  })
+  return () => {
+    disposed = true
+    off()
+    release()
+  }
+}
