@@ -30,6 +30,14 @@ describe('checklistCtrl', () => {
     expect(s.atividades.value.map((a) => a.nome)).toEqual(['Ronda Diurna', 'Ronda Noturna'])
     expect([s.checklistId.value, s.atividadeId.value]).toEqual([null, null])
     expect(app.nav.went).toEqual([])
+    expect(s.semChecklist.value).toBe(false)
+  })
+
+  it('says no checklist is offered only after a read that found none', async () => {
+    await app.db.runner.run('DELETE FROM checklists')
+    expect((await enter()).semChecklist.value).toBe(true)
+    await app.db.runner.run('DROP TABLE checklists')
+    expect((await enter()).semChecklist.value).toBe(false)
   })
 
   it.each([

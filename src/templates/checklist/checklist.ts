@@ -1,7 +1,7 @@
 // The checklist start screen: pick a checklist offered at this site to this
 // user and an activity, then "Próximo Passo" stores a new inspection and
 // opens its evaluation groups.
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../shell/context'
 import type { RouteParams } from '../../shell/screen'
 import type { AtividadeRow, ChecklistRow, SiteTitle } from '../../db/orimDB'
@@ -17,6 +17,7 @@ export function checklistCtrl(ctx: AppContext, params: RouteParams) {
   const site = shallowRef<SiteTitle>({ endereco_completo: '' })
   const checklists = shallowRef<readonly ChecklistRow[]>([])
   const atividades = shallowRef<readonly AtividadeRow[]>([])
+  const semChecklist = ref(false)
   const checklistId = shallowRef<number | null>(null)
   const atividadeId = shallowRef<number | null>(null)
   // The insert under way: a second tap meanwhile is the same visit, not a new inspection.
@@ -59,6 +60,8 @@ export function checklistCtrl(ctx: AppContext, params: RouteParams) {
       .getChecklists(siteId)
       .then((rows) => {
         checklists.value = rows
+        // Said only once the read succeeded: a failed read has shown its own alert.
+        semChecklist.value = rows.length === 0
         return ctx.db.getAtividades()
       })
       .then((rows) => {
@@ -73,7 +76,7 @@ export function checklistCtrl(ctx: AppContext, params: RouteParams) {
       }, log('checklists')),
   ]).then(() => undefined)
 
-  return { siteId, site, checklists, atividades, checklistId, atividadeId, loaded, proximoPasso }
+  return { siteId, site, checklists, atividades, semChecklist, checklistId, atividadeId, loaded, proximoPasso }
 }
 
 export type ChecklistScreen = ReturnType<typeof checklistCtrl>

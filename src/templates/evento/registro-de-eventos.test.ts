@@ -22,6 +22,19 @@ it.each([
   expect(s.eventos.value.map((e) => e.id)).toEqual(ids)
 })
 
+it('says no kind is offered only after a read that found none', async () => {
+  const enter = async () => {
+    const s = registroDeEventosCtrl(app.ctx, { site_id: '1' })
+    await s.loaded
+    return s.semEventos.value
+  }
+  expect(await enter()).toBe(false)
+  await app.db.runner.run('DELETE FROM eventos')
+  expect(await enter()).toBe(true)
+  await app.db.runner.run('DROP TABLE eventos')
+  expect(await enter()).toBe(false)
+})
+
 it('shows the site header and opens the details of the tapped kind', async () => {
   const s = registroDeEventosCtrl(app.ctx, { site_id: '1' })
   await s.loaded

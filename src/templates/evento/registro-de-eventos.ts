@@ -1,5 +1,5 @@
 // The event kinds offered at a site; tapping one opens its details screen.
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../shell/context'
 import type { RouteParams } from '../../shell/screen'
 import type { EventoRow, SiteTitle } from '../../db/orimDB'
@@ -10,12 +10,17 @@ export function registroDeEventosCtrl(ctx: AppContext, params: RouteParams) {
   const siteId = routeId(params.site_id)
   const site = shallowRef<SiteTitle>({ endereco_completo: '' })
   const eventos = shallowRef<readonly EventoRow[]>([])
+  const semEventos = ref(false)
 
   // A part that cannot be read (already logged by the database) stays empty.
   const fail = (what: string) => (error: unknown) => ctx.log.line(`registro-de-eventos: ${what} not loaded (${errorText(error)})`)
   const loaded = Promise.all([
     ctx.db.getSiteTitle(siteId).then((row) => void (site.value = row), fail('site')),
-    ctx.db.getEventosBySite(siteId).then((rows) => void (eventos.value = rows), fail('eventos')),
+    ctx.db.getEventosBySite(siteId).then((rows) => {
+      eventos.value = rows
+      // Said only once the read succeeded: a failed read has shown its own alert.
+      semEventos.value = rows.length === 0
+    }, fail('eventos')),
   ]).then(() => undefined)
 
   function abrir(evento: Pick<EventoRow, 'id'>): void {
@@ -24,7 +29,7 @@ export function registroDeEventosCtrl(ctx: AppContext, params: RouteParams) {
     ctx.nav.go(`/app/detalhes-evento/${encodeURIComponent(String(id))}/${encodeURIComponent(String(evento.id))}`)
   }
 
-  return { site, eventos, loaded, abrir }
+  return { site, eventos, semEventos, loaded, abrir }
 }
 
 export type RegistroDeEventosScreen = ReturnType<typeof registroDeEventosCtrl>

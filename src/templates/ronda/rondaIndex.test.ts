@@ -25,6 +25,7 @@ describe('rondaIndexCtrl', () => {
     const screen = await enter(day)
     expect(screen.userName.value).toBe('Maria Vigilante')
     expect(screen.checkpoints.value.map((c) => c.nome)).toEqual(names)
+    expect(screen.semCheckpoints.value).toBe(names.length === 0)
   })
 
   it('a tapped checkpoint opens its registration without a site', async () => {

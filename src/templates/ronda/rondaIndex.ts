@@ -12,12 +12,15 @@ export const CLIENTE_NAO_LOCALIZADO = 'Cliente não Localizado'
 export function rondaIndexCtrl(ctx: AppContext, _params: RouteParams) {
   const userName = ref('')
   const checkpoints = shallowRef<readonly CheckpointRow[]>([])
+  const semCheckpoints = ref(false)
 
   const dia = DIAS_SEMANA[ctx.clock.now().getDay()]
   const loaded = Promise.all([
     ctx.db.getCheckpoints(dia, '').then(
       (rows) => {
         checkpoints.value = rows
+        // Said only once the read succeeded: a failed read is only logged.
+        semCheckpoints.value = rows.length === 0
       },
       (error: unknown) => ctx.log.line(`getCheckpoints: ${errorText(error)}`),
     ),
@@ -53,7 +56,7 @@ export function rondaIndexCtrl(ctx: AppContext, _params: RouteParams) {
     }
   }
 
-  return { userName, checkpoints, loaded, abrir, semCheckpoint }
+  return { userName, checkpoints, semCheckpoints, loaded, abrir, semCheckpoint }
 }
 
 export type RondaIndexScreen = ReturnType<typeof rondaIndexCtrl>
