@@ -124,7 +124,8 @@ describe('side menu rows', () => {
     await app.logInHome(central.demoLogin(), 45_000)
     const shown = builtRows(MENU.map((r) => r.label)).filter((l) => l !== 'Sair')
     expect(shown).toContain('Inicio')
-    for (const label of shown) {
+    // Home is the list "Inicio" opens: its row goes last, tapped from another screen.
+    for (const label of [...shown.filter((l) => l !== 'Inicio'), 'Inicio']) {
       const row = MENU.find((r) => r.label === label)
       if (!row || row.action.kind !== 'go') throw new Error(`no screen row ${label}`)
       await app.frame.openMenu()
@@ -134,7 +135,7 @@ describe('side menu rows', () => {
       // Still there a moment later: nothing bounced it elsewhere.
       await new Promise((r) => setTimeout(r, 300))
       expect(await app.path(), label).toBe(row.action.address)
-      expect(await app.frame.isMenuOpen()).toBe(false)
+      expect(await app.frame.isMenuOpen(), label).toBe(false)
     }
   })
 })
