@@ -7,8 +7,9 @@ import { createOrimDB } from '../src/db/orimDB'
 import type { SqlValue } from '../src/db/runner'
 import { toSql } from '../src/db/query'
 import { createFakeDevice } from '../src/platform/fake'
-import { createPrefs } from '../src/shell/prefs'
-import type { Clock, Navigator } from '../src/shell/context'
+import { createPrefs } from '../src/state/prefs'
+import type { Clock } from '../src/state/clock'
+import type { Navigator } from '../src/state/navigation'
 import { createEnvelope, type Envelope, type Reply } from '../src/server/envelope'
 import { createDownloadOps, mapItem, newProgress } from '../src/server/download'
 import { SECTIONS } from '../src/server/sections'
@@ -30,7 +31,7 @@ export interface Probe {
   gc(): void
 }
 
-const nav: Navigator = { go: () => undefined, goRoot: () => undefined, reload: () => undefined, back: () => undefined, onReload: () => () => undefined }
+const nav: Navigator = { go: () => undefined, goRoot: () => undefined, has: () => true, reload: () => undefined, back: () => undefined, onReload: () => () => undefined }
 const clock: Clock = { now: () => new Date(), setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined }
 
 /** One download of `text` on `engine`; `parsed` hands the download the already parsed reply (storing alone). */

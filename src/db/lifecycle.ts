@@ -5,7 +5,7 @@
 import type { Dialogs, Log } from '../platform/types'
 import type { Row, Runner, StatementResult } from './runner'
 import { CLEAR_LIST, CLEAR_SENT_ONLY, DROP_LIST, TABLES, createStatement, findTable, quoteId } from './schema'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 import { dropStagedStatements } from './reference'
 
 export interface Lifecycle {

@@ -8,7 +8,7 @@ import { createOrimDB, type OrimDB } from './orimDB'
 import type { Runner } from './runner'
 import { createFakeDialogs, type FakeDialogs } from '../platform/fake/dialogs'
 import { createFakeLog, createFakeSettings } from '../platform/fake/basics'
-import { createPrefs } from '../shell/prefs'
+import { createPrefs } from '../state/prefs'
 import { STAGED_LIST, stagedName } from './schema'
 
 let dir: string

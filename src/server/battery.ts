@@ -1,9 +1,9 @@
 // Battery reports: the charge level and charger state of each battery event.
 import type { BatteryStatus } from '../platform/types'
-import type { UserRecord } from '../shell/prefs'
+import type { UserRecord } from '../state/prefs'
 import type { Envelope, Reply } from './envelope'
 import type { WSDeps } from './types'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 
 export interface BatteryOps {
   /** Posts one battery report; completes with the reply, or with the failed reply's body. The user record is not sent. */

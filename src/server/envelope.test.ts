@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { startCentral, type Central } from '../../central/server'
 import { createFakeDevice, type FakeDevice } from '../platform/fake'
-import { createPrefs } from '../shell/prefs'
-import { checkEndpoint, readConfig } from '../shell/config'
+import { createPrefs } from '../state/prefs'
+import { checkEndpoint, readConfig } from '../state/config'
 import { createEnvelope, FORM_HEADERS, localDateText, NoUserError, tokenFor, type Envelope } from './envelope'
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')

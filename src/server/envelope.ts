@@ -3,8 +3,8 @@
 // server for some methods) and ask for the daily token here.
 import SparkMD5 from 'spark-md5'
 import type { HttpClient, Log } from '../platform/types'
-import type { Prefs } from '../shell/prefs'
-import type { Config } from '../shell/config'
+import type { Prefs } from '../state/prefs'
+import type { Config } from '../state/config'
 
 export type Method =
   | 'login'

@@ -4,7 +4,7 @@
 import type { Position } from '../platform/types'
 import type { Envelope, Reply } from './envelope'
 import type { WSDeps } from './types'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 
 /** The ten keys of a position record, in the order the server reads them. */
 export const POSITION_KEYS = [

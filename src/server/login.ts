@@ -2,11 +2,10 @@
 // and the home screen.
 import { issue } from '../db/orimDB'
 import type { PendingCounts } from '../db/ops/pending'
-import { hasPermission, type UserRecord } from '../shell/prefs'
+import { hasPermission, type UserRecord } from '../state/prefs'
 import { md5, type Envelope } from './envelope'
 import type { WSDeps } from './types'
-import { errorText } from '../errorText'
-import { hasRoute } from '../shell/routes'
+import { errorText } from '../platform/common/errorText'
 
 export const LOGIN_FAILED = 'Usuário e/ou Senha não Encontrados!'
 export const AFTER_LOGIN = '/app/syncNow/1'
@@ -86,7 +85,7 @@ const PENDING_UNKNOWN =
 
 export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (address: string) => boolean }): LoginOps {
   const { db, prefs, nav, ui, log, clock, envelope } = deps
-  const routed = deps.routed ?? ((address: string) => hasRoute(address))
+  const routed = deps.routed ?? ((address: string) => nav.has(address))
 
   async function loginSequence(email: string, senha: string): Promise<void> {
     await db.loading(1)

@@ -1,11 +1,11 @@
 // Panic alarms. An alarm raised without a connection used to be dropped while
 // the guard believed it sent, so every alarm is kept on the device until the
 // server has taken it, and posted again (with its original time) until then.
-import type { UserInfo } from '../shell/prefs'
+import type { UserInfo } from '../state/prefs'
 import { tokenFor, type Envelope, type Reply } from './envelope'
 import type { WSDeps } from './types'
 import { InFlight } from './uploads/shared'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 
 export const PANIC_SEND_ERROR = 'Erro ao enviar o Panico'
 export const PANIC_SENT = 'Envio de Panico'

@@ -7,13 +7,13 @@
 // a round without a failure brings the spacing back to nothing. The uploads
 // themselves stay single-flight per record, so a round beside a screen's
 // upload posts nothing twice.
-import type { Clock } from '../shell/context'
+import type { Clock } from '../state/clock'
 import type { Network } from '../platform/types'
-import type { Prefs } from '../shell/prefs'
+import type { Prefs } from '../state/prefs'
 import type { Log } from '../platform/types'
 import { UPLOAD_NAMES, type Uploads } from './uploads'
 import type { AttemptLog } from './uploads/shared'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 
 export const RETRY_FIRST_MS = 30_000
 export const RETRY_MAX_MS = 15 * 60_000

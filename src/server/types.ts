@@ -1,9 +1,10 @@
 // Types shared by the server link's parts, kept apart from orimWS.ts so that
 // the parts need not import the module that composes them.
 import type { Device, Dialogs, Log } from '../platform/types'
-import type { Prefs } from '../shell/prefs'
-import type { Config } from '../shell/config'
-import type { Clock, Navigator } from '../shell/context'
+import type { Prefs } from '../state/prefs'
+import type { Config } from '../state/config'
+import type { Clock } from '../state/clock'
+import type { Navigator } from '../state/navigation'
 import type { OrimDB } from '../db/orimDB'
 
 /** What the server link may use: the app context without itself. */

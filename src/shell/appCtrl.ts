@@ -2,13 +2,13 @@
 // version label, read once at creation. A login or a new permission list
 // reaches the frame only through a full reload, which builds a new one.
 import { computed, inject, reactive, type InjectionKey } from 'vue'
-import type { AppContext } from './context'
-import type { UserRecord } from './prefs'
+import type { AppContext } from '../state/context'
+import type { UserRecord } from '../state/prefs'
 import { MENU, visibleRows, type MenuRow } from './menu'
 import type { ShellNavigator } from './navigator'
 import { createPanic } from './panic'
 import { startBatteryReports, startPeriodicCheck } from './periodicCheck'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 import { resumeUploadsWithFrame } from './autoResume'
 
 /** The built-in menu logo, shipped in public/. */

@@ -1,8 +1,8 @@
 // The frame's offer of a new app version: "Atualizar" applies it once no
 // record is being posted, so the page restart never cuts an upload.
 import { reactive } from 'vue'
-import type { AppContext } from './context'
-import { errorText } from '../errorText'
+import type { AppContext } from '../state/context'
+import { errorText } from '../platform/common/errorText'
 
 export const UPDATE_TEXT = 'Nova versão do aplicativo disponível.'
 export const UPDATE_WAITING_TEXT = 'Aguardando o fim dos envios para atualizar...'

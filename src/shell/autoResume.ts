@@ -1,8 +1,8 @@
 // The app frame's part in resuming uploads: with a stored user, a round at
 // the frame's start and one each time the connection comes back. The rounds
 // and their back-off belong to the server link, which outlives the frame.
-import type { AppContext } from './context'
-import type { UserRecord } from './prefs'
+import type { AppContext } from '../state/context'
+import type { UserRecord } from '../state/prefs'
 
 export function resumeUploadsWithFrame(ctx: Pick<AppContext, 'ws' | 'device'>, user: Promise<UserRecord | null>): () => void {
   let disposed = false

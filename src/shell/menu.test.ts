@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MENU, visibleRows } from './menu'
-import { PERMISSION_TABLE } from './permissions'
+import { PERMISSION_TABLE } from '../state/permissions'
 import { FALLBACK, hasRoute, routes } from './routes'
 
 // Every screen taken as built, so that these cases test the permission gates alone.

@@ -1,6 +1,6 @@
 // The side menu's rows as data, top to bottom below the user's name row.
-import { hasPermission } from './prefs'
-import { PERMISSION, type PermissionId } from './permissions'
+import { hasPermission } from '../state/prefs'
+import { PERMISSION, type PermissionId } from '../state/permissions'
 import { hasRoute } from './routes'
 
 export type MenuAction = { kind: 'go'; address: string } | { kind: 'logout' }

@@ -5,7 +5,8 @@
 import { computed, inject, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router'
 import type { Log } from '../platform/types'
-import type { Navigator } from './context'
+import type { Navigator } from '../state/navigation'
+import { hasRoute } from './routes'
 
 type Intent = 'push' | 'root' | 'back' | 'reload'
 
@@ -83,6 +84,7 @@ export function createNavigator(router: Router, log: Log): ShellNavigator {
     history: () => stack.value,
     go: (address) => navigate('push', address),
     goRoot: (address) => navigate('root', address),
+    has: (address) => hasRoute(address),
     back() {
       const s = stack.value
       if (s.length > 1) navigate('back', s[s.length - 2])

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useTestEnv, createTestApp, type TestEnv } from '../test/context'
 import { flush, openFrame, until } from '../test/frame'
-import { setSite } from './currentSite'
+import { setSite } from '../state/currentSite'
 import { PANIC_HOLD_MS, PANIC_RETRY_MS } from './panic'
 import { PANIC_QUEUE_KEY } from '../server/panic'
 import type { AppFrame } from './appCtrl'

@@ -2,10 +2,10 @@
 // Every hold starts its own timer; they share the frame's one `varHold`, so a
 // release clears it for every timer still pending. Alarms the server has not
 // taken yet are posted again at short intervals while the frame lives.
-import type { AppContext } from './context'
-import type { UserRecord } from './prefs'
-import { getSite } from './currentSite'
-import { errorText } from '../errorText'
+import type { AppContext } from '../state/context'
+import type { UserRecord } from '../state/prefs'
+import { getSite } from '../state/currentSite'
+import { errorText } from '../platform/common/errorText'
 
 export const PANIC_HOLD_MS = 2500
 export const PANIC_VIBRATION_MS = 2000

@@ -3,9 +3,9 @@
 // change and after every upload attempt, since records are captured on the
 // screens and leave their tables when sent.
 import { ref } from 'vue'
-import type { AppContext } from './context'
+import type { AppContext } from '../state/context'
 import type { PendingCounts } from '../db/orimDB'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 
 /** Panic alarms the server has not taken yet count as pending work too. */
 export function countPanicWaiting(ctx: Pick<AppContext, 'ws'>): Promise<number> {

@@ -3,10 +3,10 @@
 // with a position report. The answer only shows an alert on the device.
 // Battery reports go for every stored user. All of it belongs to one app
 // frame and stops with it.
-import type { AppContext } from './context'
-import type { UserInfo, UserRecord } from './prefs'
+import type { AppContext } from '../state/context'
+import type { UserInfo, UserRecord } from '../state/prefs'
 import type { LocalNotification } from '../platform/types'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 
 export const CHECK_DEFAULT_SECONDS = 1800
 export const CHECK_TITLE = 'Verificação Periódica'

@@ -2,7 +2,7 @@
 // route parameters, and anything it returns as `dispose` runs when the screen is left.
 import { inject, onUnmounted, type InjectionKey } from 'vue'
 import { useRoute } from 'vue-router'
-import type { AppContext } from './context'
+import type { AppContext } from '../state/context'
 
 export const CTX_KEY: InjectionKey<AppContext> = Symbol('AppContext')
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakeDevice } from '../platform/fake'
 import { createNodeEngine } from '../db/engines/node'
 import { createOrimDB } from '../db/orimDB'
-import { createPrefs } from './prefs'
+import { createPrefs } from '../state/prefs'
 import { BACK_KEY_PRIORITY, restoreLogin, startUp } from './startup'
 
 function setup() {

@@ -1,7 +1,7 @@
 // Start-up, once the platform reports that it is ready.
 import type { Device } from '../platform/types'
-import type { Prefs } from './prefs'
-import { errorText } from '../errorText'
+import type { Prefs } from '../state/prefs'
+import { errorText } from '../platform/common/errorText'
 
 /** Priority of the app's own back-key action: above the screens', so the key never leaves a screen or the app. */
 export const BACK_KEY_PRIORITY = 100

@@ -2,7 +2,7 @@
 // login never finished its first download, to the sync screen); otherwise
 // "Entrar" runs the login sequence.
 import { ref } from 'vue'
-import type { AppContext } from '../shell/context'
+import type { AppContext } from '../state/context'
 import type { RouteParams } from '../shell/screen'
 
 export function loginCtrl(ctx: AppContext, _params: RouteParams) {

@@ -1,8 +1,8 @@
 // The messages of the last download, newest first, as cards.
 import { ref, shallowRef } from 'vue'
-import type { AppContext } from '../shell/context'
+import type { AppContext } from '../state/context'
 import type { NotificacaoRow } from '../db/orimDB'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 
 /** A card shows its image only for an address: not absent, not empty, not the text "undefined". */
 export function hasImage(image: unknown): image is string {

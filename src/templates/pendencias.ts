@@ -3,12 +3,12 @@
 // happened at its last attempt. "Enviar agora" starts the six uploads; a
 // record the server refused may be discarded after a confirmation naming it.
 import { computed, ref } from 'vue'
-import type { AppContext } from '../shell/context'
+import type { AppContext } from '../state/context'
 import type { RouteParams } from '../shell/screen'
 import type { PendingKind, PendingRecord } from '../db/orimDB'
 import { UPLOAD_NAMES, type UploadName } from '../server/uploads'
 import type { Attempt } from '../server/uploads/shared'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 
 export const NO_CONNECTION = 'Não há conexão com a Internet para enviar as pendências.'
 export const NOTHING_PENDING = 'Nenhuma pendência: tudo o que foi registrado já chegou ao servidor.'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../test/context'
 import type { OrimDB } from '../db/orimDB'
-import { getSite, setSite } from '../shell/currentSite'
+import { getSite, setSite } from '../state/currentSite'
 import { resumoCtrl, NO_CONNECTION, PERM } from './resumo'
 import { hasRoute } from '../shell/routes'
 

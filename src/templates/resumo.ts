@@ -1,12 +1,12 @@
 // The site summary: the site's header, its files, tasks, open checklist
 // inspections, registered events and open incidents, each behind its
 // permission. Opening it makes its site the current site.
-import type { AppContext } from '../shell/context'
+import type { AppContext } from '../state/context'
 import type { RouteParams } from '../shell/screen'
-import { setSite } from '../shell/currentSite'
+import { setSite } from '../state/currentSite'
 import { createSiteCards, routeId, type CardGates } from './parts/siteCards'
 import { watchFileOutcomes } from './parts/fileOutcomes'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 
 export const PERM = { arquivos: 340, tarefas: 98, checklist: 40, eventos: 88, ocorrencias: 3 } as const satisfies CardGates
 

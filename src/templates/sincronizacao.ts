@@ -1,7 +1,7 @@
 // The sync history: the last downloads, newest first, and the button that starts a new run.
 import { ref } from 'vue'
 import { format, isValid, parse } from 'date-fns'
-import type { AppContext } from '../shell/context'
+import type { AppContext } from '../state/context'
 import type { RouteParams } from '../shell/screen'
 
 /** A local time text "YYYY-MM-DD HH:MM:SS" as "dd/MM/yyyy - HH:mm:ss"; '' when it is not a time. */

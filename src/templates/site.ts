@@ -1,13 +1,13 @@
 // The site list: the user's sites filtered by name, and QR identification of
 // a site. Opens the site summary.
 import { ref } from 'vue'
-import type { AppContext } from '../shell/context'
+import type { AppContext } from '../state/context'
 import type { RouteParams } from '../shell/screen'
-import { hasPermission } from '../shell/prefs'
+import { hasPermission } from '../state/prefs'
 import type { SiteRow } from '../db/orimDB'
-import { readSiteQR } from '../shell/qrSite'
+import { readSiteQR } from './parts/qrSite'
 import { createSiteSearch, userNameOf } from './parts/siteSearch'
-import { errorText } from '../errorText'
+import { errorText } from '../platform/common/errorText'
 
 /** Permission that shows the search box and the list. */
 export const PERM_LISTA = 347

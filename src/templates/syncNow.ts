@@ -1,7 +1,7 @@
 // The sync screen: starts a sync run on entry (or joins the one under way)
 // and shows its progress while three icons take turns.
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../shell/context'
+import type { AppContext } from '../state/context'
 import type { RouteParams } from '../shell/screen'
 import { newProgress, type SyncProgress } from '../server/download'
 

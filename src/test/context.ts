@@ -8,9 +8,12 @@ import { createNodeEngine } from '../db/engines/node'
 import { createOrimDB } from '../db/orimDB'
 import type { Runner } from '../db/runner'
 import { createFakeDevice, type FakeDevice } from '../platform/fake'
-import { createPrefs, type UserRecord } from '../shell/prefs'
-import type { AppContext, Clock, Navigator } from '../shell/context'
-import { createFrameSlot, systemClock } from '../shell/context'
+import { createPrefs, type UserRecord } from '../state/prefs'
+import type { AppContext } from '../state/context'
+import type { Clock } from '../state/clock'
+import type { Navigator } from '../state/navigation'
+import { createFrameSlot } from '../state/context'
+import { systemClock } from '../state/clock'
 import { createOrimWS } from '../server/orimWS'
 import { FALLBACK, hasRoute } from '../shell/routes'
 import type { HttpLimits } from '../platform/common/httpLimits'
@@ -37,6 +40,7 @@ export function createFakeNavigator(start = '/app/login'): FakeNavigator {
     reloaded: [],
     moves: [],
     current: () => at,
+    has: (address) => hasRoute(address),
     go(address) {
       nav.went.push(address)
       nav.moves.push(`go ${address}`)

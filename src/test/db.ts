@@ -5,7 +5,7 @@ import { createOrimDB, type OrimDB } from '../db/orimDB'
 import type { Runner } from '../db/runner'
 import { createFakeDialogs, type FakeDialogs } from '../platform/fake/dialogs'
 import { createFakeLog, createFakeSettings, type FakeLog, type FakeSettings } from '../platform/fake/basics'
-import { createPrefs, type UserRecord } from '../shell/prefs'
+import { createPrefs, type UserRecord } from '../state/prefs'
 
 export interface TestDB {
   db: OrimDB & { runner: Runner }

@@ -1,6 +1,6 @@
 // A clock whose timers fire only when a test moves time on, so timer-driven
 // behaviour is tested without waiting and without faking the HTTP stack's timers.
-import type { Clock } from '../shell/context'
+import type { Clock } from '../state/clock'
 
 export interface ManualClock extends Clock {
   /** Moves time on by `ms`, firing every timer that falls due, in time order. */

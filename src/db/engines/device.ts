@@ -5,7 +5,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
 import type { Batch, BatchOutcome, Engine, GroupReply, Outcome, PartOutcome, Row, SqlValue, Statement } from './types'
 import { EngineError, isBatch, isInsert } from './types'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 /** Statements that return rows go through `query`; everything else through `run`. */
 const READER = /^\s*(select|with|values|explain|pragma\s+\w+\s*(\(|$|;))/i

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3'
 import type { Batch, BatchOutcome, Engine, GroupReply, Outcome, Part, PartOutcome, Row, Statement } from './types'
 import { EngineError, isBatch, isInsert } from './types'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 interface Prepared {
   stmt: Database.Statement<unknown[], Record<string, unknown>>

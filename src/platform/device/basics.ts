@@ -5,7 +5,7 @@ import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar'
 import { Preferences } from '@capacitor/preferences'
 import { Network as NetworkPlugin } from '@capacitor/network'
 import type { HttpClient, Keyboard, Network, SettingsStore, StatusBar } from '../types'
-import { errorText } from '../../errorText'
+import { errorText } from '../common/errorText'
 import { HTTP_LIMITS, type HttpLimits } from '../common/httpLimits'
 
 /** Only iOS has an accessory bar and keyboard scrolling to set; elsewhere the wanted state already holds. */

@@ -1,5 +1,5 @@
 import type { SignaturePadHandle, SignaturePads } from '../types'
-import { errorText } from '../../errorText'
+import { errorText } from '../common/errorText'
 
 type SignaturePadClass = typeof import('signature_pad').default
 type Size = { width: number; height: number }

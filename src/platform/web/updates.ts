@@ -3,7 +3,7 @@
 // takes over only when the app applies it, which restarts the page on the new
 // files. The library is loaded after the first screen, off the login path.
 import type { AppUpdates, Log } from '../types'
-import { errorText } from '../../errorText'
+import { errorText } from '../common/errorText'
 
 const REGISTER_AFTER_LOAD_MS = 2000
 

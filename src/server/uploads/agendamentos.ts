@@ -15,9 +15,9 @@ import {
   type SyncFotoRow,
 } from '../../db/orimDB'
 import type { Reply } from '../envelope'
-import type { UploadDeps } from './index'
+import type { UploadDeps } from './shared'
 import { InFlight, replyReason, rowIdentity } from './shared'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 const KIND = 'sendAgendamentos'
 

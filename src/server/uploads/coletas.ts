@@ -1,9 +1,9 @@
 // Upload of patrol collections: one "sendColeta" per collection awaiting
 // upload; any successful reply marks it sent.
 import { COLETA_IDENTITY, type ColetaSyncRow } from '../../db/orimDB'
-import type { UploadDeps } from './index'
+import type { UploadDeps } from './shared'
 import { InFlight, replyReason, rowIdentity } from './shared'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 /** The row's columns in the order the server reads them, before the envelope keys. */
 const BODY_KEYS = [

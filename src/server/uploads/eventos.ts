@@ -2,9 +2,9 @@
 // finished registration, its photos inside the body as Base64 texts. Any 2xx
 // reply counts as sent; the reply itself is not read.
 import { DORV_EVENTO_IDENTITY, type DorvEventoFotoRow, type DorvEventoSyncRow } from '../../db/orimDB'
-import type { UploadDeps } from './index'
+import type { UploadDeps } from './shared'
 import { InFlight, replyReason, rowIdentity } from './shared'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export const SEND_ERROR = 'Erro ao enviar o Evento'
 

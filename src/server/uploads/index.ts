@@ -2,10 +2,7 @@
 // its in-flight records in its own instance, so one instance per app is
 // built here and shared by the screens (through orimWS) and the sync run:
 // overlapping runs then never post the same record twice.
-import type { Envelope } from '../envelope'
-import type { WSDeps } from '../types'
-import type { AttemptLog } from './shared'
-import type { UploadName } from './shared'
+import type { UploadDeps, UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
 import { createEventosUpload } from './eventos'
 import { createColetasUpload } from './coletas'
@@ -13,13 +10,7 @@ import { createAgendamentosUpload } from './agendamentos'
 import { createVisitasUpload } from './visitas'
 import { createOcorrenciasUpload } from './ocorrencias'
 
-export { UPLOAD_NAMES, type UploadName } from './shared'
-
-/** What an upload may use: the server link's deps, the request envelope and the attempt log. */
-export interface UploadDeps extends WSDeps {
-  envelope: Envelope
-  attempts: AttemptLog
-}
+export { UPLOAD_NAMES, type UploadName, type UploadDeps } from './shared'
 
 /**
  * One upload run. It resolves once it has read from the database everything

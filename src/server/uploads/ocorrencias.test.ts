@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { newProgress } from '../download'
-import { zonedToUtcText } from '../../shell/zonedTime'
+import { zonedToUtcText } from '../../state/zonedTime'
 import { ocorrenciaBody, POST_DELAY_MS } from './ocorrencias'
 import type { OcorrenciaSyncRow } from '../../db/orimDB'
 

@@ -8,10 +8,10 @@
 // While a report's post is under way it is in flight and every other run
 // skips it, so overlapping runs never post it twice.
 import { OCORRENCIA_IDENTITY, type OcorrenciaSyncRow } from '../../db/orimDB'
-import type { UploadDeps } from './index'
+import type { UploadDeps } from './shared'
 import { InFlight, replyReason, rowIdentity } from './shared'
-import { utcTextToZoned } from '../../shell/zonedTime'
-import { errorText } from '../../errorText'
+import { utcTextToZoned } from '../../state/zonedTime'
+import { errorText } from '../../platform/common/errorText'
 
 /** The wait before each post. */
 export const POST_DELAY_MS = 5000

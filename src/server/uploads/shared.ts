@@ -3,6 +3,9 @@
 // its id, the in-flight guard that keeps overlapping runs from posting one
 // record twice, and the log of each record's last attempt.
 
+import type { Envelope } from '../envelope'
+import type { WSDeps } from '../types'
+
 /** The six uploads, in the order a sync run starts them. */
 export const UPLOAD_NAMES = [
   'sendSiteArquivos',
@@ -103,4 +106,10 @@ export function replyReason(reply: { status: number; body: string }): string {
   if (reply.status === 0) return 'sem conexão'
   const body = reply.body.length > 200 ? `${reply.body.slice(0, 200)}…` : reply.body
   return `${reply.status} ${body}`.trim()
+}
+
+/** What an upload may use: the server link's deps, the request envelope and the attempt log. */
+export interface UploadDeps extends WSDeps {
+  envelope: Envelope
+  attempts: AttemptLog
 }

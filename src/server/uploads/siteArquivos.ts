@@ -1,9 +1,9 @@
 // Upload of the files attached to sites: one "sendSiteArquivo" per stored
 // file; a file leaves the device only when the server answers "OK".
 import { SITE_ARQUIVO_IDENTITY, type SiteArquivoSyncRow } from '../../db/orimDB'
-import type { UploadDeps } from './index'
+import type { UploadDeps } from './shared'
 import { InFlight, isStatusOK, replyReason, rowIdentity } from './shared'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export const SEND_ERROR = 'Erro no Envio dos Arquivos do Site:'
 

@@ -2,9 +2,9 @@
 // at status 1; a visit counts as sent only when the server answers "OK" and
 // names that very visit.
 import { VISITA_IDENTITY, type InspecaoVisitaSyncRow } from '../../db/orimDB'
-import type { UploadDeps } from './index'
+import type { UploadDeps } from './shared'
 import { InFlight, isStatusOK, replyReason, rowIdentity } from './shared'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export const METHOD = 'sendInspecaoVisitaGPSInicioFim'
 

@@ -2,11 +2,11 @@
 // an observation, photos and (with permission 342) files per question. The
 // answer is stored at "Próximo"; files the moment they are chosen.
 import { computed, ref, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { ChosenFile } from '../../platform/types'
-import { hasPermission } from '../../shell/prefs'
-import { tamanhoArquivo } from '../../shell/format'
+import { hasPermission } from '../../state/prefs'
+import { tamanhoArquivo } from '../parts/format'
 import {
   issue,
   type AgendamentoRow,
@@ -17,7 +17,7 @@ import {
   type SiteTitle,
 } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export const ALERT = {
   observacao: 'Por favor inserir uma Observação!',

@@ -2,11 +2,11 @@
 // user and an activity, then "Próximo Passo" stores a new inspection and
 // opens its evaluation groups.
 import { ref, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { AtividadeRow, ChecklistRow, SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export const CAMPOS_OBRIGATORIOS = 'Por favor selecione os campos obrigatórios'
 

@@ -2,12 +2,12 @@
 // and, once every question is answered, the completion with general
 // observations and the responsible person's name and signature.
 import { computed, ref, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { SignaturePadHandle } from '../../platform/types'
 import { issue, type AgendamentoRow, type ChecklistRow, type GrupoAgendamentoRow, type SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export const CAMPOS_OBRIGATORIOS = 'Campos Obrigatórios:'
 export const TODAS_RESPONDIDAS = 'Para finalizar todas as perguntas precisam ser respondidas!'

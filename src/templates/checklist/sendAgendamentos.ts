@@ -1,8 +1,8 @@
 // The thank-you screen after a completed inspection: it starts the checklist
 // upload when the device is online, behind the loading overlay until the
 // upload has read what it will post, and leads home.
-import type { AppContext } from '../../shell/context'
-import { errorText } from '../../errorText'
+import type { AppContext } from '../../state/context'
+import { errorText } from '../../platform/common/errorText'
 
 /** Above the app's own back-key action, so this screen's "go home" wins while it is shown. */
 export const BACK_KEY_PRIORITY = 150

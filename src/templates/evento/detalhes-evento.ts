@@ -1,11 +1,11 @@
 // The details of one event registration: observation and photos, stored
 // already finished by "Finalizar" and sent when the device is online.
 import { ref, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { issue, type SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 /** Between storing the registration and the thank-you screen; its photo rows are stored meanwhile. */
 export const FINISH_WAIT_MS = 2000

@@ -1,7 +1,7 @@
 // The thank-you screen after an event registration: "OK" and the back key go home.
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import { BACK_KEY_PRIORITY } from '../../shell/startup'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export function eventoObrigadoCtrl(ctx: AppContext) {
   ctx.db.loading(0).catch((error: unknown) => ctx.log.line(`loading: ${errorText(error)}`))

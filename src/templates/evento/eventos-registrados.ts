@@ -1,8 +1,8 @@
 // The newest registered events of the last download, as cards.
 import { ref, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { EventoRegistradoRow } from '../../db/orimDB'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 import { hasImage } from '../notificacoes'
 
 export function eventosRegCtrl(ctx: AppContext) {

@@ -1,10 +1,10 @@
 // The event kinds offered at a site; tapping one opens its details screen.
 import { ref, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { EventoRow, SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export function registroDeEventosCtrl(ctx: AppContext, params: RouteParams) {
   const siteId = routeId(params.site_id)

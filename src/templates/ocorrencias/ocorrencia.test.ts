@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { utcTextToZoned } from '../../shell/zonedTime'
+import { utcTextToZoned } from '../../state/zonedTime'
 import { NOVO_LOCAL_VAZIO, OUTROS, ocorrenciaCtrl } from './ocorrencia'
 import { secondStep } from './shared'
 

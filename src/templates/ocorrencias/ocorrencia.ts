@@ -2,12 +2,12 @@
 // new name), date and time, how it became known and the incident type. It
 // stores the report at 0 and moves to the step the type asks for.
 import { computed, reactive, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { TipoOcorrenciaRow } from '../../db/orimDB'
-import { zonedToday, zonedToUtcText } from '../../shell/zonedTime'
+import { zonedToday, zonedToUtcText } from '../../state/zonedTime'
 import { emptySite, oncePerTap, routeId, secondStep } from './shared'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export const OUTROS = 'Outros'
 export const NOVO_LOCAL_VAZIO = 'Por favor preencha o campo Novo Local da Ocorrência'

@@ -1,11 +1,11 @@
 // Goods step of the incident wizard: kinds of goods added to a list (the same
 // kind as often as pressed) and stored when the step is left.
 import { ref, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { TipoBensRow } from '../../db/orimDB'
 import { detalhesOf, emptySite, loadReportSite, oncePerTap, routeId } from './shared'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export function ocorrenciaBensCtrl(ctx: AppContext, params: RouteParams) {
   const ocorrenciaId = routeId(params.ocorrencia_id)

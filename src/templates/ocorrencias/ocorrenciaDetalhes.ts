@@ -2,10 +2,10 @@
 // taken and photos. "Finalizar Ocorrência" marks the report finished (99),
 // stores its photos, starts the upload when online and says thank you.
 import { reactive, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { emptySite, loadReportSite, OBRIGADO, oncePerTap, routeId } from './shared'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export const GALERIA = { limit: 10, height: 800, quality: 80 } as const
 export const CAMERA = { height: 800, quality: 80 } as const

@@ -1,7 +1,7 @@
 // Thank-you screen of the incident wizard: "OK" and the back key go home.
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import { BACK_KEY_PRIORITY } from '../../shell/startup'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export function ocorrenciaObrigadoCtrl(ctx: AppContext) {
   const ok = () => {

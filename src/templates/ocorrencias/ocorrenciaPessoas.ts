@@ -1,10 +1,10 @@
 // People step of the incident wizard: the persons involved, added one by one
 // to a list and stored when the step is left.
 import { reactive, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { detalhesOf, emptySite, loadReportSite, oncePerTap, routeId } from './shared'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export const DOCUMENTOS = ['CPF', 'CNPJ', 'RE'] as const
 

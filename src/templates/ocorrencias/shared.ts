@@ -1,10 +1,10 @@
 // What the steps of the incident wizard share: the report's site in the
 // header card, the step chosen by the incident type, and one action per tap.
 import { shallowRef, type ShallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { OcorrenciaRow, SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export const TITLE = 'Nova Ocorrencia'
 export const OBRIGADO = '/app/nova-ocorrencia-obrigado'

@@ -3,8 +3,8 @@
 // attempt log; once every file sent by that press has its answer, a short
 // toast says how it went.
 import { ref, type Ref } from 'vue'
-import type { AppContext } from '../../shell/context'
-import { errorText } from '../../errorText'
+import type { AppContext } from '../../state/context'
+import { errorText } from '../../platform/common/errorText'
 
 export const SENT_TEXT = 'Enviado'
 export const ALL_SENT = 'Arquivos enviados.'

@@ -3,10 +3,10 @@
 // registered events and open incidents, with the moves their rows and "+"
 // buttons make. Each screen says which permission gates which card.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { ChosenFile } from '../../platform/types'
-import { hasPermission } from '../../shell/prefs'
-import { cardTitle, pageAddress, tamanhoArquivo } from '../../shell/format'
+import { hasPermission } from '../../state/prefs'
+import { cardTitle, pageAddress, tamanhoArquivo } from './format'
 import {
   issue,
   type AgendamentoAbertoRow,
@@ -15,8 +15,7 @@ import {
   type SiteTitle,
   type TarefaRow,
 } from '../../db/orimDB'
-import { errorText } from '../../errorText'
-import { hasRoute } from '../../shell/routes'
+import { errorText } from '../../platform/common/errorText'
 
 export const PAGES = { tarefa: 'visTask', evento: 'dorv_evento_registrado', ocorrencia: 'visOcorrencia' } as const
 
@@ -106,10 +105,10 @@ export function createSiteCards(ctx: AppContext, gates: CardGates, logName: stri
   const go = (path: string, id: unknown) => ctx.nav.go(address(path, id))
   /** Which moves lead to a screen in the route table: the others are not offered until their screens land. */
   const leadsTo = {
-    novoChecklist: hasRoute(address('checklist', 1)),
-    abrirAgendamento: hasRoute(address('checklist-2', 1)),
-    novoEvento: hasRoute(address('registro-de-eventos', 1)),
-    novaOcorrencia: hasRoute(address('nova-ocorrencia', 1)),
+    novoChecklist: ctx.nav.has(address('checklist', 1)),
+    abrirAgendamento: ctx.nav.has(address('checklist-2', 1)),
+    novoEvento: ctx.nav.has(address('registro-de-eventos', 1)),
+    novaOcorrencia: ctx.nav.has(address('nova-ocorrencia', 1)),
   }
 
   async function addOne(file: ChosenFile): Promise<void> {

@@ -1,10 +1,10 @@
 // The user's name and the searchable list of sites, as the site list and the
 // visit screen show them.
 import { ref, shallowRef, watch } from 'vue'
-import type { AppContext } from '../../shell/context'
-import type { UserRecord } from '../../shell/prefs'
+import type { AppContext } from '../../state/context'
+import type { UserRecord } from '../../state/prefs'
 import type { SiteRow } from '../../db/orimDB'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 /** The name row's text: `userinfo.name`, or nothing. */
 export function userNameOf(user: UserRecord | null | undefined): string {

@@ -1,11 +1,11 @@
 // The checkpoint screen: the checkpoints due on the local weekday, and a
 // registration without checkpoint straight from a scanned site code.
 import { ref, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { DIAS_SEMANA, type CheckpointRow } from '../../db/orimDB'
-import { readSiteQR } from '../../shell/qrSite'
-import { errorText } from '../../errorText'
+import { readSiteQR } from '../parts/qrSite'
+import { errorText } from '../../platform/common/errorText'
 
 export const CLIENTE_NAO_LOCALIZADO = 'Cliente não Localizado'
 

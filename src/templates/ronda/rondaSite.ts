@@ -3,13 +3,13 @@
 // an action, and save the collection with the position taken when the place
 // was shown. Then the screen starts again for the same checkpoint.
 import { reactive, ref, shallowRef } from 'vue'
-import type { AppContext, FrameView } from '../../shell/context'
+import type { AppContext, FrameView } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
-import { hasPermission } from '../../shell/prefs'
-import { readSiteQR } from '../../shell/qrSite'
+import { hasPermission } from '../../state/prefs'
+import { readSiteQR } from '../parts/qrSite'
 import type { InspecaoAcaoRow, InspecaoEventoRow, SiteTitle } from '../../db/orimDB'
 import type { PositionRecord } from '../../server/gps'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 /** Permission that asks for a non-conformity at each place. */
 export const PERM_NAO_CONFORMIDADE = 216

@@ -1,12 +1,12 @@
 // The visit event screen: the reason for ending a visit without a checklist
 // completed today, chosen from the visit events offered at the visit's site.
 import { shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { InspecaoEventoRow } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
-import { shown } from '../../shell/format'
-import { errorText } from '../../errorText'
+import { shown } from '../parts/format'
+import { errorText } from '../../platform/common/errorText'
 
 export function visitaEventoCtrl(ctx: AppContext, params: RouteParams) {
   const visitaId = params.visita_id ?? ''

@@ -1,10 +1,10 @@
 // The scheduled inspections from today on, as the last download gave them.
 import { shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { InspecaoProgramadaRow } from '../../db/orimDB'
-import { dataBR, shown } from '../../shell/format'
-import { errorText } from '../../errorText'
+import { dataBR, shown } from '../parts/format'
+import { errorText } from '../../platform/common/errorText'
 
 export interface ProgramadaCard {
   id: number

@@ -1,11 +1,11 @@
 // The completed-inspection summaries the server counts per site, checklist
 // and day, latest first, as the last download gave them.
 import { shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { InspecaoRealizadaRow } from '../../db/orimDB'
-import { dataBR, shown } from '../../shell/format'
-import { errorText } from '../../errorText'
+import { dataBR, shown } from '../parts/format'
+import { errorText } from '../../platform/common/errorText'
 
 export interface RealizadaCard {
   id: number

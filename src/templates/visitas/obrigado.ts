@@ -2,16 +2,16 @@
 // second scan of the client's QR code (or, with 212, none), the end
 // position, the update, and the visit upload when online.
 import { ref } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
-import { hasPermission } from '../../shell/prefs'
+import { hasPermission } from '../../state/prefs'
 import type { InspecaoVisitaRow, Single } from '../../db/orimDB'
-import { readSiteQR } from '../../shell/qrSite'
+import { readSiteQR } from '../parts/qrSite'
 import { BACK_KEY_PRIORITY } from '../../shell/startup'
 import { routeId } from '../parts/siteCards'
 import { CLIENTE_NAO_LOCALIZADO, PERM_SEM_QR } from './visita'
 import { visitaPosition } from './position'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 export const QR_OUTRO_CLIENTE = 'QR-Code não pertence ao cliente desta inspeção.'
 export const VISITA = '/app/visita'

@@ -1,6 +1,6 @@
 // The position a visit stores at its start and at its end: latitude,
 // longitude and the whole record as JSON text, keys in the server's order.
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import { POSITION_KEYS, type PositionRecord } from '../../server/gps'
 
 export const TIPO_VISITA = 'visita'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { getSite, setSite } from '../../shell/currentSite'
+import { getSite, setSite } from '../../state/currentSite'
 import { visitaResumoCtrl, SEM_CHECKLIST } from './resumo'
 import { visitaEventoCtrl } from './evento'
 

@@ -2,11 +2,11 @@
 // the site summary, and "Finalizar Inspeção". Unlike the site summary it does
 // not make its site the current site.
 import { ref, shallowRef } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { InspecaoVisitaRow, Single } from '../../db/orimDB'
 import { createSiteCards, routeId, type CardGates } from '../parts/siteCards'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 /** Checklist and incidents show always here; tasks whenever the site has one. */
 export const PERM_VISITA = { arquivos: 340, tarefas: null, checklist: null, eventos: 88, ocorrencias: null } as const satisfies CardGates

@@ -2,14 +2,14 @@
 // or, with 212, by picking the site from the list. The visit is stored, open,
 // once the position has come, and its summary opens.
 import { ref } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
-import { hasPermission } from '../../shell/prefs'
+import { hasPermission } from '../../state/prefs'
 import type { SiteRow } from '../../db/orimDB'
-import { readSiteQR } from '../../shell/qrSite'
+import { readSiteQR } from '../parts/qrSite'
 import { createSiteSearch, userNameOf } from '../parts/siteSearch'
 import { visitaPosition } from './position'
-import { errorText } from '../../errorText'
+import { errorText } from '../../platform/common/errorText'
 
 /** Starting and ending a visit without scanning, and the site list. */
 export const PERM_SEM_QR = 212

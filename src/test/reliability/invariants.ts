@@ -2,7 +2,8 @@
 // device holds (by each record's marker) against what the stand-in recorded
 // and did with each request.
 import type { ReceivedRecord } from '../../../central/server'
-import { markerOf, type Unit, type UnitState } from './kinds'
+import { markerOf } from './markers'
+import type { Unit, UnitState } from './kinds'
 import type { ClientPost } from './rig'
 
 export interface Violation {

@@ -43,24 +43,6 @@ export interface KindAdapter {
   states(life: DeviceDB, units: readonly Unit[]): Promise<Map<string, UnitState>>
 }
 
-/** The body key that carries the marker, per method. */
-export const MARKER_KEY: Readonly<Record<string, string>> = {
-  sendSiteArquivo: 'nome',
-  sendAgendamento: 'observacoes_gerais',
-  sendChecklistFoto: 'caminho',
-  sendAgendamentoArquivo: 'nome',
-  sendOcorrencia: 'descricao',
-  enviaEvento: 'observacao',
-  sendInspecaoVisitaGPSInicioFim: 'geodata',
-  sendColeta: 'funcionario',
-}
-
-export function markerOf(method: string, body: Record<string, unknown>): string | null {
-  const key = MARKER_KEY[method]
-  const value = key === undefined ? undefined : body[key]
-  return typeof value === 'string' ? value : null
-}
-
 const SITE = 1
 
 function unit(kind: UploadName, method: string, marker: string, needsOK = false): Unit {

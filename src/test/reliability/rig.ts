@@ -19,14 +19,14 @@ import { createFakeHttp, createFakeLog, createFakeNetwork, createFakeSettings } 
 import { createFakeDialogs, type FakeDialogs } from '../../platform/fake/dialogs'
 import { createFakeFiles } from '../../platform/fake/media'
 import type { HttpClient } from '../../platform/types'
-import { createPrefs, type UserRecord } from '../../shell/prefs'
-import { createFrameSlot, type AppContext } from '../../shell/context'
+import { createPrefs, type UserRecord } from '../../state/prefs'
+import { createFrameSlot, type AppContext } from '../../state/context'
 import { createOrimWS } from '../../server/orimWS'
 import { newProgress } from '../../server/download'
 import { createManualClock, type ManualClock } from '../manualClock'
 import { createFakeNavigator } from '../context'
 import type { Central } from '../../../central/server'
-import { markerOf } from './kinds'
+import { markerOf } from './markers'
 
 /** One post as the app's HTTP client saw it: when it was handed the request and when it gave back the reply. */
 export interface ClientPost {

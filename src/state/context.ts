@@ -4,29 +4,10 @@
 import type { Device, Dialogs, Log } from '../platform/types'
 import type { Prefs, UserRecord } from './prefs'
 import type { Config } from './config'
+import type { Clock } from './clock'
+import type { Navigator } from './navigation'
 import type { OrimDB } from '../db/orimDB'
 import type { OrimWS } from '../server/orimWS'
-
-export interface Navigator {
-  /** Plain navigation: the app frame and its state stay. */
-  go(address: string): void
-  /** Plain navigation that makes the target the root of the history: no back button there. */
-  goRoot(address: string): void
-  /** Full reload: the screen stack and the app frame restart inside the page, landing on `address`. */
-  reload(address: string): void
-  back(): void
-  /** Calls `listener` just before each full reload; returns the unsubscriber. */
-  onReload(listener: () => void): () => void
-}
-
-/** Timers that a full reload can dispose of, and a clock tests can set. */
-export interface Clock {
-  now(): Date
-  setTimeout(fn: () => void, ms: number): number
-  clearTimeout(handle: number): void
-  setInterval(fn: () => void, ms: number): number
-  clearInterval(handle: number): void
-}
 
 /** What the live app frame read from the settings store at its creation. */
 export interface FrameView {
@@ -68,12 +49,4 @@ export interface AppContext {
   config: Config
   clock: Clock
   frame: FrameSlot
-}
-
-export const systemClock: Clock = {
-  now: () => new Date(),
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (h) => globalThis.clearTimeout(h),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
-  clearInterval: (h) => globalThis.clearInterval(h),
 }

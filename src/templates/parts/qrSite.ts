@@ -1,8 +1,8 @@
 // Reading a site's QR code: scan, take the code number after the first "-",
 // look it up among the codes of the user's sites. The site list, the visit
 // screens and patrol registration share this and raise their own alerts.
-import { CancelledError, type Scanner } from '../platform/types'
-import { qrCodeNumber, type OrimDB } from '../db/orimDB'
+import { CancelledError, type Scanner } from '../../platform/types'
+import { qrCodeNumber, type OrimDB } from '../../db/orimDB'
 
 export type QROutcome =
   /** the code belongs to one of the user's sites */
