@@ -89,7 +89,7 @@ describe('a simulated day of the periodic check', () => {
       id: shown[0].id,
       title: 'Verificação Periódica',
       body: 'Está tudo bem no Posto?',
-      sound: 'file://sounds/sirene.mp3',
+      sound: 'file://sounds/sirene.wav',
       actionTypeId: CHECK_ACTIONS_ID,
       wakeUp: true,
       launch: true,

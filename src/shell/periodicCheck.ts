@@ -11,7 +11,7 @@ import { errorText } from '../errorText'
 export const CHECK_DEFAULT_SECONDS = 1800
 export const CHECK_TITLE = 'Verificação Periódica'
 export const CHECK_TEXT = 'Está tudo bem no Posto?'
-export const CHECK_SOUND = 'file://sounds/sirene.mp3'
+export const CHECK_SOUND = 'file://sounds/sirene.wav'
 /** The action type whose two buttons the check notification shows. */
 export const CHECK_ACTIONS_ID = 'CHECK_HORARIO'
 
