@@ -73,6 +73,11 @@ export function createWebNotifications(log: Log, appBase = '/'): Notifications {
     async requestPermission() {
       return (await api().requestPermission()) === 'granted'
     },
+    async checkPermission() {
+      return api().permission === 'granted'
+    },
+    // Browsers have no channels: the sound is played by the page.
+    async createChannel() {},
     async registerActionTypes() {
       throw new PlatformUnavailableError('notifications', 'action buttons are not available in the browser')
     },
