@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BackKey, HttpClient, Log, Notifications, SettingsStore } from './types'
+import { PermissionRefusedError, type BackKey, type HttpClient, type Log, type Notifications, type SettingsStore } from './types'
 import { createStorageSettings, type KeyValueStorage } from './common/storageSettings'
 import { createRingLog, MAX_LINE } from './common/ringLog'
 import { createFetchHttp } from './common/fetchHttp'
@@ -11,6 +11,9 @@ import { createFakeDevice } from './fake'
 import { createFakeNotifications } from './fake/sensors'
 import { createDeviceNotifications } from './device/sensors'
 import { createLocalNotificationsStandIn } from '../test/standins/localNotifications'
+import { createPhoneMediaStandIn } from '../test/standins/camera'
+import { CAMERA_REFUSED, createDeviceCamera, createDeviceFileReader } from './device/media'
+import { createFakeDialogs } from './fake/dialogs'
 
 function mapStorage(): KeyValueStorage {
   const m = new Map<string, string>()
@@ -309,5 +312,51 @@ describe.each<[string, () => NotificationsUnderTest]>([
     off()
     await new Promise((r) => setTimeout(r, 0))
     expect(taps).toEqual([`${id}:no`])
+  })
+})
+
+describe.each(['android', 'ios'] as const)('phone camera and gallery on %s (plugin stand-ins)', (platform) => {
+  function make() {
+    const media = createPhoneMediaStandIn(platform)
+    const dialogs = createFakeDialogs()
+    const log = createRingLog(50)
+    const camera = createDeviceCamera({ camera: media.camera, files: media.files, app: media.app, dialogs, log, now: () => 1734959000000 })
+    const reader = createDeviceFileReader(media.files)
+    return { media, dialogs, camera, reader }
+  }
+
+  it('keeps taken and picked photos in the app’s data folder, where emptying the caches does not reach', async () => {
+    const { media, camera, reader } = make()
+    const taken = await camera.takePhoto()
+    const picked = await camera.pickImages({ limit: 5 })
+    const paths = [taken, ...picked]
+    expect(paths).toHaveLength(3)
+    expect(new Set(paths).size).toBe(3)
+    for (const p of paths) expect(p.startsWith(`${media.files.roots.data}/fotos/`)).toBe(true)
+    media.files.emptyCaches()
+    const read = await Promise.all(paths.map((p) => reader.readBase64(p)))
+    expect(read.every((b) => b.startsWith('/9j/'))).toBe(true)
+    expect(new Set(read).size).toBe(3)
+  })
+
+  it('tells the guard how to allow a refused camera, once per try, and asks the system only once', async () => {
+    const { media, dialogs, camera } = make()
+    media.camera.answer(false)
+    await expect(camera.takePhoto()).rejects.toBeInstanceOf(PermissionRefusedError)
+    await expect(camera.takePhoto()).rejects.toBeInstanceOf(PermissionRefusedError)
+    expect(dialogs.alerts).toEqual([CAMERA_REFUSED, CAMERA_REFUSED])
+    expect(media.camera.dialogs).toBe(1)
+  })
+
+  it('keeps a photo that arrives after the system closed the app while the camera was open', async () => {
+    const { media, camera, reader } = make()
+    const left = media.takenElsewhere()
+    media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: left, format: 'jpeg' } })
+    await new Promise((r) => setTimeout(r, 0))
+    const [kept] = camera.restored()
+    expect(kept.startsWith(`${media.files.roots.data}/fotos/`)).toBe(true)
+    media.files.emptyCaches()
+    expect(await reader.readBase64(kept)).toMatch(/^\/9j\//)
+    expect(camera.restored()).toEqual([])
   })
 })

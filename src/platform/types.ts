@@ -20,6 +20,16 @@ export class CancelledError extends Error {
   }
 }
 
+/** The user refused a permission the facility needs; the guard has been told how to grant it. */
+export class PermissionRefusedError extends Error {
+  readonly facility: string
+  constructor(facility: string) {
+    super(`${facility}: permission refused`)
+    this.name = 'PermissionRefusedError'
+    this.facility = facility
+  }
+}
+
 /** The platform's ready signal. */
 export interface Ready {
   /** Resolves once the platform can run plugins (at once when it already can). */

@@ -1,21 +1,48 @@
 // Geolocation, notifications, battery, vibration and the system browser on Capacitor.
-import { Geolocation as GeoPlugin } from '@capacitor/geolocation'
+import { Geolocation as GeoPlugin, type GeolocationPlugin } from '@capacitor/geolocation'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { LocalNotifications, type ActionPerformed, type LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import { Device as DevicePlugin } from '@capacitor/device'
 import { Haptics } from '@capacitor/haptics'
 import { Browser } from '@capacitor/browser'
-import type { Battery, BatteryStatus, Geolocation, Log, Notifications, SystemBrowser, Vibration } from '../types'
+import { PermissionRefusedError, type Battery, type BatteryStatus, type Dialogs, type Geolocation, type Log, type Notifications, type SystemBrowser, type Vibration } from '../types'
 import { checkWebAddress } from '../web/sensors'
 
-export function createDeviceGeolocation(): Geolocation {
+export const LOCATION_REFUSED =
+  'O acesso à localização foi negado. Para enviar a sua posição nas visitas, rondas e verificações, permita o uso da localização pelo ORIM Campo nas configurações do aparelho.'
+
+export interface DeviceGeolocationDeps {
+  geo?: Pick<GeolocationPlugin, 'getCurrentPosition'>
+  dialogs: Pick<Dialogs, 'alert'>
+  log: Log
+}
+
+/**
+ * Positions. A refused permission is told to the guard once per run of the app
+ * (positions are also read in the background, at every check), then each read
+ * fails with PermissionRefusedError.
+ */
+export function createDeviceGeolocation(deps: DeviceGeolocationDeps): Geolocation {
+  const geo = deps.geo ?? GeoPlugin
+  let told = false
   return {
     async current(options = {}) {
-      const p = await GeoPlugin.getCurrentPosition({
-        enableHighAccuracy: options.highAccuracy ?? false,
-        timeout: options.timeoutMs,
-        maximumAge: options.maximumAgeMs ?? 0,
-      })
+      let p
+      try {
+        p = await geo.getCurrentPosition({
+          enableHighAccuracy: options.highAccuracy ?? false,
+          timeout: options.timeoutMs,
+          maximumAge: options.maximumAgeMs ?? 0,
+        })
+      } catch (e) {
+        const text = e instanceof Error ? e.message : String(e)
+        if (!/denied|permission/i.test(text)) throw e
+        if (!told) {
+          told = true
+          await deps.dialogs.alert(LOCATION_REFUSED).catch((a: unknown) => deps.log.line(`Erro: alert: ${String(a)}`))
+        }
+        throw new PermissionRefusedError('geolocation')
+      }
       return {
         accuracy: p.coords.accuracy,
         altitude: p.coords.altitude ?? null,
