@@ -14,6 +14,8 @@ import { createLocalNotificationsStandIn } from '../test/standins/localNotificat
 import { createPhoneMediaStandIn } from '../test/standins/camera'
 import { CAMERA_REFUSED, createDeviceCamera, createDeviceFileReader } from './device/media'
 import { createFakeDialogs } from './fake/dialogs'
+import { createDeviceSettings } from './device/basics'
+import { createSettingsFilesStandIn } from '../test/standins/settingsFiles'
 
 function mapStorage(): KeyValueStorage {
   const m = new Map<string, string>()
@@ -27,6 +29,7 @@ function mapStorage(): KeyValueStorage {
 describe.each<[string, () => SettingsStore]>([
   ['web (Web Storage)', () => createStorageSettings(mapStorage())],
   ['fake', () => createFakeDevice().settings],
+  ['phone (files, stand-in)', () => createDeviceSettings(createSettingsFilesStandIn())],
 ])('settings store: %s', (_name, make) => {
   it('keeps texts by key, gives null for unknown keys and forgets removed ones', async () => {
     const s = make()
@@ -46,6 +49,32 @@ describe.each<[string, () => SettingsStore]>([
     const s = make()
     await s.set('logo', '')
     expect(await s.get('logo')).toBe('')
+  })
+})
+
+describe('phone settings store', () => {
+  it('keeps what a resolved write stored for the next start, and a write cut short by a kill leaves a whole value', async () => {
+    const files = createSettingsFilesStandIn()
+    const before = createDeviceSettings(files)
+    await before.set('panico_pendentes', '[{"key":"a"}]')
+    // The process ends at once: a new run reads the files.
+    expect(await createDeviceSettings(files).get('panico_pendentes')).toBe('[{"key":"a"}]')
+    for (let cut = 0; cut < 2; cut++) {
+      files.killDuringWrite(cut)
+      // Never resolves: the process died. The first cut hits the spare copy, the second the main one.
+      void before.set('panico_pendentes', `[{"key":"b${cut}"}]`)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(await createDeviceSettings(files).get('panico_pendentes')).toMatch(/^\[\{"key":"(a|b\d)"\}\]$/)
+    }
+  })
+
+  it('forgets a removed value for good', async () => {
+    const files = createSettingsFilesStandIn()
+    const s = createDeviceSettings(files)
+    await s.set('user', 'x')
+    await s.remove('user')
+    expect(await createDeviceSettings(files).get('user')).toBeNull()
+    expect(files.disk.size).toBe(0)
   })
 })
 
