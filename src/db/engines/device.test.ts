@@ -111,6 +111,17 @@ describe.each(ENGINES)('engine: %s', (_name, make) => {
     ])
   })
 
+  it('a failing schema change among others fails alone', async () => {
+    const { engine } = await start(make)
+    const ddl = (sql: string) => ({ sql, params: [] })
+    const reply = await engine.group([ddl('CREATE TABLE a (x)'), ddl('CREATE TABLE t (x)'), ddl('CREATE TABLE b (x)'), ins(1, 'a')])
+    expect(reply.committed).toBe(true)
+    const outcomes = (reply as Extract<GroupReply, { committed: true }>).outcomes
+    expect(outcomes.map(failed)).toEqual([null, expect.stringMatching(/already exists/), null, null])
+    const [o] = await engine.each([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", params: [] }])
+    expect('rows' in o && o.rows.map((r) => r.name)).toEqual(['a', 'b', 't'])
+  })
+
   it('runs each statement on its own, committed at once', async () => {
     const { engine } = await start(make)
     const outcomes = await engine.each([ins(1, 'a'), ins(1, 'dup'), { texts: ['INSERT INTO t (id, v) VALUES (?, ?)'], rows: [[2, 'b'], [1, 'x'], [3, 'c']] }])

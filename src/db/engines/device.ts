@@ -4,7 +4,7 @@
 // in sets of many; each statement keeps its own outcome, as on the other engines.
 import { Capacitor } from '@capacitor/core'
 import { CapacitorSQLite, type CapacitorSQLitePlugin, type capSQLiteSet } from '@capacitor-community/sqlite'
-import type { Batch, BatchOutcome, Engine, GroupReply, Outcome, PartOutcome, Row, SqlValue, Statement } from './types'
+import type { Batch, BatchOutcome, Engine, GroupReply, Outcome, Part, PartOutcome, Row, SqlValue, Statement } from './types'
 import { EngineError, isBatch, isInsert } from './types'
 import { errorText } from '../../errorText'
 
@@ -26,8 +26,10 @@ export type NativeSQLite = Pick<
 
 /** Statements that return rows go through `query`; everything else through `run`. */
 const READER = /^\s*(select|with|values|explain|pragma\s+\w+\s*(\(|$|;))/i
-/** Rows per `executeSet` call: 10,000 downloaded rows cross in ten calls. */
-export const SET_ROWS = 1000
+/** Schema changes yield nothing but success or an error, so a run of them can cross in one call. */
+const SCHEMA = /^\s*(create|drop|alter)\s/i
+/** Rows per `executeSet` call: 10,000 downloaded rows cross in four calls (about 1 MB of JSON each). */
+export const SET_ROWS = 2500
 /**
  * Opened right after BEGIN and kept open: SQLite, not the plugin, knows whether
  * the transaction survived an error (the plugin's own flag stays set after
@@ -123,6 +125,31 @@ export function createDeviceEngine(
   }
 
   /**
+   * Statements in one bridge call inside a savepoint: 'done' when all ran,
+   * 'undone' when one failed and the set was rolled back to its savepoint,
+   * 'ended' when a failure took the transaction with it.
+   */
+  async function runSet(set: capSQLiteSet[]): Promise<{ result: 'done' } | { result: 'undone' | 'ended'; error: string }> {
+    try {
+      await plugin.executeSet({
+        database,
+        set: [{ statement: `SAVEPOINT ${ROWS}`, values: [] }, ...set, { statement: `RELEASE ${ROWS}`, values: [] }],
+        transaction: false,
+        readonly: false,
+      })
+      return { result: 'done' }
+    } catch (e) {
+      try {
+        await statement(`ROLLBACK TO ${ROWS}`)
+        await statement(`RELEASE ${ROWS}`)
+      } catch {
+        return { result: 'ended', error: errorText(e) }
+      }
+      return { result: 'undone', error: errorText(e) }
+    }
+  }
+
+  /**
    * The rows of a batch inside a group, a set of rows per bridge call. A set
    * that fails is undone to its savepoint and run row by row for each row's own
    * outcome. When a row ended the transaction, which row did is unknown: the
@@ -132,7 +159,7 @@ export function createDeviceEngine(
     const failed: [number, string][] = []
     for (let start = 0; start < b.rows.length; start += SET_ROWS) {
       const end = Math.min(start + SET_ROWS, b.rows.length)
-      const set: capSQLiteSet[] = [{ statement: `SAVEPOINT ${ROWS}`, values: [] }]
+      const set: capSQLiteSet[] = []
       let bytes = false
       for (let i = start; i < end; i++) {
         const s = rowStatement(b, i)
@@ -140,22 +167,10 @@ export function createDeviceEngine(
         if (s.params.some((v) => v instanceof Uint8Array)) bytes = true
         set.push(prepare(s))
       }
-      set.push({ statement: `RELEASE ${ROWS}`, values: [] })
-      if (bytes) {
-        const ended = await rowByRow(b, start, end, true, failed)
-        if (ended) return ended
-        continue
-      }
-      try {
-        await plugin.executeSet({ database, set, transaction: false, readonly: false })
-        continue
-      } catch (e) {
-        try {
-          await statement(`ROLLBACK TO ${ROWS}`)
-          await statement(`RELEASE ${ROWS}`)
-        } catch {
-          return { endedAt: start, error: errorText(e) }
-        }
+      if (!bytes) {
+        const r = await runSet(set)
+        if (r.result === 'done') continue
+        if (r.result === 'ended') return { endedAt: start, error: r.error }
       }
       const ended = await rowByRow(b, start, end, true, failed)
       if (ended) return ended
@@ -166,7 +181,7 @@ export function createDeviceEngine(
   return {
     // The bridge, not the commit, sets the pace here: small groups keep the
     // stored-row count moving on the screen.
-    groupRows: 5000,
+    groupRows: 10000,
     async open() {
       if (opened) return
       // Connections the native side kept from an earlier page (a reload of the
@@ -203,6 +218,18 @@ export function createDeviceEngine(
           if (whole && b.failed.length > 0) return undo({ committed: false, error: b.failed[0][1], failedAt: i, failedRow: b.failed[0][0] }, true)
           outcomes.push(b)
           continue
+        }
+        let n = 0
+        while (i + n < parts.length && isSchemaChange(parts[i + n])) n++
+        if (n > 1) {
+          const r = await runSet(parts.slice(i, i + n).flatMap((p) => (isSchemaChange(p) ? [prepare(p)] : [])))
+          if (r.result === 'ended') return undo({ committed: false, error: r.error, failedAt: i }, false)
+          if (r.result === 'done') {
+            for (let k = 0; k < n; k++) outcomes.push({ insertId: null, rowsAffected: 0, rows: [] })
+            i += n - 1
+            continue
+          }
+          // One of them failed: each runs alone below, for its own outcome.
         }
         const o = await exec(part, false)
         if ('error' in o) {
@@ -242,6 +269,10 @@ export function createDeviceEngine(
       await plugin.closeConnection({ database, readonly: false })
     },
   }
+}
+
+function isSchemaChange(p: Part): p is Statement {
+  return !isBatch(p) && p.params.length === 0 && SCHEMA.test(p.sql)
 }
 
 /**
