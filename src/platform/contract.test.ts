@@ -9,7 +9,7 @@ import { createFetchHttp } from './common/fetchHttp'
 import { createIonicBackKey } from './common/backKey'
 import { createFakeDevice } from './fake'
 import { createFakeNotifications } from './fake/sensors'
-import { createDeviceNotifications } from './device/sensors'
+import { createDeviceGeolocation, createDeviceNotifications, LOCATION_REFUSED } from './device/sensors'
 import { createLocalNotificationsStandIn } from '../test/standins/localNotifications'
 import { createPhoneMediaStandIn } from '../test/standins/camera'
 import { CAMERA_REFUSED, createDeviceCamera, createDeviceFileReader } from './device/media'
@@ -387,5 +387,28 @@ describe.each(['android', 'ios'] as const)('phone camera and gallery on %s (plug
     media.files.emptyCaches()
     expect(await reader.readBase64(kept)).toMatch(/^\/9j\//)
     expect(camera.restored()).toEqual([])
+  })
+})
+
+describe('phone position (plugin stand-in)', () => {
+  it('tells the guard once per run how to allow a refused position, and each read fails as refused', async () => {
+    const dialogs = createFakeDialogs()
+    let granted = false
+    const geo = createDeviceGeolocation({
+      // As the plugin's native code answers while the permission is refused.
+      geo: {
+        getCurrentPosition: async () => {
+          if (!granted) throw new Error('Location permission request was denied.')
+          return { timestamp: 1734959000000, coords: { latitude: -23.55, longitude: -46.63, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } }
+        },
+      },
+      dialogs,
+      log: createRingLog(10),
+    })
+    await expect(geo.current()).rejects.toBeInstanceOf(PermissionRefusedError)
+    await expect(geo.current()).rejects.toBeInstanceOf(PermissionRefusedError)
+    expect(dialogs.alerts).toEqual([LOCATION_REFUSED])
+    granted = true
+    expect(await geo.current()).toMatchObject({ latitude: -23.55, longitude: -46.63, accuracy: 12, timestamp: 1734959000000 })
   })
 })
