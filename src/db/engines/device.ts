@@ -37,7 +37,12 @@ export const SET_ROWS = 2500
  * that the end of the transaction took with it fails.
  */
 const ALIVE = 'orim_alive'
-/** Around each set of rows, so a set with a failing row can be undone and run row by row. */
+/**
+ * Around each set of rows, so a set with a failing row can be undone and run
+ * row by row. Android's database layer takes any statement starting with
+ * ROLLBACK for the end of its own transaction (up to API 27, and it logs a
+ * warning later); the leading semicolon makes SQLite's ROLLBACK TO reach SQLite.
+ */
 const ROWS = 'orim_rows'
 
 type Value = number | string | null | number[] | { type: 'Buffer'; data: number[] }
@@ -140,7 +145,7 @@ export function createDeviceEngine(
       return { result: 'done' }
     } catch (e) {
       try {
-        await statement(`ROLLBACK TO ${ROWS}`)
+        await statement(`;ROLLBACK TO ${ROWS}`)
         await statement(`RELEASE ${ROWS}`)
       } catch {
         return { result: 'ended', error: errorText(e) }

@@ -10,7 +10,9 @@
 //   {type: 'Buffer', data}; iOS binds every number as a REAL and takes bytes as
 //   a list of numbers or an object of numbered keys;
 // - iOS gives query rows after a first entry naming the columns;
-// - executeSet runs the set's statements in order and stops at the first error.
+// - executeSet runs the set's statements in order and stops at the first error;
+// - Android's database layer takes a statement starting with ROLLBACK for the
+//   end of its whole transaction (API 24 to 27).
 import Database from 'better-sqlite3'
 import type { NativeSQLite } from '../../db/engines/device'
 
@@ -63,6 +65,12 @@ export function createSQLitePluginStandIn(platform: 'android' | 'ios', file = ':
 
   function runOne(sql: string, raw: Json | undefined): { changes: number; lastId: number } {
     const d = open()
+    // Android's database layer (up to API 27) reads a statement starting with ROLLBACK as
+    // the end of its transaction and rolls the whole of it back.
+    if (platform === 'android' && /^\s*rollback/i.test(sql)) {
+      if (d.inTransaction) d.exec('ROLLBACK')
+      return { changes: 0, lastId: 0 }
+    }
     const info = d.prepare(sql).run(...values(raw))
     return { changes: info.changes, lastId: Number(info.lastInsertRowid) }
   }
