@@ -46,6 +46,8 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: false,
         runtimeCaching: [],
+        // Notification taps and their action buttons, handed to the open app.
+        importScripts: ['sw-notifications.js'],
       },
     }),
   ],

@@ -29,6 +29,8 @@ export interface Probe {
   memory(): number
   /** Collects garbage, when the platform lets us. */
   gc(): void
+  /** Called as the reply arrives, before anything of it is stored. */
+  replied?(): void
 }
 
 const nav: Navigator = { go: () => undefined, goRoot: () => undefined, has: () => true, reload: () => undefined, back: () => undefined, onReload: () => () => undefined }
@@ -57,6 +59,7 @@ export async function runDownload(engine: Engine, text: string, parsed: boolean,
     ...real,
     post: async <T>() => {
       t0 = performance.now()
+      probe.replied?.()
       if (parsed) return { ok: true, status: 200, body: text, data: preparsed as T } satisfies Reply<T>
       return { ok: true, status: 200, body: text, data: JSON.parse(text) as T } satisfies Reply<T>
     },

@@ -2,12 +2,20 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BackKey, HttpClient, Log, SettingsStore } from './types'
+import { PermissionRefusedError, type BackKey, type HttpClient, type Log, type Notifications, type SettingsStore } from './types'
 import { createStorageSettings, type KeyValueStorage } from './common/storageSettings'
 import { createRingLog, MAX_LINE } from './common/ringLog'
 import { createFetchHttp } from './common/fetchHttp'
 import { createIonicBackKey } from './common/backKey'
 import { createFakeDevice } from './fake'
+import { createFakeNotifications } from './fake/sensors'
+import { createDeviceGeolocation, createDeviceNotifications, LOCATION_REFUSED } from './device/sensors'
+import { createLocalNotificationsStandIn } from '../test/standins/localNotifications'
+import { createPhoneMediaStandIn } from '../test/standins/camera'
+import { CAMERA_REFUSED, createDeviceCamera, createDeviceFileReader } from './device/media'
+import { createFakeDialogs } from './fake/dialogs'
+import { createDeviceSettings } from './device/basics'
+import { createSettingsFilesStandIn } from '../test/standins/settingsFiles'
 
 function mapStorage(): KeyValueStorage {
   const m = new Map<string, string>()
@@ -21,6 +29,7 @@ function mapStorage(): KeyValueStorage {
 describe.each<[string, () => SettingsStore]>([
   ['web (Web Storage)', () => createStorageSettings(mapStorage())],
   ['fake', () => createFakeDevice().settings],
+  ['phone (files, stand-in)', () => createDeviceSettings(createSettingsFilesStandIn())],
 ])('settings store: %s', (_name, make) => {
   it('keeps texts by key, gives null for unknown keys and forgets removed ones', async () => {
     const s = make()
@@ -40,6 +49,32 @@ describe.each<[string, () => SettingsStore]>([
     const s = make()
     await s.set('logo', '')
     expect(await s.get('logo')).toBe('')
+  })
+})
+
+describe('phone settings store', () => {
+  it('keeps what a resolved write stored for the next start, and a write cut short by a kill leaves a whole value', async () => {
+    const files = createSettingsFilesStandIn()
+    const before = createDeviceSettings(files)
+    await before.set('panico_pendentes', '[{"key":"a"}]')
+    // The process ends at once: a new run reads the files.
+    expect(await createDeviceSettings(files).get('panico_pendentes')).toBe('[{"key":"a"}]')
+    for (let cut = 0; cut < 2; cut++) {
+      files.killDuringWrite(cut)
+      // Never resolves: the process died. The first cut hits the spare copy, the second the main one.
+      void before.set('panico_pendentes', `[{"key":"b${cut}"}]`)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(await createDeviceSettings(files).get('panico_pendentes')).toMatch(/^\[\{"key":"(a|b\d)"\}\]$/)
+    }
+  })
+
+  it('forgets a removed value for good', async () => {
+    const files = createSettingsFilesStandIn()
+    const s = createDeviceSettings(files)
+    await s.set('user', 'x')
+    await s.remove('user')
+    expect(await createDeviceSettings(files).get('user')).toBeNull()
+    expect(files.disk.size).toBe(0)
   })
 })
 
@@ -236,5 +271,144 @@ describe.each<[string, () => { key: BackKey; press: () => boolean }]>([
     key.register(10, () => ran.push('second'))
     press()
     expect(ran).toEqual(['second'])
+  })
+})
+
+interface NotificationsUnderTest {
+  n: Notifications
+  /** The ids (as the app gave them) of what is on the screen. */
+  shown(): number[]
+  /** The user's answer to the permission dialog. */
+  answer(granted: boolean): void
+  tapFirst(actionId: string): void
+}
+
+describe.each<[string, () => NotificationsUnderTest]>([
+  [
+    'fake',
+    () => {
+      const n = createFakeNotifications()
+      return { n, shown: () => n.history.map((x) => x.id), answer: (g) => n.permit(g), tapFirst: (a) => n.tap(n.history[0].id, a) }
+    },
+  ],
+  [
+    'phone (plugin stand-in)',
+    () => {
+      const plugin = createLocalNotificationsStandIn()
+      const n = createDeviceNotifications(plugin)
+      const ids = new Map<number, number>()
+      return {
+        n: {
+          ...n,
+          schedule: async (list) => {
+            list.forEach((x) => ids.set(x.id % 2147483647, x.id))
+            await n.schedule(list)
+          },
+        },
+        shown: () => plugin.shown.map((x) => ids.get(x.id) ?? x.id),
+        answer: (g) => plugin.answer(g),
+        tapFirst: (a) => plugin.perform(plugin.shown[0].id, a),
+      }
+    },
+  ],
+])('notifications: %s', (_name, make) => {
+  const check = (id: number, at?: number) => ({ id, title: 'Verificação Periódica', body: 'Está tudo bem no Posto?', at, wakeUp: true })
+
+  it('shows at once a notification with no time, or with a time already gone', async () => {
+    const { n, shown } = make()
+    expect(await n.requestPermission()).toBe(true)
+    const now = Date.now()
+    await n.schedule([check(now), check(now + 1, now - 5000)])
+    expect(shown()).toEqual([now, now + 1])
+  })
+
+  it('checks the permission without asking, and a refusal stays a refusal', async () => {
+    const { n, answer } = make()
+    answer(false)
+    expect(await n.checkPermission()).toBe(false)
+    expect(await n.requestPermission()).toBe(false)
+    expect(await n.checkPermission()).toBe(false)
+  })
+
+  it('hands a tapped action to the handler with the id the app gave', async () => {
+    const { n, tapFirst } = make()
+    await n.requestPermission()
+    const id = 1734959000000
+    await n.schedule([check(id)])
+    const taps: string[] = []
+    const off = n.onAction((nid, action) => taps.push(`${nid}:${action}`))
+    tapFirst('no')
+    off()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(taps).toEqual([`${id}:no`])
+  })
+})
+
+describe.each(['android', 'ios'] as const)('phone camera and gallery on %s (plugin stand-ins)', (platform) => {
+  function make() {
+    const media = createPhoneMediaStandIn(platform)
+    const dialogs = createFakeDialogs()
+    const log = createRingLog(50)
+    const camera = createDeviceCamera({ camera: media.camera, files: media.files, app: media.app, dialogs, log, now: () => 1734959000000 })
+    const reader = createDeviceFileReader(media.files)
+    return { media, dialogs, camera, reader }
+  }
+
+  it('keeps taken and picked photos in the app’s data folder, where emptying the caches does not reach', async () => {
+    const { media, camera, reader } = make()
+    const taken = await camera.takePhoto()
+    const picked = await camera.pickImages({ limit: 5 })
+    const paths = [taken, ...picked]
+    expect(paths).toHaveLength(3)
+    expect(new Set(paths).size).toBe(3)
+    for (const p of paths) expect(p.startsWith(`${media.files.roots.data}/fotos/`)).toBe(true)
+    media.files.emptyCaches()
+    const read = await Promise.all(paths.map((p) => reader.readBase64(p)))
+    expect(read.every((b) => b.startsWith('/9j/'))).toBe(true)
+    expect(new Set(read).size).toBe(3)
+  })
+
+  it('tells the guard how to allow a refused camera, once per try, and asks the system only once', async () => {
+    const { media, dialogs, camera } = make()
+    media.camera.answer(false)
+    await expect(camera.takePhoto()).rejects.toBeInstanceOf(PermissionRefusedError)
+    await expect(camera.takePhoto()).rejects.toBeInstanceOf(PermissionRefusedError)
+    expect(dialogs.alerts).toEqual([CAMERA_REFUSED, CAMERA_REFUSED])
+    expect(media.camera.dialogs).toBe(1)
+  })
+
+  it('keeps a photo that arrives after the system closed the app while the camera was open', async () => {
+    const { media, camera, reader } = make()
+    const left = media.takenElsewhere()
+    media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: left, format: 'jpeg' } })
+    await new Promise((r) => setTimeout(r, 0))
+    const [kept] = camera.restored()
+    expect(kept.startsWith(`${media.files.roots.data}/fotos/`)).toBe(true)
+    media.files.emptyCaches()
+    expect(await reader.readBase64(kept)).toMatch(/^\/9j\//)
+    expect(camera.restored()).toEqual([])
+  })
+})
+
+describe('phone position (plugin stand-in)', () => {
+  it('tells the guard once per run how to allow a refused position, and each read fails as refused', async () => {
+    const dialogs = createFakeDialogs()
+    let granted = false
+    const geo = createDeviceGeolocation({
+      // As the plugin's native code answers while the permission is refused.
+      geo: {
+        getCurrentPosition: async () => {
+          if (!granted) throw new Error('Location permission request was denied.')
+          return { timestamp: 1734959000000, coords: { latitude: -23.55, longitude: -46.63, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } }
+        },
+      },
+      dialogs,
+      log: createRingLog(10),
+    })
+    await expect(geo.current()).rejects.toBeInstanceOf(PermissionRefusedError)
+    await expect(geo.current()).rejects.toBeInstanceOf(PermissionRefusedError)
+    expect(dialogs.alerts).toEqual([LOCATION_REFUSED])
+    granted = true
+    expect(await geo.current()).toMatchObject({ latitude: -23.55, longitude: -46.63, accuracy: 12, timestamp: 1734959000000 })
   })
 })

@@ -20,6 +20,16 @@ export class CancelledError extends Error {
   }
 }
 
+/** The user refused a permission the facility needs; the guard has been told how to grant it. */
+export class PermissionRefusedError extends Error {
+  readonly facility: string
+  constructor(facility: string) {
+    super(`${facility}: permission refused`)
+    this.name = 'PermissionRefusedError'
+    this.facility = facility
+  }
+}
+
 /** The platform's ready signal. */
 export interface Ready {
   /** Resolves once the platform can run plugins (at once when it already can). */
@@ -163,12 +173,30 @@ export interface LocalNotification {
   sound?: string
   /** Id of a registered action type whose buttons the notification shows. */
   actionTypeId?: string
+  /** The channel it is posted on (see `createChannel`); the platform's default when absent. */
+  channelId?: string
   /** Shows it also when the device is idle, waking it. */
   wakeUp?: boolean
   /** Tapping it opens the app. */
   launch?: boolean
   /** Shows it also while the app is in front. */
   foreground?: boolean
+}
+
+/**
+ * A channel for notifications. On Android 8 and later a notification's sound
+ * and its importance belong to the channel it is posted on, not to it.
+ */
+export interface NotificationChannel {
+  id: string
+  /** The name the system's settings show. */
+  name: string
+  description?: string
+  /** A sound bundled with the app, as for `LocalNotification.sound`. */
+  sound?: string
+  /** High importance makes a heads-up notification with sound. */
+  importance: 'high' | 'default'
+  vibration?: boolean
 }
 
 export interface NotificationActionType {
@@ -179,7 +207,12 @@ export interface NotificationActionType {
 export interface Notifications {
   /** Asks for (or confirms) the permission to show notifications; true when granted. */
   requestPermission(): Promise<boolean>
+  /** Whether notifications may be shown, without ever asking the user. */
+  checkPermission(): Promise<boolean>
+  /** Creates (or updates) a channel; does nothing where the platform has no channels. */
+  createChannel(channel: NotificationChannel): Promise<void>
   registerActionTypes(types: NotificationActionType[]): Promise<void>
+  /** Shows each notification at its time, or at once when it has no time in the future. */
   schedule(notifications: LocalNotification[]): Promise<void>
   cancel(ids: number[]): Promise<void>
   /** Calls `handler` when the user taps an action; returns the unsubscriber. */

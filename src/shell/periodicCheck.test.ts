@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../test/context'
 import { createManualClock, type ManualClock } from '../test/manualClock'
 import { flush, openFrame, until } from '../test/frame'
 import { startCentral, type Central } from '../../central/server'
-import { checkPeriodMs, comparaSegundos, CHECK_ACTIONS_ID } from './periodicCheck'
+import { checkPeriodMs, comparaSegundos, CHECK_ACTIONS_ID, CHECK_CHANNEL_ID } from './periodicCheck'
 import type { AppFrame } from './appCtrl'
 
 const at = (h: number, m = 0, s = 0) => new Date(2024, 2, 13, h, m, s)
@@ -89,7 +89,8 @@ describe('a simulated day of the periodic check', () => {
       id: shown[0].id,
       title: 'Verificação Periódica',
       body: 'Está tudo bem no Posto?',
-      sound: 'file://sounds/sirene.mp3',
+      sound: 'file://sounds/sirene.wav',
+      channelId: CHECK_CHANNEL_ID,
       actionTypeId: CHECK_ACTIONS_ID,
       wakeUp: true,
       launch: true,
@@ -98,6 +99,34 @@ describe('a simulated day of the periodic check', () => {
     const checks = await until(() => reports('CheckHorario'), (r) => r.length >= hours.length)
     expect(checks).toHaveLength(hours.length)
     expect(checks[0].body).toMatchObject({ site_id: 0, latitude: -23.5505 })
+  })
+
+  it('asks for the permission once, posts on a loud channel with the siren, and only checks the permission at each tick', async () => {
+    const { app, clock } = await dayOf({ alarme_sonoro: 1, intervalo_segundos: 3600, inicio_segundos: 0, termino_segundos: 86399 })
+    const { notifications } = app.device
+    expect(notifications.channels).toEqual([
+      { id: CHECK_CHANNEL_ID, name: 'Verificação Periódica', sound: 'file://sounds/sirene.wav', importance: 'high', vibration: true },
+    ])
+    await runDay(clock)
+    expect(notifications.permissionRequests).toBe(1)
+    expect(notifications.history).toHaveLength(24)
+  })
+
+  it('with the permission refused shows nothing, never asks again, and still reports each check', async () => {
+    const midnight = new Date()
+    midnight.setHours(0, 0, 0, 0)
+    const clock = createManualClock(midnight)
+    central = await startCentral({ port: 0 })
+    app = await createTestApp({ central, clock })
+    app.device.notifications.permit(false)
+    const user = await app.storeUser()
+    await app.ctx.prefs.setUser({ ...user, userinfo: { ...user.userinfo, alarme_sonoro: 1, intervalo_segundos: 3600, inicio_segundos: 0, termino_segundos: 86399 } })
+    frame = await openFrame(app)
+    await flush()
+    await runDay(clock)
+    expect(app.device.notifications.permissionRequests).toBe(1)
+    expect(app.device.notifications.history).toEqual([])
+    expect(await until(() => reports('CheckHorario'), (r) => r.length >= 24)).toHaveLength(24)
   })
 
   it('answers "Sim" and "Nao" on the device only, and wakes the device when the background mode is on', async () => {

@@ -11,9 +11,11 @@ import { errorText } from '../platform/common/errorText'
 export const CHECK_DEFAULT_SECONDS = 1800
 export const CHECK_TITLE = 'Verificação Periódica'
 export const CHECK_TEXT = 'Está tudo bem no Posto?'
-export const CHECK_SOUND = 'file://sounds/sirene.mp3'
+export const CHECK_SOUND = 'file://sounds/sirene.wav'
 /** The action type whose two buttons the check notification shows. */
 export const CHECK_ACTIONS_ID = 'CHECK_HORARIO'
+/** The channel the check is posted on: on Android 8+ the siren and the heads-up belong to it. */
+export const CHECK_CHANNEL_ID = 'verificacao_periodica'
 
 /** `alarme_sonoro` 1, as a number or the text "1". */
 export function wantsPeriodicCheck(info: UserInfo): boolean {
@@ -52,6 +54,7 @@ export function checkNotification(now: Date): LocalNotification {
     title: CHECK_TITLE,
     body: CHECK_TEXT,
     sound: CHECK_SOUND,
+    channelId: CHECK_CHANNEL_ID,
     actionTypeId: CHECK_ACTIONS_ID,
     wakeUp: true,
     launch: true,
@@ -75,12 +78,17 @@ export function startPeriodicCheck(ctx: AppContext, user: UserRecord): () => voi
 
   async function setUp(): Promise<void> {
     await device.ready.ready()
-    // The answer is only logged; whatever it is, the check goes on.
+    // Asked once per frame: the answer is only logged, and the ticks only check
+    // it, so a refusal never brings the system's dialog back mid-shift.
     const granted = await device.notifications.requestPermission().catch((e: unknown) => {
       fail('permission')(e)
       return false
     })
     log.line(`periodic check: notifications ${granted ? 'permitted' : 'not permitted'}`)
+    if (stopped) return
+    await device.notifications
+      .createChannel({ id: CHECK_CHANNEL_ID, name: CHECK_TITLE, sound: CHECK_SOUND, importance: 'high', vibration: true })
+      .catch(fail('channel'))
     if (stopped) return
     await device.notifications
       .registerActionTypes([{ id: CHECK_ACTIONS_ID, actions: [{ id: 'yes', title: 'Sim' }, { id: 'no', title: 'Não' }] }])
@@ -97,13 +105,12 @@ export function startPeriodicCheck(ctx: AppContext, user: UserRecord): () => voi
     await device.ready.ready()
     if (stopped || !comparaSegundos(info.inicio_segundos, info.termino_segundos, clock.now())) return
     void device.notifications
-      .requestPermission()
-      .catch((e: unknown) => {
-        fail('permission')(e)
-        return false
+      .checkPermission()
+      .then((granted) => {
+        // Scheduling without the permission would ask for it again (the phone's plugin does).
+        if (!granted) return log.line('periodic check: notifications not permitted')
+        return device.notifications.schedule([checkNotification(clock.now())])
       })
-      // Scheduled whatever the answer: whether it shows is the platform's matter.
-      .then(() => device.notifications.schedule([checkNotification(clock.now())]))
       .catch(fail('notification'))
     void device.background
       .isActive()

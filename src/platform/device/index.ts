@@ -1,4 +1,4 @@
-// The phone device over Capacitor 7 plugins. Created once at start-up.
+// The phone device over Capacitor 8 plugins. Created once at start-up.
 import { App } from '@capacitor/app'
 import type { Device } from '../types'
 import { createRingLog } from '../common/ringLog'
@@ -23,6 +23,7 @@ export function createCapacitorDevice(): Device {
   // app, go back in the web view) and passes the key to Ionic, which runs the
   // registered actions by priority.
   void App.addListener('backButton', () => {})
+  const dialogs = createWebDialogs()
   return {
     ready: documentReady(),
     keyboard: createDeviceKeyboard(),
@@ -31,12 +32,12 @@ export function createCapacitorDevice(): Device {
     settings: createDeviceSettings(),
     http: createDeviceHttp(),
     network: createDeviceNetwork(),
-    dialogs: createWebDialogs(),
-    camera: createDeviceCamera(),
+    dialogs,
+    camera: createDeviceCamera({ dialogs, log }),
     files: createDeviceFileReader(),
     chooser: createDeviceChooser(),
     scanner: createDeviceScanner(),
-    geo: createDeviceGeolocation(),
+    geo: createDeviceGeolocation({ dialogs, log }),
     notifications: createDeviceNotifications(),
     // No background-mode plugin is installed: it is never active and cannot be turned on.
     background: createUnavailableBackground(),

@@ -1,13 +1,18 @@
 // Camera, gallery, file reading, file chooser and scanner on Capacitor.
 import { Capacitor } from '@capacitor/core'
-import { Camera as CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera'
-import { Filesystem } from '@capacitor/filesystem'
+import type { PluginListenerHandle } from '@capacitor/core'
+import { App, type RestoredListenerEvent } from '@capacitor/app'
+import { Camera as CameraPlugin, CameraResultType, CameraSource, type CameraPlugin as CameraPluginApi } from '@capacitor/camera'
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
 import { BarcodeScanner, BarcodeFormat } from '@capacitor-mlkit/barcode-scanning'
 import {
   CancelledError,
+  PermissionRefusedError,
   PlatformUnavailableError,
   type Camera,
+  type Dialogs,
+  type Log,
   type ChosenFile,
   type FileChooser,
   type FileReader64,
@@ -24,11 +29,93 @@ function cancelledOr(e: unknown, what: string): Error {
   return e instanceof Error ? e : new Error(message(e))
 }
 
-export function createDeviceCamera(): Camera {
+/** The camera plugin's calls this layer makes: the real plugin, or a stand-in in tests. */
+export type CameraNative = Pick<CameraPluginApi, 'getPhoto' | 'pickImages' | 'requestPermissions'>
+/** The file plugin's calls this layer makes. */
+export type FilesNative = Pick<FilesystemPlugin, 'copy' | 'mkdir' | 'readFile' | 'deleteFile'>
+/** The app plugin's listener for results delivered after Android restarted the app. */
+export interface AppNative {
+  addListener(event: 'appRestoredResult', listener: (event: RestoredListenerEvent) => void): Promise<PluginListenerHandle>
+}
+
+/** The app's own folder for photos waiting to be sent, in its data directory (which the system never empties). */
+export const PHOTO_FOLDER = 'fotos'
+export const CAMERA_REFUSED =
+  'O acesso à câmera foi negado. Para tirar fotos, permita o uso da câmera pelo ORIM Campo nas configurações do aparelho.'
+export const PHOTOS_REFUSED =
+  'O acesso às fotos foi negado. Para anexar fotos da galeria, permita o acesso às fotos pelo ORIM Campo nas configurações do aparelho.'
+
+export interface DeviceCameraDeps {
+  camera?: CameraNative
+  files?: FilesNative
+  app?: AppNative
+  dialogs: Pick<Dialogs, 'alert'>
+  log: Log
+  now?: () => number
+}
+
+/**
+ * Camera and gallery. The plugin leaves gallery picks on Android in the cache
+ * folder and every photo on iOS in the temporary folder, both of which the
+ * system may empty while a photo waits offline for its upload: each photo is
+ * copied into the app's data folder at once, and that copy's path is what the
+ * app stores. A photo taken while Android closed the app arrives as a restored
+ * result; it is copied too, and kept for `restored()`.
+ */
+export function createDeviceCamera(deps: DeviceCameraDeps): Camera & { restored(): string[] } {
+  const camera = deps.camera ?? CameraPlugin
+  const files = deps.files ?? Filesystem
+  const now = deps.now ?? Date.now
+  const restored: string[] = []
+  let folder: Promise<void> | null = null
+  let seq = 0
+
+  function ensureFolder(): Promise<void> {
+    folder ??= files.mkdir({ path: PHOTO_FOLDER, directory: Directory.Data, recursive: true }).catch((e: unknown) => {
+      // Made by an earlier run of the app.
+      if (!/exist/i.test(message(e))) {
+        folder = null
+        throw e
+      }
+    })
+    return folder
+  }
+
+  async function keep(path: string): Promise<string> {
+    await ensureFolder()
+    const ext = /\.(jpe?g|png|heic|webp)$/i.exec(path)?.[1]?.toLowerCase() ?? 'jpg'
+    const { uri } = await files.copy({ from: path, to: `${PHOTO_FOLDER}/${now()}-${seq++}.${ext}`, toDirectory: Directory.Data })
+    return uri
+  }
+
+  async function refused(text: string, what: string): Promise<never> {
+    await deps.dialogs.alert(text)
+    throw new PermissionRefusedError(what)
+  }
+
+  void (deps.app ?? App)
+    .addListener('appRestoredResult', (event) => {
+      if (event.pluginId !== 'Camera' || !event.success) return
+      const data: unknown = event.data
+      const path = typeof data === 'object' && data !== null && 'path' in data && typeof data.path === 'string' ? data.path : null
+      if (path === null) return
+      keep(path)
+        .then((kept) => {
+          restored.push(kept)
+          deps.log.line(`camera: a photo taken while the app was closed was kept as ${kept}`)
+        })
+        .catch((e: unknown) => deps.log.line(`Erro: camera: restored photo not kept: ${message(e)}`))
+    })
+    .catch((e: unknown) => deps.log.line(`Erro: camera: no restored results: ${message(e)}`))
+
   return {
+    restored: () => restored.splice(0),
     async takePhoto(options = {}) {
+      const { camera: state } = await camera.requestPermissions({ permissions: ['camera'] })
+      if (state === 'denied') return refused(CAMERA_REFUSED, 'camera')
+      let path: string
       try {
-        const photo = await CameraPlugin.getPhoto({
+        const photo = await camera.getPhoto({
           source: CameraSource.Camera,
           resultType: CameraResultType.Uri,
           quality: options.quality ?? 80,
@@ -39,38 +126,45 @@ export function createDeviceCamera(): Camera {
           saveToGallery: false,
         })
         if (!photo.path) throw new Error('the camera gave no file path')
-        return photo.path
+        path = photo.path
       } catch (e) {
+        if (/denied|permission/i.test(message(e))) return refused(CAMERA_REFUSED, 'camera')
         throw cancelledOr(e, 'camera')
       }
+      return keep(path)
     },
     async pickImages(options = {}) {
+      let paths: string[]
       try {
-        const { photos } = await CameraPlugin.pickImages({
+        const { photos } = await camera.pickImages({
           quality: options.quality ?? 80,
           width: options.width,
           height: options.height,
           correctOrientation: true,
           limit: options.limit,
         })
-        const paths = photos.flatMap((p) => (p.path ? [p.path] : []))
-        // Older Android ignores the limit: apply it here as well.
-        return options.limit !== undefined ? paths.slice(0, options.limit) : paths
+        paths = photos.flatMap((p) => (p.path ? [p.path] : []))
       } catch (e) {
+        if (/denied|permission/i.test(message(e))) return refused(PHOTOS_REFUSED, 'gallery')
         throw cancelledOr(e, 'gallery')
       }
+      // Older Android ignores the limit: apply it here as well.
+      const wanted = options.limit !== undefined ? paths.slice(0, options.limit) : paths
+      const kept: string[] = []
+      for (const p of wanted) kept.push(await keep(p))
+      return kept
     },
   }
 }
 
-async function readPath(path: string): Promise<string> {
-  const { data } = await Filesystem.readFile({ path })
+async function readPath(path: string, files: Pick<FilesNative, 'readFile'> = Filesystem): Promise<string> {
+  const { data } = await files.readFile({ path })
   return typeof data === 'string' ? data : blobToBase64(data)
 }
 
-export function createDeviceFileReader(): FileReader64 {
+export function createDeviceFileReader(files: Pick<FilesNative, 'readFile'> = Filesystem): FileReader64 {
   return {
-    readBase64: (path) => (path.startsWith('data:') ? Promise.resolve(dataUrlBase64(path)) : readPath(path)),
+    readBase64: (path) => (path.startsWith('data:') ? Promise.resolve(dataUrlBase64(path)) : readPath(path, files)),
   }
 }
 

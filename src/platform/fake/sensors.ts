@@ -6,6 +6,7 @@ import type {
   Geolocation,
   LocalNotification,
   NotificationActionType,
+  NotificationChannel,
   Notifications,
   Position,
   SystemBrowser,
@@ -71,8 +72,10 @@ export interface FakeNotifications extends Notifications {
   readonly history: LocalNotification[]
   readonly cancelled: number[]
   readonly actionTypes: NotificationActionType[]
-  /** What requestPermission() answers (default true). */
+  /** Whether the user grants the permission (default true): what requestPermission() and checkPermission() answer. */
   permit(granted: boolean): void
+  /** Channels created, by id (the last version of each). */
+  readonly channels: NotificationChannel[]
   readonly permissionRequests: number
   /** The user taps action `actionId` of notification `id`: every subscribed handler hears it. */
   tap(id: number, actionId: string): void
@@ -83,6 +86,7 @@ export function createFakeNotifications(): FakeNotifications {
   const history: LocalNotification[] = []
   const cancelled: number[] = []
   const actionTypes: NotificationActionType[] = []
+  const channels: NotificationChannel[] = []
   const handlers = new Set<(id: number, actionId: string) => void>()
   let granted = true
   let permissionRequests = 0
@@ -91,6 +95,7 @@ export function createFakeNotifications(): FakeNotifications {
     history,
     cancelled,
     actionTypes,
+    channels,
     permit: (g) => {
       granted = g
     },
@@ -100,6 +105,14 @@ export function createFakeNotifications(): FakeNotifications {
     async requestPermission() {
       permissionRequests++
       return granted
+    },
+    async checkPermission() {
+      return granted
+    },
+    async createChannel(channel) {
+      const i = channels.findIndex((c) => c.id === channel.id)
+      if (i >= 0) channels.splice(i, 1)
+      channels.push({ ...channel })
     },
     async registerActionTypes(types) {
       for (const t of types) {

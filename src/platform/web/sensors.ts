@@ -6,7 +6,9 @@ import {
   type Battery,
   type BatteryStatus,
   type Geolocation,
+  type LocalNotification,
   type Log,
+  type NotificationActionType,
   type Notifications,
   type SystemBrowser,
   type Vibration,
@@ -42,14 +44,21 @@ export function createWebGeolocation(nav: Navigator = navigator): Geolocation {
   }
 }
 
+/** What the service worker posts to the app when a notification or one of its actions is tapped. */
+export const NOTIFICATION_ACTION_MESSAGE = 'orim-notification-action'
+
 /**
- * Browser notifications: shown while the page is open, at their time, where
- * the user granted them. The browser offers no action buttons without a
- * service worker, so what needs them is unavailable.
+ * Browser notifications, shown at their time while the page is open, where the
+ * user granted them. They go through the service worker's registration: Chrome
+ * on Android refuses `new Notification()`, and only a worker's notifications
+ * carry action buttons; the worker posts each tap back to the app
+ * (public/sw-notifications.js). Without an active worker (a development
+ * server) a page notification is shown, without buttons.
  */
-export function createWebNotifications(log: Log, appBase = '/'): Notifications {
+export function createWebNotifications(log: Log, appBase = '/', container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker): Notifications {
   const timers = new Map<number, ReturnType<typeof setTimeout>>()
   const shown = new Map<number, Notification>()
+  const actionTypes = new Map<string, NotificationActionType>()
   const api = () => {
     if (typeof Notification === 'undefined') throw new PlatformUnavailableError('notifications')
     return Notification
@@ -60,21 +69,43 @@ export function createWebNotifications(log: Log, appBase = '/'): Notifications {
     const src = sound.replace(/^file:\/\//, appBase)
     new Audio(src).play().catch((e: unknown) => log.line(`Erro: sound ${src}: ${e instanceof Error ? e.message : String(e)}`))
   }
-  const show = (id: number, title: string, body: string, sound?: string) => {
-    timers.delete(id)
+  async function worker(): Promise<ServiceWorkerRegistration | null> {
+    const registration = container ? await container.getRegistration() : undefined
+    return registration?.active ? registration : null
+  }
+  const show = async (n: LocalNotification) => {
+    timers.delete(n.id)
     try {
-      shown.set(id, new (api())(title, { body, tag: String(id) }))
-      if (sound !== undefined) play(sound)
+      const registration = await worker()
+      if (registration) {
+        const actions = (n.actionTypeId ? actionTypes.get(n.actionTypeId)?.actions : undefined) ?? []
+        const options: NotificationOptions & { actions?: { action: string; title: string }[]; requireInteraction?: boolean } = {
+          body: n.body,
+          tag: String(n.id),
+          data: { id: n.id },
+          actions: actions.map((a) => ({ action: a.id, title: a.title })),
+          requireInteraction: actions.length > 0,
+        }
+        await registration.showNotification(n.title, options)
+      } else {
+        shown.set(n.id, new (api())(n.title, { body: n.body, tag: String(n.id) }))
+      }
+      if (n.sound !== undefined) play(n.sound)
     } catch (e) {
-      log.line(`Erro: notification ${id} could not be shown: ${e instanceof Error ? e.message : String(e)}`)
+      log.line(`Erro: notification ${n.id} could not be shown: ${e instanceof Error ? e.message : String(e)}`)
     }
   }
   return {
     async requestPermission() {
       return (await api().requestPermission()) === 'granted'
     },
-    async registerActionTypes() {
-      throw new PlatformUnavailableError('notifications', 'action buttons are not available in the browser')
+    async checkPermission() {
+      return api().permission === 'granted'
+    },
+    // Browsers have no channels: the sound is played by the page.
+    async createChannel() {},
+    async registerActionTypes(types) {
+      for (const t of types) actionTypes.set(t.id, t)
     },
     async schedule(list) {
       if (api().permission !== 'granted') throw new PlatformUnavailableError('notifications', 'permission not granted')
@@ -82,21 +113,30 @@ export function createWebNotifications(log: Log, appBase = '/'): Notifications {
         const old = timers.get(n.id)
         if (old !== undefined) clearTimeout(old)
         const delay = (n.at ?? 0) - Date.now()
-        if (delay <= 0) show(n.id, n.title, n.body, n.sound)
-        else timers.set(n.id, setTimeout(() => show(n.id, n.title, n.body, n.sound), delay))
+        if (delay <= 0) void show(n)
+        else timers.set(n.id, setTimeout(() => void show(n), delay))
       }
     },
     async cancel(ids) {
+      const registration = await worker()
       for (const id of ids) {
         const t = timers.get(id)
         if (t !== undefined) clearTimeout(t)
         timers.delete(id)
         shown.get(id)?.close()
         shown.delete(id)
+        for (const n of (await registration?.getNotifications({ tag: String(id) })) ?? []) n.close()
       }
     },
-    onAction() {
-      throw new PlatformUnavailableError('notifications', 'action buttons are not available in the browser')
+    onAction(handler) {
+      if (!container) throw new PlatformUnavailableError('notifications', 'action buttons need a service worker')
+      const listener = (e: MessageEvent<unknown>) => {
+        const m = e.data
+        if (typeof m !== 'object' || m === null || !('type' in m) || m.type !== NOTIFICATION_ACTION_MESSAGE) return
+        if ('id' in m && 'actionId' in m && typeof m.id === 'number' && typeof m.actionId === 'string') handler(m.id, m.actionId)
+      }
+      container.addEventListener('message', listener)
+      return () => container.removeEventListener('message', listener)
     },
   }
 }

@@ -1,0 +1,178 @@
+// One suite over the engines that run in Node: better-sqlite3 itself, and the
+// phone engine over a stand-in of the SQLite plugin's Android and iOS code.
+import { afterEach, describe, expect, it } from 'vitest'
+import { createNodeEngine } from './node'
+import { castWholeNumbers, createDeviceEngine, SET_ROWS } from './device'
+import type { Engine, GroupReply, Outcome, PartOutcome } from './types'
+import { createRunner } from '../runner'
+import { createSQLitePluginStandIn, type SQLitePluginStandIn } from '../../test/standins/sqlitePlugin'
+
+interface Made {
+  engine: Engine
+  plugin?: SQLitePluginStandIn
+}
+
+const ENGINES: [string, () => Made][] = [
+  ['node', () => ({ engine: createNodeEngine(':memory:') })],
+  ...(['android', 'ios'] as const).map((platform): [string, () => Made] => [
+    `device on ${platform}`,
+    () => {
+      const plugin = createSQLitePluginStandIn(platform)
+      return { engine: createDeviceEngine('orim.db', plugin, platform), plugin }
+    },
+  ]),
+]
+
+const SCHEMA = 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, n REAL, b BLOB)'
+const ins = (id: number, v: string) => ({ sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [id, v] })
+const rollbackIns = (id: number, v: string) => ({ sql: 'INSERT OR ROLLBACK INTO t (id, v) VALUES (?, ?)', params: [id, v] })
+
+let open: Engine | null = null
+afterEach(async () => {
+  await open?.close()
+  open = null
+})
+
+async function start(make: () => Made): Promise<Made> {
+  const made = make()
+  open = made.engine
+  await made.engine.open()
+  expect(await made.engine.each([{ sql: SCHEMA, params: [] }])).toHaveLength(1)
+  return made
+}
+
+async function ids(engine: Engine): Promise<number[]> {
+  const [o] = await engine.each([{ sql: 'SELECT id FROM t ORDER BY id', params: [] }])
+  if (!('rows' in o)) throw new Error('no rows')
+  return o.rows.map((r) => Number(r.id))
+}
+
+const failed = (o: PartOutcome | undefined) => (o && 'error' in o ? o.error : null)
+
+describe.each(ENGINES)('engine: %s', (_name, make) => {
+  it('a constraint error fails only its statement; the group commits the rest', async () => {
+    const { engine } = await start(make)
+    await engine.each([ins(1, 'a')])
+    const reply = await engine.group([ins(2, 'b'), ins(1, 'dup'), ins(3, 'c')])
+    expect(reply.committed).toBe(true)
+    const outcomes = (reply as Extract<GroupReply, { committed: true }>).outcomes
+    expect(outcomes.map(failed)).toEqual([null, expect.stringMatching(/UNIQUE|constraint/i), null])
+    expect(await ids(engine)).toEqual([1, 2, 3])
+  })
+
+  it('a statement that ends the transaction fails the whole group, and nothing after it is stored', async () => {
+    const { engine } = await start(make)
+    await engine.each([ins(1, 'a')])
+    const reply = await engine.group([ins(2, 'b'), rollbackIns(1, 'dup'), ins(3, 'c'), ins(4, 'd')])
+    expect(reply).toMatchObject({ committed: false, failedAt: 1 })
+    expect(await ids(engine)).toEqual([1])
+    // The engine is fit for the next group.
+    expect((await engine.group([ins(5, 'e')])).committed).toBe(true)
+    expect(await ids(engine)).toEqual([1, 5])
+  })
+
+  it.each([
+    ['a duplicate fails its row alone', 'INSERT INTO t (id, v) VALUES (?, ?)', true],
+    ['an OR ROLLBACK duplicate ends the transaction', 'INSERT OR ROLLBACK INTO t (id, v) VALUES (?, ?)', false],
+  ])('in a batch of %s rows: %s', async (_what, text, survives) => {
+    const { engine } = await start(make)
+    await engine.each([ins(1700, 'old')])
+    const rows = Array.from({ length: 2500 }, (_, i) => [i + 1, `r${i}`])
+    const reply = await engine.group([{ texts: [text], rows }])
+    if (survives) {
+      expect(reply.committed).toBe(true)
+      const [b] = (reply as Extract<GroupReply, { committed: true }>).outcomes
+      expect('failed' in b && b.failed.map(([i]) => i)).toEqual([1699])
+      expect(await ids(engine)).toHaveLength(2500)
+    } else {
+      expect(reply.committed).toBe(false)
+      const r = (reply as Extract<GroupReply, { committed: false }>).failedRow ?? -1
+      // The rows before the named one ran cleanly: it is the culprit or before it.
+      expect(r).toBeGreaterThanOrEqual(0)
+      expect(r).toBeLessThanOrEqual(1699)
+      expect(await ids(engine)).toEqual([1700])
+    }
+  })
+
+  it('stores and finds whole numbers as the integers they are, decimals as reals, bytes as bytes', async () => {
+    const { engine } = await start(make)
+    const bytes = Uint8Array.from([0, 1, 254, 255])
+    const reply = await engine.group([
+      { sql: 'INSERT INTO t (id, v, n, b) VALUES (?, ?, ?, ?)', params: [1, 2, 2.5, bytes] },
+      { texts: ['INSERT INTO t (id, v, n) VALUES (?, ?, ?)'], rows: [[2, 7, 3]] },
+    ])
+    expect(reply.committed).toBe(true)
+    const [o] = (await engine.each([
+      { sql: "SELECT id, v, typeof(v) AS tv, n, b, (SELECT count(*) FROM t WHERE v = ?) AS found FROM t WHERE id = ? OR v = '7' ORDER BY id", params: [2, 1] },
+    ])) as Outcome[]
+    expect('rows' in o && o.rows).toEqual([
+      { id: 1, v: '2', tv: 'text', n: 2.5, b: bytes, found: 1 },
+      { id: 2, v: '7', tv: 'text', n: 3, b: null, found: 1 },
+    ])
+  })
+
+  it('a failing schema change among others fails alone', async () => {
+    const { engine } = await start(make)
+    const ddl = (sql: string) => ({ sql, params: [] })
+    const reply = await engine.group([ddl('CREATE TABLE a (x)'), ddl('CREATE TABLE t (x)'), ddl('CREATE TABLE b (x)'), ins(1, 'a')])
+    expect(reply.committed).toBe(true)
+    const outcomes = (reply as Extract<GroupReply, { committed: true }>).outcomes
+    expect(outcomes.map(failed)).toEqual([null, expect.stringMatching(/already exists/), null, null])
+    const [o] = await engine.each([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", params: [] }])
+    expect('rows' in o && o.rows.map((r) => r.name)).toEqual(['a', 'b', 't'])
+  })
+
+  it('runs each statement on its own, committed at once', async () => {
+    const { engine } = await start(make)
+    const outcomes = await engine.each([ins(1, 'a'), ins(1, 'dup'), { texts: ['INSERT INTO t (id, v) VALUES (?, ?)'], rows: [[2, 'b'], [1, 'x'], [3, 'c']] }])
+    expect(failed(outcomes[1])).toMatch(/UNIQUE|constraint/i)
+    expect(outcomes[2]).toEqual({ failed: [[1, expect.stringMatching(/UNIQUE|constraint/i)]] })
+    expect(await ids(engine)).toEqual([1, 2, 3])
+  })
+})
+
+describe.each(['android', 'ios'] as const)('device engine over the plugin on %s', (platform) => {
+  it('stores the staged rows of a download in few bridge calls', async () => {
+    const plugin = createSQLitePluginStandIn(platform)
+    const engine = createDeviceEngine('orim.db', plugin, platform)
+    open = engine
+    await engine.open()
+    await engine.each([{ sql: SCHEMA, params: [] }])
+    const before = plugin.calls.length
+    const rows = Array.from({ length: 10_000 }, (_, i) => [i + 1, `site ${i}`])
+    const reply = await engine.group([{ texts: ['INSERT INTO t (id, v) VALUES (?, ?)'], rows }])
+    expect(reply.committed).toBe(true)
+    expect(plugin.calls.length - before).toBeLessThanOrEqual(20)
+    expect(plugin.calls.length - before).toBeGreaterThanOrEqual(10_000 / SET_ROWS)
+  })
+
+  it('through the runner, a group ended by OR ROLLBACK stores each row once and reports each as it is', async () => {
+    const plugin = createSQLitePluginStandIn(platform)
+    const engine = createDeviceEngine('orim.db', plugin, platform)
+    const runner = createRunner(engine, { ready: async () => undefined })
+    await runner.run(SCHEMA)
+    await runner.run('INSERT INTO t (id, v) VALUES (1, ?)', ['a'])
+    const results = await Promise.allSettled([
+      runner.run('INSERT INTO t (id, v) VALUES (?, ?)', [2, 'b']),
+      runner.run('INSERT OR ROLLBACK INTO t (id, v) VALUES (?, ?)', [1, 'dup']),
+      runner.run('INSERT INTO t (id, v) VALUES (?, ?)', [3, 'c']),
+    ])
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect(plugin.sqlite().prepare('SELECT id, v FROM t ORDER BY id').all()).toEqual([
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+      { id: 3, v: 'c' },
+    ])
+    await runner.close()
+  })
+})
+
+describe('whole-number casts for iOS', () => {
+  it.each([
+    ['SELECT * FROM t WHERE id = ? AND v = ?', [1, 'x'], 'SELECT * FROM t WHERE id = CAST(? AS INTEGER) AND v = ?'],
+    ["SELECT '?' || ? FROM t WHERE n > ? -- why?\n LIMIT ?", [2.5, 1, 10], "SELECT '?' || ? FROM t WHERE n > CAST(? AS INTEGER) -- why?\n LIMIT CAST(? AS INTEGER)"],
+    ['SELECT "a?b", [c?] /* ? */ FROM t WHERE x = ?', [null], 'SELECT "a?b", [c?] /* ? */ FROM t WHERE x = ?'],
+  ])('%s', (sql, params, expected) => {
+    expect(castWholeNumbers(sql, params)).toBe(expected)
+  })
+})

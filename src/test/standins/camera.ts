@@ -1,0 +1,118 @@
+// Stand-ins for the camera, file and app plugins' native sides, as their code
+// behaves where photos depend on it: on Android the camera's photos land in
+// the app's external pictures folder and gallery picks in the cache folder; on
+// iOS every photo lands in the temporary folder. The system may empty cache
+// and temporary folders at any time (`emptyCaches`). A permission the user
+// refused stays refused. Android may close the app while the camera is open
+// and deliver the photo as a restored result (`restore`).
+import type { RestoredListenerEvent } from '@capacitor/app'
+import type { AppNative, CameraNative, FilesNative } from '../../platform/device/media'
+
+const ROOTS = {
+  android: {
+    data: 'file:///data/user/0/br.com.orim.campo/files',
+    cache: 'file:///data/user/0/br.com.orim.campo/cache',
+    pictures: 'file:///storage/emulated/0/Android/data/br.com.orim.campo/files/Pictures',
+  },
+  ios: {
+    data: 'file:///var/mobile/Containers/Data/Application/A1B2/Documents',
+    cache: 'file:///private/var/mobile/Containers/Data/Application/A1B2/tmp',
+    pictures: 'file:///private/var/mobile/Containers/Data/Application/A1B2/tmp',
+  },
+}
+
+/** A tiny JPEG's bytes as Base64; each photo gets its own suffix so copies can be told apart. */
+const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ'
+
+export interface PhoneMediaStandIn {
+  camera: CameraNative & { answer(granted: boolean): void; readonly dialogs: number }
+  files: FilesNative & { emptyCaches(): void; has(uri: string): boolean; readonly roots: (typeof ROOTS)['android'] }
+  app: AppNative & { restore(event: RestoredListenerEvent): void }
+  /** A photo file as the camera app would leave it in its folder. */
+  takenElsewhere(): string
+}
+
+export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMediaStandIn {
+  const roots = ROOTS[platform]
+  const stored = new Map<string, string>()
+  const dirs = new Set<string>([roots.data, roots.cache, roots.pictures])
+  let state: 'prompt' | 'granted' | 'denied' = 'prompt'
+  let answer = true
+  let dialogs = 0
+  let n = 0
+  const listeners = new Set<(e: RestoredListenerEvent) => void>()
+
+  function photo(folder: string): string {
+    n++
+    const uri = `${folder}/IMG_${n}.jpg`
+    stored.set(uri, `${JPEG}${n}`)
+    return uri
+  }
+  const parent = (uri: string) => uri.slice(0, uri.lastIndexOf('/'))
+  const inData = (path: string) => `${roots.data}/${path}`
+
+  const camera: PhoneMediaStandIn['camera'] = {
+    answer(granted) {
+      answer = granted
+    },
+    get dialogs() {
+      return dialogs
+    },
+    async requestPermissions() {
+      if (state === 'prompt') {
+        dialogs++
+        state = answer ? 'granted' : 'denied'
+      }
+      return { camera: state, photos: 'granted' }
+    },
+    async getPhoto() {
+      if (state === 'denied') throw new Error('User denied access to camera')
+      const path = photo(roots.pictures)
+      return { path, webPath: path, format: 'jpeg', saved: false }
+    },
+    async pickImages() {
+      return { photos: [photo(roots.cache), photo(roots.cache)].map((path) => ({ path, webPath: path, format: 'jpeg' })) }
+    },
+  }
+
+  const files: PhoneMediaStandIn['files'] = {
+    roots,
+    has: (uri) => stored.has(uri),
+    emptyCaches() {
+      for (const uri of [...stored.keys()]) if (uri.startsWith(roots.cache + '/')) stored.delete(uri)
+    },
+    async mkdir({ path }) {
+      const dir = inData(path)
+      if (dirs.has(dir)) throw new Error('Directory exists')
+      dirs.add(dir)
+    },
+    async copy({ from, to }) {
+      const data = stored.get(from)
+      if (data === undefined) throw new Error('The source object does not exist')
+      const uri = inData(to)
+      if (!dirs.has(parent(uri))) throw new Error('The parent object of the destination does not exist')
+      stored.set(uri, data)
+      return { uri }
+    },
+    async readFile({ path }) {
+      const data = stored.get(path)
+      if (data === undefined) throw new Error('File does not exist')
+      return { data }
+    },
+    async deleteFile({ path }) {
+      if (!stored.delete(path)) throw new Error('File does not exist')
+    },
+  }
+
+  const app: PhoneMediaStandIn['app'] = {
+    async addListener(_event, listener) {
+      listeners.add(listener)
+      return { remove: async () => void listeners.delete(listener) }
+    },
+    restore(event) {
+      for (const l of listeners) l(event)
+    },
+  }
+
+  return { camera, files, app, takenElsewhere: () => photo(roots.cache) }
+}

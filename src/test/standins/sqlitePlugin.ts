@@ -1,0 +1,217 @@
+// A stand-in for the Capacitor SQLite plugin's native side, over a real SQLite
+// (better-sqlite3), behaving as the plugin's Android and iOS code does where
+// the engine depends on it:
+// - arguments cross as JSON, as over the bridge (a Uint8Array arrives as an
+//   object of numbered keys);
+// - the plugin keeps its own transaction flag, set by beginTransaction and
+//   cleared only by commit or rollback: after `OR ROLLBACK` or an I/O error it
+//   still says a transaction is active while SQLite is back in autocommit;
+// - Android binds whole JSON numbers as integers and takes bytes only as
+//   {type: 'Buffer', data}; iOS binds every number as a REAL and takes bytes as
+//   a list of numbers or an object of numbered keys;
+// - iOS gives query rows after a first entry naming the columns;
+// - executeSet runs the set's statements in order and stops at the first error;
+// - Android's database layer takes a statement starting with ROLLBACK for the
+//   end of its whole transaction (API 24 to 27).
+import Database from 'better-sqlite3'
+import type { NativeSQLite } from '../../db/engines/device'
+
+export interface SQLitePluginStandIn extends NativeSQLite {
+  /** Every call that crossed the bridge, by method name. */
+  readonly calls: string[]
+  /** The open native database, to look at what SQLite holds. */
+  sqlite(): Database.Database
+  /** What isTransactionActive answers: the plugin's flag, not SQLite's state. */
+  isTransactionActive(): Promise<{ result: boolean }>
+}
+
+type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
+
+function bridge<T>(value: T): Json {
+  return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as Json)
+}
+
+export function createSQLitePluginStandIn(platform: 'android' | 'ios', file = ':memory:'): SQLitePluginStandIn {
+  const calls: string[] = []
+  const connections = new Set<string>()
+  let db: Database.Database | null = null
+  let flag = false
+
+  function open(): Database.Database {
+    if (!db) throw new Error('Database not opened')
+    return db
+  }
+
+  function bind(v: Json): unknown {
+    if (v === null || typeof v === 'string') return v
+    if (typeof v === 'boolean') return v ? 1 : 0
+    if (typeof v === 'number') return platform === 'android' && Number.isSafeInteger(v) ? BigInt(v) : v
+    if (Array.isArray(v)) {
+      // Android binds a JSON array by its text; iOS reads it as bytes.
+      return platform === 'ios' ? Buffer.from(v.map(Number)) : JSON.stringify(v)
+    }
+    if (platform === 'android') {
+      if (v.type === 'Buffer' && Array.isArray(v.data)) return Buffer.from(v.data.map(Number))
+      throw new Error('Object not implemented')
+    }
+    const keys = Object.keys(v)
+    if (keys.every((k) => /^\d+$/.test(k))) return Buffer.from(keys.sort((a, b) => Number(a) - Number(b)).map((k) => Number(v[k])))
+    throw new Error('Error: bindValues bind failed')
+  }
+
+  function values(raw: Json | undefined): unknown[] {
+    return Array.isArray(raw) ? raw.map(bind) : []
+  }
+
+  function runOne(sql: string, raw: Json | undefined): { changes: number; lastId: number } {
+    const d = open()
+    // Android's database layer (up to API 27) reads a statement starting with ROLLBACK as
+    // the end of its transaction and rolls the whole of it back.
+    if (platform === 'android' && /^\s*rollback/i.test(sql)) {
+      if (d.inTransaction) d.exec('ROLLBACK')
+      return { changes: 0, lastId: 0 }
+    }
+    const info = d.prepare(sql).run(...values(raw))
+    return { changes: info.changes, lastId: Number(info.lastInsertRowid) }
+  }
+
+  function begin(): void {
+    if (flag) throw new Error('Already in transaction')
+    open().exec('BEGIN')
+    flag = true
+  }
+
+  function commit(): void {
+    if (!flag) throw new Error('No transaction active')
+    flag = false
+    open().exec('COMMIT')
+  }
+
+  function rollback(): void {
+    flag = false
+    open().exec('ROLLBACK')
+  }
+
+  /** The shape every reply takes: what the bridge returns is JSON too. */
+  async function call<T>(name: string, body: () => T): Promise<T> {
+    calls.push(name)
+    try {
+      const reply = body()
+      return (reply === undefined ? undefined : bridge(reply)) as T
+    } catch (e) {
+      throw new Error(e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  const str = (o: Json, k: string): string => {
+    const v = typeof o === 'object' && o !== null && !Array.isArray(o) ? o[k] : undefined
+    return typeof v === 'string' ? v : ''
+  }
+  const field = (o: Json, k: string): Json | undefined =>
+    typeof o === 'object' && o !== null && !Array.isArray(o) ? o[k] : undefined
+
+  return {
+    calls,
+    sqlite: open,
+    async isTransactionActive() {
+      return call('isTransactionActive', () => ({ result: flag }))
+    },
+    async checkConnectionsConsistency(options) {
+      return call('checkConnectionsConsistency', () => {
+        const keep = new Set(options.dbNames)
+        for (const c of connections) if (!keep.has(c)) connections.delete(c)
+        return { result: false }
+      })
+    },
+    async createConnection(options) {
+      return call('createConnection', () => {
+        const name = options.database ?? ''
+        if (connections.has(name)) throw new Error(`Connection ${name} already exists`)
+        connections.add(name)
+      })
+    },
+    async open() {
+      return call('open', () => {
+        if (!db) db = new Database(file)
+      })
+    },
+    async close() {
+      return call('close', () => {
+        db?.close()
+        db = null
+        flag = false
+      })
+    },
+    async closeConnection(options) {
+      return call('closeConnection', () => {
+        connections.delete(options.database ?? '')
+      })
+    },
+    async beginTransaction() {
+      return call('beginTransaction', () => {
+        begin()
+        return { changes: { changes: 0 } }
+      })
+    },
+    async commitTransaction() {
+      return call('commitTransaction', () => {
+        commit()
+        return { changes: { changes: 0 } }
+      })
+    },
+    async rollbackTransaction() {
+      return call('rollbackTransaction', () => {
+        rollback()
+        return { changes: { changes: 0 } }
+      })
+    },
+    async run(options) {
+      const o = bridge(options)
+      return call('run', () => {
+        const own = field(o, 'transaction') !== false
+        if (own) begin()
+        try {
+          const res = runOne(str(o, 'statement'), field(o, 'values'))
+          if (own) commit()
+          return { changes: res }
+        } finally {
+          // As the plugin does: its own transaction is rolled back when the statement failed.
+          if (own && flag) rollback()
+        }
+      })
+    },
+    async query(options) {
+      const o = bridge(options)
+      return call('query', () => {
+        const stmt = open().prepare(str(o, 'statement'))
+        const rows = stmt.all(...values(field(o, 'values'))) as Record<string, unknown>[]
+        const out = rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Buffer.isBuffer(v) ? Array.from(v) : v])))
+        if (platform !== 'ios') return { values: out }
+        return { values: [{ ios_columns: stmt.columns().map((c) => c.name) }, ...out] }
+      })
+    },
+    async executeSet(options) {
+      const o = bridge(options)
+      return call('executeSet', () => {
+        const set = field(o, 'set')
+        const own = field(o, 'transaction') !== false
+        if (own) begin()
+        let changes = 0
+        let lastId = -1
+        try {
+          for (const entry of Array.isArray(set) ? set : []) {
+            const vs = field(entry, 'values')
+            if (Array.isArray(vs) && Array.isArray(vs[0])) throw new Error('multiple-row sets are not modelled by this stand-in')
+            const res = runOne(str(entry, 'statement'), vs)
+            changes += res.changes
+            lastId = res.lastId
+          }
+          if (own) commit()
+          return { changes: { changes, lastId } }
+        } finally {
+          if (own && flag) rollback()
+        }
+      })
+    },
+  }
+}
