@@ -18,6 +18,7 @@ import {
 import { createSignaturePads } from './signature'
 import { createWebUpdates } from './updates'
 import { createWebNetwork } from './network'
+import { createWebKeptFiles, createWebShare } from './keptFiles'
 
 export function documentReady(doc: Document = document): Ready {
   return {
@@ -64,6 +65,8 @@ export function createWebDevice(): Device {
     vibration: createWebVibration(),
     browser: createWebBrowser(),
     signature: createSignaturePads(),
+    kept: createWebKeptFiles(),
+    share: createWebShare(),
     log,
     updates: createWebUpdates({ url: `${import.meta.env.BASE_URL}sw.js`, log }),
   }
