@@ -10,6 +10,7 @@ import { FAKE_SIGNED_PNG } from '../../platform/fake/media'
 import { sendAgendamentosCtrl } from '../checklist/sendAgendamentos'
 import { compartilharRelatorio, fazerRelatorio, limparRelatorios, removerRelatorio, RELATORIO_FALHOU } from './relatorio'
 import { DEMO_LOGO } from '../../../central/logo'
+import { relatoriosCtrl, removerPergunta } from './relatorios'
 import type { Clock } from '../../state/clock'
 import { systemClock } from '../../state/clock'
 
@@ -169,3 +170,37 @@ describe('kept reports', () => {
   })
 })
 
+
+describe('relatoriosCtrl', () => {
+  it('lists the kept reports after removing those past 30 days, and removes one only on OK', async () => {
+    const old = await fazerRelatorio(app.ctx, await completed())
+    now = new Date('2027-01-20T12:00:00Z')
+    const a = await fazerRelatorio(app.ctx, await completed())
+    const b = await fazerRelatorio(app.ctx, await completed())
+    now = new Date('2027-01-30T12:00:00Z')
+    const s = relatoriosCtrl(app.ctx)
+    await s.loaded
+    expect(s.linhas.value?.map((l) => l.nome)).toEqual([b.nome, a.nome])
+    expect(s.linhas.value?.[0]?.detalhe).toMatch(/^Feito em \d\d\/01\/2027 \d\d:\d\d · [\d,]+ KB$/)
+    expect(app.device.kept.paths()).not.toContain(old.caminho)
+
+    const first = s.linhas.value?.[0]
+    if (!first) throw new Error('no row')
+    await s.ver(first)
+    expect(app.device.share.handed.map((h) => [h.how, h.file.name])).toEqual([['viewed', b.nome]])
+    app.device.dialogs.answerNextConfirm(false)
+    await s.remover(first)
+    expect(s.linhas.value).toHaveLength(2)
+    app.device.dialogs.answerNextConfirm(true)
+    await s.remover(first)
+    expect(app.device.dialogs.confirms).toEqual([removerPergunta(b.nome), removerPergunta(b.nome)])
+    expect(s.linhas.value?.map((l) => l.nome)).toEqual([a.nome])
+    expect(app.device.kept.paths()).toEqual([a.caminho])
+  })
+
+  it('says when none is kept', async () => {
+    const s = relatoriosCtrl(app.ctx)
+    await s.loaded
+    expect(s.linhas.value).toEqual([])
+  })
+})
