@@ -5,7 +5,7 @@ import { shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { errorText } from '../../platform/common/errorText'
-import { compartilharRelatorio, fazerRelatorio, verRelatorio, type RelatorioGuardado } from '../relatorio/relatorio'
+import { compartilharRelatorio, fazerRelatorio, limparRelatorios, verRelatorio, type RelatorioGuardado } from '../relatorio/relatorio'
 
 /** Above the app's own back-key action, so this screen's "go home" wins while it is shown. */
 export const BACK_KEY_PRIORITY = 150
@@ -54,6 +54,8 @@ export function sendAgendamentosCtrl(ctx: AppContext, params: RouteParams = {}) 
           (r) => {
             relatorio.value = r
             relatorioEstado.value = 'pronto'
+            // Reports past keeping go also when the list is never opened.
+            limparRelatorios(ctx).catch((error: unknown) => ctx.log.line(`relatórios: antigos não removidos (${errorText(error)})`))
           },
           (error: unknown) => {
             ctx.log.line(`relatório: não feito (${errorText(error)})`)

@@ -26,8 +26,7 @@ function poppler(bytes: Uint8Array): { text: string; pages: number; images: numb
   const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' })
   const list = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
-  if (process.env.DBG) console.log(list)
-  const images = list.trim().split('\n').length - 2
+  const images = list.split('\n').filter((l) => /^\s*\d+\s+\d+\s+image\s/.test(l)).length
   rmSync(file)
   return { text, pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1]), images }
 }
