@@ -107,6 +107,20 @@ describe('the report at completion', () => {
     expect(pdf.images).toBe(3)
   })
 
+  it('reads every row it shows in its first turn: rows deleted right after the call still appear', async () => {
+    const id = await completed()
+    const made = fazerRelatorio(app.ctx, id)
+    // What the upload and the clearing do once the inspection is sent.
+    const deleted = Promise.all([app.db.delChecklistRespostasImage(), app.db.delChecklistRespostas(), app.db.delAgendamento()])
+    const r = await made
+    await deleted
+    expect(await app.db.getAgendamento(id)).toEqual([])
+    const pdf = poppler((await app.device.kept.read(r.caminho)).bytes)
+    expect(pdf.text).toContain('Observação: Portão emperrado ?')
+    expect(pdf.text).toContain('Nome do Responsável: Ana Lima')
+    expect(pdf.images).toBe(2)
+  })
+
   it('offers nothing without an inspection, and says so when the report could not be made', async () => {
     const none = sendAgendamentosCtrl(app.ctx, {})
     expect(none.relatorioEstado.value).toBe('nenhum')
