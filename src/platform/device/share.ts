@@ -23,9 +23,10 @@ export function createDeviceKeptFiles(now: () => number = Date.now): KeptFiles {
     },
     async read(path) {
       const { data } = await Filesystem.readFile({ path, directory: Directory.Data })
-      const base64 = typeof data === 'string' ? data : await new Response(data).text()
+      // Native platforms give Base64 text; only the plugin's web part gives a Blob.
+      const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer())
       const name = path.slice(path.lastIndexOf('/') + 1).replace(/^\d+-\d+-/, '')
-      return { name, type: typeOf(name), bytes: base64ToBytes(base64) }
+      return { name, type: typeOf(name), bytes }
     },
     async remove(path) {
       try {
