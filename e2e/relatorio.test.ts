@@ -4,7 +4,7 @@
 // signature; and once the inspection was sent and its rows deleted, the
 // report is still listed under "Relatórios" and opens.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -45,6 +45,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close()
+  rmSync(dir, { recursive: true, force: true })
 })
 
 describe('the inspection report', () => {

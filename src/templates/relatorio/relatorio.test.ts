@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/context'
 import { OPCAO, SITE, answer, openInspection, seedChecklists } from '../../test/checklist'
 import { PDFDocument, rgb } from 'pdf-lib'
@@ -61,6 +61,7 @@ beforeEach(async () => {
   await app.storeUser()
 })
 afterEach(() => app.close())
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('the report at completion', () => {
   it('is made and kept before the upload deletes the photo, and shows every question, the score, the photo and the signature', async () => {
