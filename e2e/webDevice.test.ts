@@ -104,3 +104,29 @@ describe('browser photos and files', () => {
     expect(r.error).toContain('no file at web-photos/0-0.jpg')
   })
 })
+
+describe('browser kept files and sharing', () => {
+  it('keeps a file across a reload until removed, and downloads it where files cannot be shared', async () => {
+    const saved = await page.evaluate(() =>
+      window.settle(window.device.kept.save({ name: 'relatorio-a.pdf', type: 'application/pdf', bytes: new Uint8Array([37, 80, 68, 70]) })),
+    )
+    expect(saved.value).toMatch(/^web-kept\/\d+-\d+-relatorio-a\.pdf$/)
+    await page.reload()
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' })
+    const read = await page.evaluate(async (p) => {
+      const f = await window.device.kept.read(p)
+      return { name: f.name, type: f.type, bytes: Array.from(f.bytes) }
+    }, saved.value ?? '')
+    expect(read).toEqual({ name: 'relatorio-a.pdf', type: 'application/pdf', bytes: [37, 80, 68, 70] })
+
+    const [download, outcome] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(async (p) => window.settle(window.device.kept.read(p).then((f) => window.device.share.share(f))), saved.value ?? ''),
+    ])
+    expect([download.suggestedFilename(), outcome.value]).toEqual(['relatorio-a.pdf', 'downloaded'])
+
+    await page.evaluate((p) => window.device.kept.remove(p), saved.value ?? '')
+    const gone = await page.evaluate((p) => window.settle(window.device.kept.read(p)), saved.value ?? '')
+    expect(gone.error).toContain('no file at')
+  }, 20000)
+})

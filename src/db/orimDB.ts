@@ -19,6 +19,7 @@ import { createFieldWorkOps, type FieldWorkOps } from './ops/fieldWork'
 import { createPendingOps, type PendingOps } from './ops/pending'
 import { createReferenceOps, type ReferenceOps } from './reference'
 import { createSentInspectionOps, type SentInspectionOps } from './ops/sentInspections'
+import { createRelatorioOps, type RelatorioOps } from './ops/relatorios'
 
 export type { Cell, Single } from './query'
 export type { Row, SqlValue, StatementResult } from './runner'
@@ -76,6 +77,7 @@ export type { ReferenceLoad, ReferenceOps } from './reference'
 export { NO_PENDING } from './ops/pending'
 export type { SentInspectionOps, AgendamentoEnviadoRow } from './ops/sentInspections'
 export { FOTO_IDENTITY, ARQUIVO_IDENTITY, ENVIADO_IDENTITY } from './ops/sentInspections'
+export type { RelatorioOps, RelatorioRow, RelatorioRespostaRow } from './ops/relatorios'
 
 export interface OrimDB
   extends Lifecycle,
@@ -91,7 +93,8 @@ export interface OrimDB
     FieldWorkOps,
     PendingOps,
     ReferenceOps,
-    SentInspectionOps {
+    SentInspectionOps,
+    RelatorioOps {
   /** Shows the "Carregando..." overlay when `show` is 1 (or true); any other value hides it. */
   loading(show: number | boolean): Promise<void>
   /**
@@ -155,6 +158,7 @@ export function createOrimDB(deps: OrimDBDeps): OrimDB & { runner: Runner } {
     ...createPendingOps(q),
     ...createReferenceOps(runner, q),
     ...createSentInspectionOps(q),
+    ...createRelatorioOps(q),
     loading: (show) => dialogs.loading(show === 1 || show === true, LOADING_TEXT),
     addMany: (ops, records, onRow, of) => q.insertMany(ops, records, onRow, of),
   }

@@ -80,6 +80,8 @@ export const TABLES: readonly Table[] = [
   // Our own: the server's id of each inspection it accepted, kept while photos,
   // files or the closing of that inspection still wait for a successful post.
   table('agendamentos_enviados', [['id', 'INTEGER PRIMARY KEY'], ['agendid', 'INTEGER'], ['checklist_id', 'INTEGER'], ['site_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['fechado', 'INTEGER']]),
+  // Our own: the inspection reports kept on the device, whose files outlive the inspection's rows.
+  table('relatorios', [['id', 'INTEGER PRIMARY KEY'], ['agendamento_id', 'INTEGER'], ['nome', 'TEXT'], ['caminho', 'TEXT'], ['tamanho', 'INTEGER'], ['criado_em', 'TEXT']]),
 ]
 
 const byName = new Map(TABLES.map((t) => [t.name, t]))
@@ -113,7 +115,7 @@ export const DROP_LIST: readonly string[] = [
   'ocorrencia_images', 'inspecoes_realizadas', 'ocorrencia_pessoas', 'ocorrencia_bens',
   'tipo_bens', 'inspecoes_programadas', 'checkpoints', 'checkpoints_locais', 'checkpoints_sites',
   'coletas', 'inspecoes_acoes', 'site_arquivos', 'checklist_respostas_arquivos',
-  'inspecoes_acoes_sites', 'agendamentos_enviados',
+  'inspecoes_acoes_sites', 'agendamentos_enviados', 'relatorios',
 ]
 
 const INCIDENT_SENT =

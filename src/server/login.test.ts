@@ -221,6 +221,27 @@ describe('logout', () => {
     expect(await tables()).toContain('ocorrencias')
   })
 
+  it('names the kept reports in the warning, with or without unsent work, and removes them on OK', async () => {
+    const save = (name: string) => app.device.kept.save({ name, type: 'application/pdf', bytes: new Uint8Array([1]) })
+    for (const nome of ['relatorio-a.pdf', 'relatorio-b.pdf']) {
+      await app.db.addRelatorio({ agendamento_id: 1, nome, caminho: await save(nome), tamanho: 1 })
+    }
+    app.device.dialogs.answerNextConfirm(false)
+    expect(await app.ctx.ws.logout()).toBe(false)
+    expect(app.device.kept.paths()).toHaveLength(2)
+    await capture()
+    app.device.dialogs.answerNextConfirm(true)
+    expect(await app.ctx.ws.logout()).toBe(true)
+    const [alone, withPending] = app.device.dialogs.confirms
+    expect(alone).toBe(
+      'Os relatórios guardados neste aparelho serão apagados ao sair:\r\nrelatorio-b.pdf\r\nrelatorio-a.pdf\r\nDeseja sair mesmo assim?',
+    )
+    expect(withPending).toMatch(/^Há registros ainda não enviados[^]*\r\n1 arquivo\(s\) de site\r\nOs relatórios guardados[^]*relatorio-a\.pdf\r\nDeseja sair mesmo assim\?$/)
+    expect(app.device.kept.paths()).toEqual([])
+    await app.db.runner.run('SELECT 1')
+    expect(await tables()).toEqual([])
+  })
+
   it('on OK drops everything, the unsent work and ocorrencias included', async () => {
     await capture()
     app.device.dialogs.answerNextConfirm(true)

@@ -80,6 +80,21 @@ export function pendingMessage(counts: PendingCounts): string | null {
   return ['Há registros ainda não enviados que serão perdidos ao sair:', ...lines, 'Deseja sair mesmo assim?'].join('\r\n')
 }
 
+const ASK = 'Deseja sair mesmo assim?'
+
+/**
+ * The logout warning with the kept inspection reports named: they are removed
+ * with the login, so the guard should share them first. null when there is
+ * nothing to warn of.
+ */
+export function logoutMessage(pending: string | null, relatorios: readonly string[]): string | null {
+  if (relatorios.length === 0) return pending
+  const kept = ['Os relatórios guardados neste aparelho serão apagados ao sair:', ...relatorios, ASK]
+  if (pending === null) return kept.join('\r\n')
+  const before = pending.endsWith(`\r\n${ASK}`) ? pending.slice(0, -(ASK.length + 2)) : pending
+  return [before, ...kept].join('\r\n')
+}
+
 const PENDING_UNKNOWN =
   'Não foi possível verificar se há registros ainda não enviados; eles serão perdidos ao sair.\r\nDeseja sair mesmo assim?'
 
@@ -173,11 +188,25 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
     }
   }
 
+  async function keptReports(): Promise<{ nome: string; caminho: string }[]> {
+    try {
+      return (await db.getRelatorios()).map((r) => ({ nome: String(r.nome ?? ''), caminho: String(r.caminho ?? '') }))
+    } catch (reason) {
+      // No table yet (a login from before the reports): nothing is kept.
+      log.line(`logout: kept reports not read: ${errorText(reason)}`)
+      return []
+    }
+  }
+
   async function logout(): Promise<boolean> {
-    const question = await pendingQuestion()
+    const [pending, relatorios] = await Promise.all([pendingQuestion(), keptReports()])
+    const question = logoutMessage(pending, relatorios.map((r) => r.nome))
     if (question !== null && !(await ui.confirm(question))) return false
     await prefs.remove('user')
     await prefs.remove('permissoes')
+    for (const r of relatorios) {
+      await deps.device.kept.remove(r.caminho).catch((reason: unknown) => log.line(`logout: ${r.nome} not removed: ${errorText(reason)}`))
+    }
     issue(db.dropTables())
     // Reports left behind would otherwise be uploaded under the next user's token.
     issue(db.dropTable('ocorrencias'))

@@ -25,6 +25,7 @@ export const MENU: readonly MenuRow[] = [
   { label: 'Eventos Registrados', action: go('/app/eventos-registrados'), permission: PERMISSION.EVENTOS_REGISTRADOS },
   { label: 'Notificações', action: go('/app/notificacoes') },
   { label: 'Pendências', action: go('/app/pendencias'), badge: 'pending' },
+  { label: 'Relatórios', action: go('/app/relatorios') },
   { label: 'Sincronização', action: go('/app/sincronizacao') },
   { label: 'Sair', action: { kind: 'logout' } },
 ]

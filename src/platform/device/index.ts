@@ -8,6 +8,7 @@ import { createSignaturePads } from '../web/signature'
 import { createUnavailableBackground } from '../web/sensors'
 import { documentReady } from '../web/index'
 import { createDeviceHttp, createDeviceKeyboard, createDeviceNetwork, createDeviceSettings, createDeviceStatusBar } from './basics'
+import { createDeviceKeptFiles, createDeviceShare } from './share'
 import { createDeviceCamera, createDeviceChooser, createDeviceFileReader, createDeviceScanner } from './media'
 import {
   createDeviceBattery,
@@ -45,6 +46,8 @@ export function createCapacitorDevice(): Device {
     vibration: createDeviceVibration(),
     browser: createDeviceBrowser(),
     signature: createSignaturePads(),
+    kept: createDeviceKeptFiles(),
+    share: createDeviceShare(),
     log,
   }
 }

@@ -47,6 +47,7 @@ import {
   type FakeNotifications,
   type FakeVibration,
 } from './sensors'
+import { createFakeKeptFiles, createFakeShare, type FakeKeptFiles, type FakeShare } from './share'
 
 export interface FakeDevice extends Device {
   ready: FakeReady
@@ -67,6 +68,8 @@ export interface FakeDevice extends Device {
   vibration: FakeVibration
   browser: FakeBrowser
   signature: FakeSignaturePads
+  kept: FakeKeptFiles
+  share: FakeShare
   log: FakeLog
 }
 
@@ -102,6 +105,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     vibration: createFakeVibration(),
     browser: createFakeBrowser(),
     signature: createFakeSignaturePads(),
+    kept: createFakeKeptFiles(),
+    share: createFakeShare(),
     log: createFakeLog(),
   }
 }
@@ -110,5 +115,6 @@ export type * from './basics'
 export type * from './dialogs'
 export type * from './media'
 export type * from './sensors'
+export type * from './share'
 export { FAKE_BLANK_PNG, FAKE_SIGNED_PNG, FAKE_JPEG_BASE64 } from './media'
 export { FAKE_POSITION } from './sensors'

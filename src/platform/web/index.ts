@@ -18,6 +18,7 @@ import {
 import { createSignaturePads } from './signature'
 import { createWebUpdates } from './updates'
 import { createWebNetwork } from './network'
+import type { FileShare, KeptFiles } from '../types'
 
 export function documentReady(doc: Document = document): Ready {
   return {
@@ -38,6 +39,31 @@ function loadOnFirstScan(load: () => Promise<Scanner>): Scanner {
         throw e
       })
       return scanner.then((s) => s.scan())
+    },
+  }
+}
+
+/** The kept files and the share sheet load with the first report, off the login path. */
+function loadOnFirstReport(): { kept: KeptFiles; share: FileShare } {
+  let mod: Promise<typeof import('./keptFiles')> | null = null
+  let kept: KeptFiles | null = null
+  let share: FileShare | null = null
+  const load = () =>
+    (mod ??= import('./keptFiles').catch((e: unknown) => {
+      mod = null
+      throw e
+    }))
+  const files = () => load().then((m) => (kept ??= m.createWebKeptFiles()))
+  const sheet = () => load().then((m) => (share ??= m.createWebShare()))
+  return {
+    kept: {
+      save: (file) => files().then((k) => k.save(file)),
+      read: (path) => files().then((k) => k.read(path)),
+      remove: (path) => files().then((k) => k.remove(path)),
+    },
+    share: {
+      share: (file) => sheet().then((s) => s.share(file)),
+      view: (file) => sheet().then((s) => s.view(file)),
     },
   }
 }
@@ -64,6 +90,7 @@ export function createWebDevice(): Device {
     vibration: createWebVibration(),
     browser: createWebBrowser(),
     signature: createSignaturePads(),
+    ...loadOnFirstReport(),
     log,
     updates: createWebUpdates({ url: `${import.meta.env.BASE_URL}sw.js`, log }),
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/context'
-import { GRUPO, answer, openInspection, seedChecklists } from '../../test/checklist'
+import { GRUPO, OPCAO, answer, openInspection, seedChecklists } from '../../test/checklist'
 import { FAKE_BLANK_PNG, FAKE_SIGNED_PNG } from '../../platform/fake/media'
 import { CAMPOS_OBRIGATORIOS, LINE, TODAS_RESPONDIDAS, checklist2Ctrl, missingFields } from './checklist2'
 
@@ -48,6 +48,29 @@ describe('checklist2Ctrl groups', () => {
     expect(app.nav.went).toEqual([`/app/grupo-de-avaliacao/${id}/${GRUPO.b}`])
     const none = await enter(999)
     expect([none.grupos.value, none.completo.value]).toEqual([null, false])
+  })
+})
+
+describe('checklist2Ctrl score', () => {
+  beforeEach(() => setUp())
+
+  it('scores the answers overall and per group by their labels, leaving "Ruim" and the other checklist out', async () => {
+    const id = await openInspection(app.db)
+    await answer(app.db, id, [101, 102, 106, 108])
+    await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 103, resposta_id: OPCAO.nao })
+    await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 104, resposta_id: OPCAO.ruim })
+    const p = (await enter(id)).pontos.value
+    expect(p?.geral).toMatchObject({ conforme: 3, naoConforme: 1, semNota: 1, pontuadas: 4, percentual: 75 })
+    expect(p?.grupos.map((g) => [g.nome, g.contagem.percentual])).toEqual([
+      ['Acessos', (100 * 2) / 3],
+      ['Iluminação', 100],
+    ])
+  })
+
+  it('has nothing to show when no answer is scored', async () => {
+    const id = await openInspection(app.db)
+    await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 101, resposta_id: OPCAO.ruim })
+    expect((await enter(id)).pontos.value?.temNota).toBe(false)
   })
 })
 
@@ -101,7 +124,7 @@ describe('checklist2Ctrl "Finalizar"', () => {
     app.device.signature.draw()
     await s.finalizar()
     expect(await row(id)).toMatchObject({ status_id: 4, assinatura_nome: 'Ana', assinatura: FAKE_SIGNED_PNG, observacoes_gerais: 'Portão com defeito' })
-    expect(app.nav.went).toEqual(['/app/checklist-final'])
+    expect(app.nav.went).toEqual([`/app/checklist-final?agendamento=${id}`])
   })
 
   it('asks for every answer when nothing is required and a question is open', async () => {
@@ -132,6 +155,6 @@ describe('checklist2Ctrl "Finalizar"', () => {
     await s.finalizar()
     expect(await row(id)).toMatchObject({ status_id: 4, assinatura: FAKE_BLANK_PNG, assinatura_nome: '', observacoes_gerais: 'do servidor' })
     expect(String((await row(id))?.data_preenchimento)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(app.nav.went).toEqual(['/app/checklist-final'])
+    expect(app.nav.went).toEqual([`/app/checklist-final?agendamento=${id}`])
   })
 })

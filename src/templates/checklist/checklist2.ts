@@ -8,6 +8,7 @@ import type { SignaturePadHandle } from '../../platform/types'
 import { issue, type AgendamentoRow, type ChecklistRow, type GrupoAgendamentoRow, type SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
 import { errorText } from '../../platform/common/errorText'
+import { pontuacao, type Pontuacao } from '../relatorio/pontuacao'
 
 export const CAMPOS_OBRIGATORIOS = 'Campos Obrigatórios:'
 export const TODAS_RESPONDIDAS = 'Para finalizar todas as perguntas precisam ser respondidas!'
@@ -37,6 +38,8 @@ export function checklist2Ctrl(ctx: AppContext, params: RouteParams) {
   const checklist = shallowRef<ChecklistRow | null>(null)
   const site = shallowRef<SiteTitle>({ endereco_completo: '' })
   const grupos = shallowRef<readonly GrupoAgendamentoRow[] | null>(null)
+  /** The conformity score of the answers as loaded on entry. */
+  const pontos = shallowRef<Pontuacao | null>(null)
   const observacoes = ref('')
   const nome = ref('')
   let pad: SignaturePadHandle | null = null
@@ -67,7 +70,10 @@ export function checklist2Ctrl(ctx: AppContext, params: RouteParams) {
           const c = list[0]
           if (c === undefined) return
           checklist.value = c
-          return ctx.db.getGrupoAvaliacaoAgendamento(row.id, c.id, c.checklist_randomico).then((g) => (grupos.value = g))
+          return Promise.all([
+            ctx.db.getGrupoAvaliacaoAgendamento(row.id, c.id, c.checklist_randomico).then((g) => (grupos.value = g)),
+            ctx.db.getRelatorioRespostas(row.id).then((r) => (pontos.value = pontuacao(r)), log('pontuação')),
+          ])
         })
         .then(undefined, log('grupos')),
     ]).then(() => undefined)
@@ -95,7 +101,7 @@ export function checklist2Ctrl(ctx: AppContext, params: RouteParams) {
     if (lines.length > 0) return ctx.ui.alert(`${CAMPOS_OBRIGATORIOS}\r\n${lines.map((l) => `${l}\r\n`).join('')}`)
     if (!completo.value) return ctx.ui.alert(TODAS_RESPONDIDAS)
     issue(ctx.db.updateAgendamento(4, a.id, observacoes.value))
-    ctx.nav.go('/app/checklist-final')
+    ctx.nav.go(`/app/checklist-final?agendamento=${a.id}`)
   }
 
   return {
@@ -105,6 +111,7 @@ export function checklist2Ctrl(ctx: AppContext, params: RouteParams) {
     grupos,
     totals,
     completo,
+    pontos,
     observacoes,
     nome,
     loaded,

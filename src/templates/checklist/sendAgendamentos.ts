@@ -1,13 +1,19 @@
 // The thank-you screen after a completed inspection: it starts the checklist
 // upload when the device is online, behind the loading overlay until the
 // upload has read what it will post, and leads home.
+import { shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
+import type { RouteParams } from '../../shell/screen'
 import { errorText } from '../../platform/common/errorText'
+import { compartilharRelatorio, fazerRelatorio, limparRelatorios, verRelatorio, type RelatorioGuardado } from '../relatorio/relatorio'
 
 /** Above the app's own back-key action, so this screen's "go home" wins while it is shown. */
 export const BACK_KEY_PRIORITY = 150
 
-export function sendAgendamentosCtrl(ctx: AppContext) {
+/** The report's state on this screen: none without an inspection, then being made, kept or failed. */
+export type RelatorioEstado = 'nenhum' | 'fazendo' | 'pronto' | 'falhou'
+
+export function sendAgendamentosCtrl(ctx: AppContext, params: RouteParams = {}) {
   let leaving = false
 
   function ok(): void {
@@ -37,7 +43,34 @@ export function sendAgendamentosCtrl(ctx: AppContext) {
     }
   }
 
+  // Made before the upload starts: the upload deletes the answers' photos once posted.
+  const agendamentoId = /^\d+$/.test(params.agendamento ?? '') ? Number(params.agendamento) : null
+  const relatorio = shallowRef<RelatorioGuardado | null>(null)
+  const relatorioEstado = shallowRef<RelatorioEstado>(agendamentoId === null ? 'nenhum' : 'fazendo')
+  const feito =
+    agendamentoId === null
+      ? Promise.resolve()
+      : fazerRelatorio(ctx, agendamentoId).then(
+          (r) => {
+            relatorio.value = r
+            relatorioEstado.value = 'pronto'
+            // Reports past keeping go also when the list is never opened.
+            limparRelatorios(ctx).catch((error: unknown) => ctx.log.line(`relatórios: antigos não removidos (${errorText(error)})`))
+          },
+          (error: unknown) => {
+            ctx.log.line(`relatório: não feito (${errorText(error)})`)
+            relatorioEstado.value = 'falhou'
+          },
+        )
+
   const sent = upload()
+
+  async function compartilhar(): Promise<void> {
+    if (relatorio.value) await compartilharRelatorio(ctx, relatorio.value)
+  }
+  async function ver(): Promise<void> {
+    if (relatorio.value) await verRelatorio(ctx, relatorio.value)
+  }
 
   /**
    * Whether the screen may be left for `to`. The top bar's back would lead
@@ -49,7 +82,7 @@ export function sendAgendamentosCtrl(ctx: AppContext) {
     return false
   }
 
-  return { ok, mayLeave, sent, dispose: unregister }
+  return { ok, mayLeave, sent, relatorio, relatorioEstado, feito, compartilhar, ver, dispose: unregister }
 }
 
 export type SendAgendamentosScreen = ReturnType<typeof sendAgendamentosCtrl>
