@@ -26,6 +26,7 @@ export const MENU: readonly MenuRow[] = [
   { label: 'Notificações', action: go('/app/notificacoes') },
   { label: 'Pendências', action: go('/app/pendencias'), badge: 'pending' },
   { label: 'Sincronização', action: go('/app/sincronizacao') },
+  { label: 'Preferências', action: go('/app/preferencias') },
   { label: 'Sair', action: { kind: 'logout' } },
 ]
 

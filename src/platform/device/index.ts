@@ -16,6 +16,8 @@ import {
   createDeviceNotifications,
   createDeviceVibration,
 } from './sensors'
+import { createDeviceStamper } from './stamper'
+import { createWebAppearance, createWebWakeLock } from '../web/screen'
 
 export function createCapacitorDevice(): Device {
   const log = createRingLog(500, (text) => console.log(text))
@@ -23,6 +25,7 @@ export function createCapacitorDevice(): Device {
   // app, go back in the web view) and passes the key to Ionic, which runs the
   // registered actions by priority.
   void App.addListener('backButton', () => {})
+  const files = createDeviceFileReader()
   return {
     ready: documentReady(),
     keyboard: createDeviceKeyboard(),
@@ -33,7 +36,7 @@ export function createCapacitorDevice(): Device {
     network: createDeviceNetwork(),
     dialogs: createWebDialogs(),
     camera: createDeviceCamera(),
-    files: createDeviceFileReader(),
+    files,
     chooser: createDeviceChooser(),
     scanner: createDeviceScanner(),
     geo: createDeviceGeolocation(),
@@ -45,5 +48,9 @@ export function createCapacitorDevice(): Device {
     browser: createDeviceBrowser(),
     signature: createSignaturePads(),
     log,
+    // The web view follows the system's dark setting and holds the Screen Wake Lock as a browser does.
+    appearance: createWebAppearance(),
+    stamper: createDeviceStamper(files),
+    wakeLock: createWebWakeLock(log),
   }
 }

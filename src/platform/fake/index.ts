@@ -47,6 +47,9 @@ import {
   type FakeNotifications,
   type FakeVibration,
 } from './sensors'
+import { createFakeAppearance, createFakeWakeLock, type FakeAppearance, type FakeWakeLock } from './screen'
+import { createFakeNfc, type FakeNfc } from './nfc'
+import { createFakeStamper, type FakeStamper } from './stamper'
 
 export interface FakeDevice extends Device {
   ready: FakeReady
@@ -68,6 +71,10 @@ export interface FakeDevice extends Device {
   browser: FakeBrowser
   signature: FakeSignaturePads
   log: FakeLog
+  appearance: FakeAppearance
+  stamper: FakeStamper
+  nfc: FakeNfc
+  wakeLock: FakeWakeLock
 }
 
 export interface FakeDeviceOptions {
@@ -103,6 +110,10 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     browser: createFakeBrowser(),
     signature: createFakeSignaturePads(),
     log: createFakeLog(),
+    appearance: createFakeAppearance(),
+    stamper: createFakeStamper(files),
+    nfc: createFakeNfc(),
+    wakeLock: createFakeWakeLock(),
   }
 }
 
@@ -110,5 +121,8 @@ export type * from './basics'
 export type * from './dialogs'
 export type * from './media'
 export type * from './sensors'
+export type * from './screen'
+export type * from './nfc'
+export type * from './stamper'
 export { FAKE_BLANK_PNG, FAKE_SIGNED_PNG, FAKE_JPEG_BASE64 } from './media'
 export { FAKE_POSITION } from './sensors'

@@ -18,6 +18,9 @@ import {
 import { createSignaturePads } from './signature'
 import { createWebUpdates } from './updates'
 import { createWebNetwork } from './network'
+import { createWebAppearance, createWebWakeLock } from './screen'
+import { createWebNfc } from './nfc'
+import { createWebStamper } from './stamper'
 
 export function documentReady(doc: Document = document): Ready {
   return {
@@ -66,5 +69,9 @@ export function createWebDevice(): Device {
     signature: createSignaturePads(),
     log,
     updates: createWebUpdates({ url: `${import.meta.env.BASE_URL}sw.js`, log }),
+    appearance: createWebAppearance(),
+    stamper: createWebStamper(photos, log),
+    nfc: createWebNfc(),
+    wakeLock: createWebWakeLock(log),
   }
 }
