@@ -37,6 +37,8 @@ it('the walked screens fit a 360-px screen at 200 % text', async () => {
     await app.fullReload(path)
     await app.waitForPath(path)
     found.push(...(await faults(path)))
+    // This Chromium has no Web NFC: nothing of NFC shows beside the QR buttons.
+    if (path === '/app/ronda' || path === '/app/visita') expect(await page.locator('.nfc-ler').count()).toBe(0)
   }
   await app.fullReload('/app/site')
   await app.frame.openMenu()
