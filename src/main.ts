@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     log.line('app update: the new version did not take over; starting on this one')
   }
 
+  device.textScale?.followSystem().catch((e: unknown) => log.line(`text size: ${errorText(e)}`))
   // Before the first screen shows, so it does not flash light before turning dark.
   await prefs.getPreferencias().then(
     (p) => device.appearance.setScheme(p.scheme),

@@ -289,6 +289,12 @@ export interface NfcReader {
   read(): Promise<string>
 }
 
+/** The system's text size, where the web view does not follow it by itself (the phone's text-zoom setting). */
+export interface TextScale {
+  /** Scales the screens' text as the system's text size is set. */
+  followSystem(): Promise<void>
+}
+
 /** Keeps the screen from locking during long work. */
 export interface WakeLock {
   /**
@@ -345,4 +351,5 @@ export interface Device {
   stamper: PhotoStamper
   nfc?: NfcReader
   wakeLock: WakeLock
+  textScale?: TextScale
 }

@@ -17,7 +17,9 @@ import {
   createDeviceVibration,
 } from './sensors'
 import { createDeviceStamper } from './stamper'
-import { createWebAppearance, createWebWakeLock } from '../web/screen'
+import { createWebAppearance } from '../web/screen'
+import { createDeviceTextScale, createDeviceWakeLock } from './screen'
+import { createDeviceNfc } from './nfc'
 
 export function createCapacitorDevice(): Device {
   const log = createRingLog(500, (text) => console.log(text))
@@ -48,9 +50,11 @@ export function createCapacitorDevice(): Device {
     browser: createDeviceBrowser(),
     signature: createSignaturePads(),
     log,
-    // The web view follows the system's dark setting and holds the Screen Wake Lock as a browser does.
+    // The web view follows the system's dark setting as a browser does.
     appearance: createWebAppearance(),
     stamper: createDeviceStamper(files),
-    wakeLock: createWebWakeLock(log),
+    nfc: createDeviceNfc(log),
+    wakeLock: createDeviceWakeLock(log),
+    textScale: createDeviceTextScale(),
   }
 }
