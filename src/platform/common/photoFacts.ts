@@ -3,14 +3,13 @@
 import piexif from 'piexifjs'
 import type { PhotoFacts } from '../types'
 
-// piexifjs 1.0.6 predates EXIF 2.31's offset tags and refuses to write a tag it does not list.
 const OFFSET_TIME = 36880
 const OFFSET_TIME_ORIGINAL = 36881
-for (const [tag, name] of [
-  [OFFSET_TIME, 'OffsetTime'],
-  [OFFSET_TIME_ORIGINAL, 'OffsetTimeOriginal'],
-] as const) {
-  piexif.TAGS.Exif[tag] ??= { name, type: 'Ascii' }
+
+/** piexifjs 1.0.6 predates EXIF 2.31's offset tags and refuses to write a tag it does not list: teach it them, at first use. */
+function knowOffsetTags(): void {
+  piexif.TAGS.Exif[OFFSET_TIME] ??= { name: 'OffsetTime', type: 'Ascii' }
+  piexif.TAGS.Exif[OFFSET_TIME_ORIGINAL] ??= { name: 'OffsetTimeOriginal', type: 'Ascii' }
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -26,6 +25,7 @@ export function localTime(ms: number): { exif: string; offset: string; shown: st
 }
 
 function loadExif(jpeg: string): piexif.ExifDict {
+  knowOffsetTags()
   try {
     return piexif.load(jpeg)
   } catch {
