@@ -35,7 +35,7 @@ async function settled(): Promise<number> {
 }
 
 describe('the dark look', () => {
-  it('follows the system: every screen walked is dark, alerts included', async () => {
+  it('follows the system: every screen walked is dark, thank-you screens, alerts and toasts included', async () => {
     const { page } = app
     await app.login.waitShown()
     const shown: [string, number][] = [['login', await settled()]]
@@ -54,6 +54,14 @@ describe('the dark look', () => {
       await app.frame.waitMenuClosed()
       shown.push([row, await settled()])
     }
+    for (const path of ['/app/ronda', '/app/visita', '/app/evento-obrigado', '/app/nova-ocorrencia-obrigado']) {
+      await app.fullReload(path)
+      await app.waitForPath(path)
+      shown.push([path, await settled()])
+    }
+    void page.evaluate(() => window.__orim?.ctx.ui.toast('Local Adicionado!'))
+    await page.locator('ion-toast').waitFor()
+    shown.push(['toast', await settled()])
     await app.fullReload('/app/site')
     await new SitePage(page).tapSite(SHOPPING)
     await new ResumoPage(page).waitFor(SHOPPING)
