@@ -65,7 +65,7 @@ describe('login', () => {
     expect(await sites.rows.count()).toBe(0)
     await app.frame.openMenu()
     expect(await app.frame.userName()).not.toBe('')
-    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Sair']))
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Preferências', 'Sair']))
   })
 
   it('refuses a wrong password with the alert and stays on the login screen', async () => {
@@ -99,7 +99,7 @@ describe('login', () => {
     expect(await app.frame.backButton.count()).toBe(0)
     await app.frame.openMenu()
     expect(await app.frame.userName()).toBe('')
-    expect(await app.frame.menuRows()).toEqual(builtRows(['Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Sair']))
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Preferências', 'Sair']))
     await app.pressBackKey()
     await app.frame.waitMenuClosed()
 

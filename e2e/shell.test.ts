@@ -71,7 +71,7 @@ describe('app frame and full reload', () => {
 
     await app.frame.openMenu()
     expect(await app.frame.userName()).toBe('Ana Souza')
-    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Iniciar Inspeção', 'Inspeções Realizadas', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Sair']))
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Iniciar Inspeção', 'Inspeções Realizadas', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Preferências', 'Sair']))
     expect(await app.frame.versionText()).toBe('Versão: 1.2.216')
     expect(await app.frame.headerLogo()).toBe('data:image/png;base64,' + LOGO)
 
@@ -88,7 +88,7 @@ describe('app frame and full reload', () => {
     await app.fullReload('/app/404')
     await app.notFound.waitShown()
     await app.frame.openMenu()
-    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Eventos Registrados', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Sair']))
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Eventos Registrados', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Preferências', 'Sair']))
     await app.pressBackKey()
     await app.frame.waitMenuClosed()
 
@@ -107,7 +107,7 @@ describe('app frame and full reload', () => {
     await expect.poll(() => central.received('login')).toHaveLength(1)
     await app.fullReload('/app/404')
     await app.frame.openMenu()
-    expect(await app.frame.menuRows()).toEqual(builtRows(['Registrar Ponto de Ronda', 'Inspeções Programadas', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Sair']))
+    expect(await app.frame.menuRows()).toEqual(builtRows(['Registrar Ponto de Ronda', 'Inspeções Programadas', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Preferências', 'Sair']))
 
     // Same page, same JavaScript world: the request answered into it after the reload.
     await app.page.waitForFunction(() => ((window as Window & { events?: string[] }).events ?? []).length === 2, undefined, { timeout: 15_000 })

@@ -14,6 +14,8 @@ import '@ionic/vue/css/padding.css'
 import '@ionic/vue/css/text-alignment.css'
 import '@ionic/vue/css/flex-utils.css'
 import '@ionic/vue/css/display.css'
+import '@ionic/vue/css/palettes/dark.class.css'
+import './theme.css'
 
 import App from './App.vue'
 import Frame from './templates/menu.vue'
@@ -59,6 +61,13 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, UPDATE_TAKEOVER_MS))
     log.line('app update: the new version did not take over; starting on this one')
   }
+
+  device.textScale?.followSystem().catch((e: unknown) => log.line(`text size: ${errorText(e)}`))
+  // Before the first screen shows, so it does not flash light before turning dark.
+  await prefs.getPreferencias().then(
+    (p) => device.appearance.setScheme(p.scheme),
+    (e: unknown) => log.line(`preferencias: not read (${errorText(e)})`),
+  )
 
   // Before any screen exists: its first queries then find every table.
   await restoreLogin({ prefs, db, log })

@@ -17,6 +17,7 @@ interface Hooks {
       getOcorrencia(id: unknown): Promise<{ ocorrencia_status_id: unknown }[]>
       getInspecaoVisitaShow(id: unknown): Promise<Record<string, unknown>>
     }
+    ui: { alert(message: string): Promise<void>; toast(message: string): Promise<void> }
   }
 }
 declare global {

@@ -307,7 +307,70 @@ export interface Log {
   recent(): string[]
 }
 
-/** Everything the device offers, chosen once at start-up. Optional members are facilities a platform may lack. */
+/** How the screens look: following the system's setting, or always light or dark. */
+export type ColorScheme = 'auto' | 'light' | 'dark'
+
+/** The light or dark look of every screen, alert and toast. */
+export interface Appearance {
+  /** Shows the screens light or dark; 'auto' follows the system's setting, also when it changes later. */
+  setScheme(scheme: ColorScheme): void
+  /** True while the screens are shown dark. */
+  isDark(): boolean
+}
+
+/** What a photo proves: when, where, and from which source it came. */
+export interface PhotoFacts {
+  /** A camera photo is dated `takenAt`; a gallery one keeps the time its own file holds and is marked "Galeria". */
+  source: 'camera' | 'gallery'
+  /** The moment of capture, milliseconds since 1970-01-01 UTC (camera photos only). */
+  takenAt: number
+  siteName: string
+  /** The position at capture; null when none was known (never set on gallery photos). */
+  position: { latitude: number; longitude: number } | null
+  /** Draws the facts in a band at the image's foot; the EXIF fields are written either way. */
+  band: boolean
+  /** JPEG quality 1-100 when the image is encoded again (80 when absent). */
+  quality?: number
+}
+
+/** Writes a photo's facts into its EXIF fields and, when asked, into its pixels. */
+export interface PhotoStamper {
+  /**
+   * Resolves with the path of the stamped photo, same size as the original,
+   * which it replaces. Rejects when the photo cannot be read or encoded; the
+   * original is then left as it was.
+   */
+  stamp(path: string, facts: PhotoFacts): Promise<string>
+}
+
+/** Reader of NFC tags; absent where the device has none. */
+export interface NfcReader {
+  /** True where tags can be read now (NFC present and switched on). */
+  available(): Promise<boolean>
+  /**
+   * Waits for one tag and resolves with the text of its first NDEF text
+   * record; rejects with CancelledError when the user backs out, and with an
+   * Error for a tag without a text record.
+   */
+  read(): Promise<string>
+}
+
+/** The system's text size, where the web view does not follow it by itself (the phone's text-zoom setting). */
+export interface TextScale {
+  /** Scales the screens' text as the system's text size is set. */
+  followSystem(): Promise<void>
+}
+
+/** Keeps the screen from locking during long work. */
+export interface WakeLock {
+  /**
+   * Keeps the screen on until the returned function is called (calling it
+   * again does nothing). Holds overlap: the screen may lock once all are
+   * released. Never throws: where the device refuses, the screen simply may lock.
+   */
+  hold(reason: string): () => void
+}
+
 /**
  * New versions of the installed web app (its service worker). Absent inside
  * the native shell, whose web files update with the app.
@@ -327,6 +390,7 @@ export interface AppUpdates {
   apply(): Promise<void>
 }
 
+/** Everything the device offers, chosen once at start-up. Optional members are facilities a platform may lack. */
 export interface Device {
   ready: Ready
   keyboard?: Keyboard
@@ -351,4 +415,9 @@ export interface Device {
   share: FileShare
   log: Log
   updates?: AppUpdates
+  appearance: Appearance
+  stamper: PhotoStamper
+  nfc?: NfcReader
+  wakeLock: WakeLock
+  textScale?: TextScale
 }

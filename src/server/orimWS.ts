@@ -9,6 +9,7 @@ import { createResumeOps, type ResumeOps } from './resume'
 import { createLoginOps, type LoginOps } from './login'
 import type { DownloadOps } from './download'
 import { createSyncOps, type SyncOps } from './sync'
+import { keptAwake } from './awake'
 import { createGpsOps, type GpsOps } from './gps'
 import { createPanicOps, type PanicOps } from './panic'
 import { createBatteryOps, type BatteryOps } from './battery'
@@ -38,9 +39,12 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   // The bulk download's code (its section table and field maps) loads with the first download, off the first screen.
   const download: DownloadOps = {
     getSyncAll: (progress, onStep) =>
-      import('./download').then((m) => m.createDownloadOps({ ...deps, envelope, login }).getSyncAll(progress, onStep)),
+      keptAwake(deps.device.wakeLock, 'download', () =>
+        import('./download').then((m) => m.createDownloadOps({ ...deps, envelope, login }).getSyncAll(progress, onStep)),
+      ),
   }
-  const sync = createSyncOps({ ...deps, uploads, download })
+  const run = createSyncOps({ ...deps, uploads, download })
+  const sync: SyncOps = { syncAll: (progress) => keptAwake(deps.device.wakeLock, 'sync run', () => run.syncAll(progress)) }
   const gps = createGpsOps({ ...deps, envelope })
   const panic = createPanicOps({ ...deps, envelope })
   const battery = createBatteryOps({ ...deps, envelope })

@@ -46,7 +46,7 @@ describe('AppCtrl', () => {
     expect(frame.userName.value).toBe('Ana')
     expect(frame.state.logo).toBe('data:image/png;base64,QUJD')
     expect(frame.state.version).toBe('1.2.216')
-    expect(frame.rows.value.map((r) => r.label)).toEqual(built(['Inicio', 'Eventos Registrados', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Sair']))
+    expect(frame.rows.value.map((r) => r.label)).toEqual(built(['Inicio', 'Eventos Registrados', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Preferências', 'Sair']))
 
     // A later store (a download, a login) reaches only the next frame.
     await app.ctx.prefs.setPermissoes([217])
@@ -56,7 +56,7 @@ describe('AppCtrl', () => {
     expect((await app.ctx.frame.read()).permissoes).toEqual([221, 218])
     const next = (await frameOver(app)).frame
     expect(next.userName.value).toBe('')
-    expect(next.rows.value.map((r) => r.label)).toEqual(built(['Registrar Ponto de Ronda', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Sair']))
+    expect(next.rows.value.map((r) => r.label)).toEqual(built(['Registrar Ponto de Ronda', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Preferências', 'Sair']))
     expect(await app.ctx.frame.read()).toEqual({ user: null, permissoes: [217] })
     await app.close()
   })
@@ -66,7 +66,7 @@ describe('AppCtrl', () => {
     const { frame } = await frameOver(app)
     expect(frame.state.logo).toBe(BUILTIN_LOGO)
     expect(frame.userName.value).toBe('')
-    expect(frame.rows.value.map((r) => r.label)).toEqual(built(['Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Sair']))
+    expect(frame.rows.value.map((r) => r.label)).toEqual(built(['Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Preferências', 'Sair']))
     await app.close()
   })
 

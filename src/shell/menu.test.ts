@@ -5,7 +5,7 @@ import { FALLBACK, hasRoute, routes } from './routes'
 
 // Every screen taken as built, so that these cases test the permission gates alone.
 const labels = (permissoes: unknown[]) => visibleRows(MENU, permissoes, () => true).map((row) => row.label)
-const ALWAYS = ['Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Sair']
+const ALWAYS = ['Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Preferências', 'Sair']
 
 describe('side menu gating', () => {
   it.each([

@@ -27,6 +27,7 @@ export const MENU: readonly MenuRow[] = [
   { label: 'Pendências', action: go('/app/pendencias'), badge: 'pending' },
   { label: 'Relatórios', action: go('/app/relatorios') },
   { label: 'Sincronização', action: go('/app/sincronizacao') },
+  { label: 'Preferências', action: go('/app/preferencias') },
   { label: 'Sair', action: { kind: 'logout' } },
 ]
 

@@ -52,6 +52,7 @@ export const routes: RouteDef[] = [
   { name: 'app.notificacoes', path: '/notificacoes', page: () => import('../templates/notificacoes.vue'), ctrl: 'notificacoesCtrl', title: 'Notificações' },
   { name: 'app.pendencias', path: '/pendencias', page: () => import('../templates/pendencias.vue'), ctrl: 'pendenciasCtrl', title: 'Pendências' },
   { name: 'app.relatorios', path: '/relatorios', page: () => import('../templates/relatorio/relatorios.vue'), ctrl: 'relatoriosCtrl', title: 'Relatórios' },
+  { name: 'app.preferencias', path: '/preferencias', page: () => import('../templates/preferencias.vue'), ctrl: 'preferenciasCtrl', title: 'Preferências' },
   { name: 'app.404', path: '/404', page: () => import('../templates/404.vue'), ctrl: 'registroDeEventosCtrl', title: 'Checklist' },
 ]
 

@@ -1,5 +1,5 @@
 // Typed access to the local settings keys the app owns: `user`, `permissoes`, `logo`.
-import type { SettingsStore } from '../platform/types'
+import type { ColorScheme, SettingsStore } from '../platform/types'
 
 export interface UserInfo {
   id: number | string
@@ -24,12 +24,33 @@ export interface Prefs {
   getLogo(): Promise<string | null>
   setLogo(base64: string): Promise<void>
   remove(key: 'user' | 'permissoes' | 'logo'): Promise<void>
+  /** The device's own choices ("Preferências"); a logout keeps them. Defaults for what was never chosen. */
+  getPreferencias(): Promise<Preferencias>
+  setPreferencias(p: Preferencias): Promise<void>
   /**
    * Changes whenever a user record is stored or removed: work begun under one
    * login compares it before it writes, so a reply that lands after a logout
    * (or another login) stores nothing.
    */
   loginGeneration(): number
+}
+
+export interface Preferencias {
+  /** Light, dark, or as the system is set. */
+  scheme: ColorScheme
+  /** Photos taken in the app carry the band of facts at their foot (their EXIF fields are written either way). */
+  photoBand: boolean
+}
+
+export const DEFAULT_PREFERENCIAS: Preferencias = { scheme: 'auto', photoBand: true }
+const SCHEMES: readonly ColorScheme[] = ['auto', 'light', 'dark']
+
+function toPreferencias(value: unknown): Preferencias {
+  const v = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
+  return {
+    scheme: SCHEMES.find((s) => s === v.scheme) ?? DEFAULT_PREFERENCIAS.scheme,
+    photoBand: typeof v.photoBand === 'boolean' ? v.photoBand : DEFAULT_PREFERENCIAS.photoBand,
+  }
 }
 
 function parse(text: string | null): unknown {
@@ -70,6 +91,8 @@ export function createPrefs(store: SettingsStore): Prefs {
       return store.remove(key)
     },
     loginGeneration: () => generation,
+    getPreferencias: async () => toPreferencias(parse(await store.get('preferencias'))),
+    setPreferencias: (p) => store.set('preferencias', JSON.stringify(toPreferencias(p))),
   }
 }
 

@@ -17,6 +17,10 @@ import {
   createDeviceNotifications,
   createDeviceVibration,
 } from './sensors'
+import { createDeviceStamper } from './stamper'
+import { createWebAppearance } from '../web/screen'
+import { createDeviceTextScale, createDeviceWakeLock } from './screen'
+import { createDeviceNfc } from './nfc'
 
 export function createCapacitorDevice(): Device {
   const log = createRingLog(500, (text) => console.log(text))
@@ -25,6 +29,7 @@ export function createCapacitorDevice(): Device {
   // registered actions by priority.
   void App.addListener('backButton', () => {})
   const dialogs = createWebDialogs()
+  const files = createDeviceFileReader()
   return {
     ready: documentReady(),
     keyboard: createDeviceKeyboard(),
@@ -35,7 +40,7 @@ export function createCapacitorDevice(): Device {
     network: createDeviceNetwork(),
     dialogs,
     camera: createDeviceCamera({ dialogs, log }),
-    files: createDeviceFileReader(),
+    files,
     chooser: createDeviceChooser(),
     scanner: createDeviceScanner(),
     geo: createDeviceGeolocation({ dialogs, log }),
@@ -49,5 +54,11 @@ export function createCapacitorDevice(): Device {
     kept: createDeviceKeptFiles(),
     share: createDeviceShare(),
     log,
+    // The web view follows the system's dark setting as a browser does.
+    appearance: createWebAppearance(),
+    stamper: createDeviceStamper(files),
+    nfc: createDeviceNfc(log),
+    wakeLock: createDeviceWakeLock(log),
+    textScale: createDeviceTextScale(),
   }
 }

@@ -48,6 +48,9 @@ import {
   type FakeVibration,
 } from './sensors'
 import { createFakeKeptFiles, createFakeShare, type FakeKeptFiles, type FakeShare } from './share'
+import { createFakeAppearance, createFakeWakeLock, type FakeAppearance, type FakeWakeLock } from './screen'
+import { createFakeNfc, type FakeNfc } from './nfc'
+import { createFakeStamper, type FakeStamper } from './stamper'
 
 export interface FakeDevice extends Device {
   ready: FakeReady
@@ -71,6 +74,10 @@ export interface FakeDevice extends Device {
   kept: FakeKeptFiles
   share: FakeShare
   log: FakeLog
+  appearance: FakeAppearance
+  stamper: FakeStamper
+  nfc: FakeNfc
+  wakeLock: FakeWakeLock
 }
 
 export interface FakeDeviceOptions {
@@ -108,6 +115,10 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     kept: createFakeKeptFiles(),
     share: createFakeShare(),
     log: createFakeLog(),
+    appearance: createFakeAppearance(),
+    stamper: createFakeStamper(files),
+    nfc: createFakeNfc(),
+    wakeLock: createFakeWakeLock(),
   }
 }
 
@@ -116,5 +127,8 @@ export type * from './dialogs'
 export type * from './media'
 export type * from './sensors'
 export type * from './share'
+export type * from './screen'
+export type * from './nfc'
+export type * from './stamper'
 export { FAKE_BLANK_PNG, FAKE_SIGNED_PNG, FAKE_JPEG_BASE64 } from './media'
 export { FAKE_POSITION } from './sensors'

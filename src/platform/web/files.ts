@@ -3,6 +3,7 @@
 import { CancelledError, type Camera, type CameraOptions, type ChosenFile, type FileChooser, type FileReader64 } from '../types'
 import { bytesToBase64, dataUrlBase64 } from '../common/base64'
 import { PHOTO_PREFIX, type PhotoStore } from './photoStore'
+import { keepExif } from './stamper'
 
 interface PickRequest {
   accept?: string
@@ -65,7 +66,7 @@ export function createWebCamera(store: PhotoStore, doc: Document = document): Ca
   async function keep(file: File, options: CameraOptions): Promise<string> {
     let image: Blob
     try {
-      image = await scaleImage(doc, file, options)
+      image = await keepExif(file, await scaleImage(doc, file, options))
     } catch {
       // A format the browser cannot decode (HEIC on some desktops) is kept as it came.
       image = file

@@ -19,6 +19,9 @@ import { createSignaturePads } from './signature'
 import { createWebUpdates } from './updates'
 import { createWebNetwork } from './network'
 import type { FileShare, KeptFiles } from '../types'
+import { createWebAppearance, createWebWakeLock } from './screen'
+import { createWebNfc } from './nfc'
+import { createWebStamper } from './stamper'
 
 export function documentReady(doc: Document = document): Ready {
   return {
@@ -93,5 +96,9 @@ export function createWebDevice(): Device {
     ...loadOnFirstReport(),
     log,
     updates: createWebUpdates({ url: `${import.meta.env.BASE_URL}sw.js`, log }),
+    appearance: createWebAppearance(),
+    stamper: createWebStamper(photos, log),
+    nfc: createWebNfc(),
+    wakeLock: createWebWakeLock(log),
   }
 }

@@ -100,7 +100,8 @@ describe('avaliacaoCtrl "Próximo"', () => {
     expect([s.pergunta.value?.id, s.selecionada.value, s.resposta.value?.observacao, s.exige.value]).toEqual([
       101, OPCAO.nao, 'quebrado', { foto: true, observacao: true },
     ])
-    expect(s.fotos.value).toEqual(['fake-photos/photo-1.jpg', 'g/1.jpg'])
+    const stamped = (paths: string[]) => paths.map((p) => app.device.stamper.pathOf(p))
+    expect(s.fotos.value).toEqual(stamped(['fake-photos/photo-1.jpg', 'g/1.jpg']))
     // Saved again, with one more photo: still one answer, each path once.
     app.device.camera.nextPhoto('c/3.jpg')
     await s.camera()
@@ -109,9 +110,9 @@ describe('avaliacaoCtrl "Próximo"', () => {
     expect(await rows('SELECT agendamento_id, pergunta_id, resposta_id, observacao FROM checklist_respostas')).toEqual([
       { agendamento_id: id, pergunta_id: 101, resposta_id: OPCAO.nao, observacao: 'quebrado' },
     ])
-    expect((await rows('SELECT caminho FROM checklist_respostas_foto ORDER BY id')).map((r) => r.caminho)).toEqual([
-      'fake-photos/photo-1.jpg', 'g/1.jpg', 'c/3.jpg',
-    ])
+    expect((await rows('SELECT caminho FROM checklist_respostas_foto ORDER BY id')).map((r) => r.caminho)).toEqual(
+      stamped(['fake-photos/photo-1.jpg', 'g/1.jpg', 'c/3.jpg']),
+    )
   })
 
   it('returns to the groups 2000 ms after the last answer is stored, unless "Anterior" moved back meanwhile', async () => {

@@ -17,6 +17,7 @@ import {
   type SiteTitle,
 } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
+import { pickStampedImages, siteNameOf, takeStampedPhoto } from '../parts/photoEvidence'
 import { errorText } from '../../platform/common/errorText'
 
 export const ALERT = {
@@ -237,7 +238,7 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
 
   async function galeria(): Promise<void> {
     try {
-      addPaths(await ctx.device.camera.pickImages({ ...GALLERY }))
+      addPaths(await pickStampedImages(ctx, { ...GALLERY }, siteNameOf(site.value)))
     } catch (error) {
       ctx.log.line(`Error: ${errorText(error)}`)
     }
@@ -245,7 +246,7 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
 
   async function camera(): Promise<void> {
     try {
-      addPaths([await ctx.device.camera.takePhoto({ ...CAMERA })])
+      addPaths([await takeStampedPhoto(ctx, { ...CAMERA }, siteNameOf(site.value))])
     } catch (error) {
       ctx.log.line(`Error: ${errorText(error)}`)
     }

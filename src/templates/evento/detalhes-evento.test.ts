@@ -45,7 +45,8 @@ describe('event details', () => {
     await s.fotoCamera()
     app.device.camera.nextPick(['gal/1.jpg', 'gal/2.jpg'])
     await s.fotoGaleria()
-    expect(s.fotos.value).toEqual(['cam/1.jpg', 'cam/2.jpg', 'gal/1.jpg', 'gal/2.jpg'])
+    const stamped = (paths: string[]) => paths.map((p) => app.device.stamper.pathOf(p))
+    expect(s.fotos.value).toEqual(stamped(['cam/1.jpg', 'cam/2.jpg', 'gal/1.jpg', 'gal/2.jpg']))
     expect(app.device.camera.requests.map((r) => r.options)).toEqual([CAMERA_OPTIONS, CAMERA_OPTIONS, GALLERY_OPTIONS])
 
     s.removerFoto(1)
@@ -53,7 +54,7 @@ describe('event details', () => {
     expect(await s.finalizar()).toBe(true)
     const [row] = await stored()
     expect(row).toEqual({ id: 1, site_id: SITE, evento_id: KIND, observacao: 'Portão aberto', status_id: 1 })
-    expect(await storedPhotos()).toEqual(['cam/1.jpg', 'gal/1.jpg', 'gal/2.jpg'].map((caminho) => ({ evento_registrado_id: 1, caminho })))
+    expect(await storedPhotos()).toEqual(stamped(['cam/1.jpg', 'gal/1.jpg', 'gal/2.jpg']).map((caminho) => ({ evento_registrado_id: 1, caminho })))
 
     // Online: 2000 ms later the thank-you screen and the upload, which posts the three photos once.
     clock.advance(FINISH_WAIT_MS - 1)
@@ -115,7 +116,7 @@ describe('event details', () => {
     await app.db.runner.run('DROP TABLE dorv_eventos_registrados')
     expect(await s.finalizar()).toBe(false)
     expect(app.device.dialogs.alerts.length).toBeGreaterThan(0)
-    expect(s.fotos.value).toEqual(['cam/1.jpg'])
+    expect(s.fotos.value).toEqual([app.device.stamper.pathOf('cam/1.jpg')])
     expect(s.observacao.value).toBe('x')
     expect(s.finalizando.value).toBe(false)
     expect(await storedPhotos()).toEqual([])

@@ -5,6 +5,7 @@ import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { issue, type SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
+import { pickStampedImages, siteNameOf, takeStampedPhoto } from '../parts/photoEvidence'
 import { errorText } from '../../platform/common/errorText'
 
 /** Between storing the registration and the thank-you screen; its photo rows are stored meanwhile. */
@@ -35,7 +36,7 @@ export function detalhesEventosCtrl(ctx: AppContext, params: RouteParams) {
   async function fotoCamera(): Promise<void> {
     try {
       await ctx.device.ready.ready()
-      const path = await ctx.device.camera.takePhoto({ ...CAMERA_OPTIONS })
+      const path = await takeStampedPhoto(ctx, { ...CAMERA_OPTIONS }, siteNameOf(site.value))
       fotos.value = [...fotos.value, path]
     } catch (error) {
       logFailure(error)
@@ -44,7 +45,7 @@ export function detalhesEventosCtrl(ctx: AppContext, params: RouteParams) {
 
   async function fotoGaleria(): Promise<void> {
     try {
-      const paths = await ctx.device.camera.pickImages({ ...GALLERY_OPTIONS })
+      const paths = await pickStampedImages(ctx, { ...GALLERY_OPTIONS }, siteNameOf(site.value))
       fotos.value = [...fotos.value, ...paths]
     } catch (error) {
       logFailure(error)

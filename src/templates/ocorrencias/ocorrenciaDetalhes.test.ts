@@ -38,7 +38,8 @@ describe('ocorrenciaDetalhesCtrl', () => {
     s.removerFoto(1)
     env.app.device.network.goOffline()
     await s.finalizar()
-    expect(await photos(id)).toEqual([['c/1.jpg', ''], ['g/2.png', ''], ['g/3.jpg', ''], ['c/2.jpg', '']])
+    const { stamper } = env.app.device
+    expect(await photos(id)).toEqual(['c/1.jpg', 'g/2.png', 'g/3.jpg', 'c/2.jpg'].map((p) => [stamper.pathOf(p), '']))
   })
 
   it('a cancelled or failed picker leaves the list as it was and logs the error', async () => {

@@ -6,6 +6,7 @@ import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { emptySite, loadReportSite, OBRIGADO, oncePerTap, routeId } from './shared'
 import { errorText } from '../../platform/common/errorText'
+import { pickStampedImages, siteNameOf, takeStampedPhoto } from '../parts/photoEvidence'
 
 export const GALERIA = { limit: 10, height: 800, quality: 80 } as const
 export const CAMERA = { height: 800, quality: 80 } as const
@@ -58,7 +59,7 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
 
   async function galeria(): Promise<void> {
     try {
-      append(await ctx.device.camera.pickImages({ ...GALERIA }))
+      append(await pickStampedImages(ctx, { ...GALERIA }, siteNameOf(site.value)))
     } catch (error) {
       failed(error)
     }
@@ -66,7 +67,7 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
 
   async function camera(): Promise<void> {
     try {
-      append([await ctx.device.camera.takePhoto({ ...CAMERA })])
+      append([await takeStampedPhoto(ctx, { ...CAMERA }, siteNameOf(site.value))])
     } catch (error) {
       failed(error)
     }

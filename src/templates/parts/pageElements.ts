@@ -22,6 +22,7 @@ import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js'
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js'
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js'
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js'
 
 const LISTENER = /^on(Ion[A-Z]\w*)$/
 
@@ -82,3 +83,4 @@ export const IonRow = ionElement('ion-row', defineRow)
 export const IonSelect = ionElement('ion-select', defineSelect, { event: 'ionChange' })
 export const IonSelectOption = ionElement('ion-select-option', defineSelectOption)
 export const IonTextarea = ionElement('ion-textarea', defineTextarea, { event: 'ionInput' })
+export const IonToggle = ionElement('ion-toggle', defineToggle)

@@ -5,6 +5,7 @@ import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { DIAS_SEMANA, type CheckpointRow } from '../../db/orimDB'
 import { readSiteQR } from '../parts/qrSite'
+import { codeReader, nfcOffered, type ReadVia } from '../parts/codeReader'
 import { errorText } from '../../platform/common/errorText'
 
 export const CLIENTE_NAO_LOCALIZADO = 'Cliente não Localizado'
@@ -37,8 +38,8 @@ export function rondaIndexCtrl(ctx: AppContext, _params: RouteParams) {
   }
 
   /** "Registro Sem Checkpoint": the scanned site's registration, without checkpoint. */
-  async function semCheckpoint(): Promise<void> {
-    const qr = await readSiteQR(ctx.device.scanner, ctx.db)
+  async function semCheckpoint(via: ReadVia = 'qr'): Promise<void> {
+    const qr = await readSiteQR(codeReader(ctx.device, via), ctx.db)
     switch (qr.kind) {
       case 'found':
         ctx.nav.go(`/app/ronda/registro/0/${encodeURIComponent(String(qr.siteId))}`)
@@ -56,7 +57,7 @@ export function rondaIndexCtrl(ctx: AppContext, _params: RouteParams) {
     }
   }
 
-  return { userName, checkpoints, semCheckpoints, loaded, abrir, semCheckpoint }
+  return { userName, checkpoints, semCheckpoints, loaded, abrir, semCheckpoint, nfc: nfcOffered(ctx.device, ctx.log) }
 }
 
 export type RondaIndexScreen = ReturnType<typeof rondaIndexCtrl>

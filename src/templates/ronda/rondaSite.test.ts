@@ -97,10 +97,12 @@ describe('rondaSiteCtrl', () => {
     const presses = [screen.salvar(), screen.salvar(), screen.salvar()]
     await flush()
     expect(screen.waitingPosition.value).toBe(true)
+    expect(app.device.wakeLock.held).toEqual(['patrol position'])
     expect(await stored()).toEqual([])
     clock.advance(GPS_TIME_LIMIT_MS)
     await Promise.all(presses)
     expect(screen.waitingPosition.value).toBe(false)
+    expect(app.device.wakeLock.awake).toBe(false)
     const rows = await stored()
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ latitude: '', longitude: '' })
@@ -108,6 +110,50 @@ describe('rondaSiteCtrl', () => {
     expect(app.device.dialogs.alerts).toEqual(['Local Adicionado!'])
     const [sent] = await until(() => env.central.received('sendColeta'), (r) => r.length === 1)
     expect(sent.body).toMatchObject({ latitude: '', longitude: '' })
+  })
+
+  it('leaving the screen during the wait for the position lets the screen lock again', async () => {
+    const { app } = env
+    app.device.geo.hang()
+    const screen = await enter('12', '11', [])
+    void screen.salvar()
+    await flush()
+    expect(app.device.wakeLock.awake).toBe(true)
+    screen.dispose()
+    expect(app.device.wakeLock.awake).toBe(false)
+  })
+
+  it('a point identified by an NFC tag posts the same collection as one identified by its QR code', async () => {
+    const { app, central } = env
+    const bodies: Record<string, unknown>[] = []
+    await enter('12', '0')
+    for (const via of ['qr', 'nfc'] as const) {
+      const screen = rondaSiteCtrl(app.ctx, { ronda_id: '12', site_id: '0' })
+      await screen.loaded
+      await flush()
+      expect(screen.nfc.value).toBe(true)
+      if (via === 'qr') app.device.scanner.next('ORIM-15')
+      else app.device.nfc.next('ORIM-15')
+      await screen.identificar(via)
+      screen.responder(true)
+      screen.escolherEvento(screen.eventos.value[0])
+      screen.escolherAcao(null)
+      await screen.salvar()
+      const sent = await until(() => central.received('sendColeta'), (r) => r.length === bodies.length + 1)
+      bodies.push(sent[sent.length - 1].body)
+    }
+    expect([app.device.scanner.scans, app.device.nfc.reads]).toEqual([1, 1])
+    // The local row id is the only difference: the second collection is the second row.
+    const [qr, nfc] = bodies.map((b) => ({ ...b, id: 0 }))
+    expect(nfc).toEqual(qr)
+    expect(bodies[1]).toMatchObject({ id: 2, site_id: 11 })
+  })
+
+  it('offers no NFC button where the device cannot read tags', async () => {
+    env.app.device.nfc.setEnabled(false)
+    const screen = await enter('12', '0')
+    await flush()
+    expect(screen.nfc.value).toBe(false)
   })
 
   it('saved offline: stored and not posted, then posted once by the next upload run', async () => {

@@ -7,6 +7,7 @@ import type { AppContext, FrameView } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { hasPermission } from '../../state/prefs'
 import { readSiteQR } from '../parts/qrSite'
+import { codeReader, nfcOffered, type ReadVia } from '../parts/codeReader'
 import type { InspecaoAcaoRow, InspecaoEventoRow, SiteTitle } from '../../db/orimDB'
 import type { PositionRecord } from '../../server/gps'
 import { errorText } from '../../platform/common/errorText'
@@ -92,8 +93,8 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
   const loaded = Promise.all(loads).then(() => undefined)
 
   /** "Identificar Local". */
-  async function identificar(): Promise<void> {
-    const qr = await readSiteQR(ctx.device.scanner, ctx.db)
+  async function identificar(via: ReadVia = 'qr'): Promise<void> {
+    const qr = await readSiteQR(codeReader(ctx.device, via), ctx.db)
     switch (qr.kind) {
       case 'found':
         await showSite(qr.siteId)
@@ -137,12 +138,21 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
    * time limit) so that no point is stored without one, and stores one
    * collection however often it is pressed.
    */
+  let wake: (() => void) | null = null
+  /** Lets the screen lock again: the wait ended, or the screen was left during it. */
+  function awake(): void {
+    wake?.()
+    wake = null
+  }
+
   async function salvar(): Promise<void> {
     if (saving.value) return
     saving.value = true
     try {
       if (position) {
         waitingPosition.value = true
+        // A guard waiting with the phone in hand should not see it lock meanwhile.
+        wake = ctx.device.wakeLock.hold('patrol position')
         await position
       }
       const { user } = await settings
@@ -165,6 +175,7 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
       return
     } finally {
       waitingPosition.value = false
+      awake()
     }
     const online = await ctx.device.network.online().catch((error: unknown) => {
       logFailure('network')(error)
@@ -177,6 +188,8 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
   }
 
   return {
+    dispose: awake,
+    nfc: nfcOffered(ctx.device, ctx.log),
     userName,
     checkpointNome,
     site,

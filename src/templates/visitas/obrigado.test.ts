@@ -84,6 +84,24 @@ describe('visitaObrigadoCtrl', () => {
     expect((await visit(id)).status).toBe(0)
   })
 
+  it("a backed-out QR scan leaves the visit open for the client's NFC tag, which ends it as its QR code would", async () => {
+    const id = await openVisit()
+    const { scanner, nfc } = env.app.device
+    scanner.cancelNext()
+    const s = await end({ visita_id: String(id) })
+    expect([(await visit(id)).status, s.nfc.value, s.aberta.value?.id]).toEqual([0, true, id])
+    nfc.next('ORIM-16')
+    nfc.next('ORIM-15')
+    await s.encerrarNfc()
+    expect(env.app.device.dialogs.alerts).toContain(QR_OUTRO_CLIENTE)
+    expect([nfc.reads, scanner.scans, s.aberta.value]).toEqual([2, 1, null])
+    await untilStatus(id, 2)
+    expect(posts()).toEqual([expect.objectContaining({ id, site_id: SITE, status: 1 })])
+    // Ended: a further tap reads no tag.
+    await s.encerrarNfc()
+    expect(nfc.reads).toBe(2)
+  })
+
   it('ended offline, the visit waits at 1 with no request and goes with the next upload', async () => {
     const id = await openVisit([164, PERM_SEM_QR])
     env.app.device.network.goOffline()

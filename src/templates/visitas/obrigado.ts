@@ -7,6 +7,7 @@ import type { RouteParams } from '../../shell/screen'
 import { hasPermission } from '../../state/prefs'
 import type { InspecaoVisitaRow, Single } from '../../db/orimDB'
 import { readSiteQR } from '../parts/qrSite'
+import { codeReader, nfcOffered, type ReadVia } from '../parts/codeReader'
 import { BACK_KEY_PRIORITY } from '../../shell/startup'
 import { routeId } from '../parts/siteCards'
 import { CLIENTE_NAO_LOCALIZADO, PERM_SEM_QR } from './visita'
@@ -51,10 +52,13 @@ export function visitaObrigadoCtrl(ctx: AppContext, params: RouteParams) {
     }
   }
 
+  /** The open visit this screen ends by a code, once entered; null when there is none or it has ended. */
+  const aberta = ref<Single<InspecaoVisitaRow> | null>(null)
+
   /** Scans until the client's own code is read, or the reading fails. */
-  async function scanAndEnd(visita: Single<InspecaoVisitaRow>): Promise<void> {
+  async function scanAndEnd(visita: Single<InspecaoVisitaRow>, via: ReadVia = 'qr'): Promise<void> {
     while (!left) {
-      const qr = await readSiteQR(ctx.device.scanner, ctx.db, { cancelAsEmpty: true })
+      const qr = await readSiteQR(codeReader(ctx.device, via), ctx.db, { cancelAsEmpty: true })
       switch (qr.kind) {
         case 'found':
           if (sameSite(qr.siteId, visita.site_id)) return end(qr.siteId)
@@ -79,7 +83,20 @@ export function visitaObrigadoCtrl(ctx: AppContext, params: RouteParams) {
       return
     }
     if (hasPermission(permissoes, PERM_SEM_QR)) return end(visita.site_id)
-    return scanAndEnd(visita)
+    aberta.value = visita
+    await scanAndEnd(visita)
+    if (ended.value) aberta.value = null
+  }
+
+  /**
+   * "Aproximar etiqueta NFC": when the QR scan that opens this screen was
+   * backed out of or failed, the client's tag ends the visit the same way.
+   */
+  async function encerrarNfc(): Promise<void> {
+    const visita = aberta.value
+    if (visita === null || ending.value || ended.value) return
+    await scanAndEnd(visita, 'nfc')
+    if (ended.value) aberta.value = null
   }
 
   const done = enter().catch((error: unknown) => ctx.log.line(`visita-obrigado: ${errorText(error)}`))
@@ -89,6 +106,9 @@ export function visitaObrigadoCtrl(ctx: AppContext, params: RouteParams) {
     ended,
     done,
     ok,
+    aberta,
+    encerrarNfc,
+    nfc: nfcOffered(ctx.device, ctx.log),
     dispose() {
       left = true
       unregister()

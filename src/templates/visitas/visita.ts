@@ -7,6 +7,7 @@ import type { RouteParams } from '../../shell/screen'
 import { hasPermission } from '../../state/prefs'
 import type { SiteRow } from '../../db/orimDB'
 import { readSiteQR } from '../parts/qrSite'
+import { codeReader, nfcOffered, type ReadVia } from '../parts/codeReader'
 import { createSiteSearch, userNameOf } from '../parts/siteSearch'
 import { visitaPosition } from './position'
 import { errorText } from '../../platform/common/errorText'
@@ -78,9 +79,9 @@ export function visitaCtrl(ctx: AppContext, _params: RouteParams) {
   }
 
   /** "Identificar Site / QR-Code". */
-  function identificar(): Promise<void> {
+  function identificar(via: ReadVia = 'qr'): Promise<void> {
     return once(async () => {
-      const qr = await readSiteQR(ctx.device.scanner, ctx.db, { cancelAsEmpty: true })
+      const qr = await readSiteQR(codeReader(ctx.device, via), ctx.db, { cancelAsEmpty: true })
       switch (qr.kind) {
         case 'found':
           return start(qr.siteId)
@@ -97,7 +98,7 @@ export function visitaCtrl(ctx: AppContext, _params: RouteParams) {
     })
   }
 
-  return { userName, showList, starting, waitingPosition, list, loaded, iniciar, identificar, dispose: list.dispose }
+  return { userName, showList, starting, waitingPosition, list, loaded, iniciar, identificar, nfc: nfcOffered(ctx.device, ctx.log), dispose: list.dispose }
 }
 
 export type VisitaScreen = ReturnType<typeof visitaCtrl>
