@@ -15,12 +15,14 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const work = await mkdtemp(join(tmpdir(), 'orim-e2e-'))
   const dist = join(work, 'dist')
+  const started = performance.now()
   try {
     await buildApp({ root, outDir: dist, endpoint: `${BUILD_ORIGIN}/mobile`, pagesBase: `${BUILD_ORIGIN}/paginas/`, e2eHooks: true })
   } catch (e) {
     await rm(work, { recursive: true, force: true })
     throw e
   }
+  console.log(`e2e: app built once in ${((performance.now() - started) / 1000).toFixed(1)} s`)
   project.provide('appDist', dist)
   project.provide('buildOrigin', BUILD_ORIGIN)
   return async () => {
