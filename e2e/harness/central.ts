@@ -1,6 +1,6 @@
-// The stand-in central server's controls, over HTTP: the global setup runs it
-// in the main vitest process, so test files (in their own workers) reach it
-// only through its /_central/* addresses.
+// The stand-in central server's controls, over HTTP (its /_central/*
+// addresses): each test file has one of its own (e2e/harness/perFile.ts), and
+// the HTTP controls are what it shares with `npm run central` and the logic tests.
 import { inject } from 'vitest'
 import './env'
 import type { Outcome } from '../../central/server'

@@ -1,4 +1,6 @@
-// What the global setup hands to the test files (vitest's provide/inject).
+// What the browser tests read through vitest's inject(). The global setup
+// provides the shared build; every test file's own stand-in and app server
+// (e2e/harness/perFile.ts) fill in the rest before the file's tests load.
 declare module 'vitest' {
   export interface ProvidedContext {
     /** The built app, served with an SPA fallback, ending in "/". */
@@ -10,8 +12,17 @@ declare module 'vitest' {
     /** The stand-in's demo login. */
     demoEmail: string
     demoPassword: string
+    /** The folder of the one test build every file serves. */
+    appDist: string
+    /** The origin the test build was made against, replaced by each file's stand-in as it is served. */
+    buildOrigin: string
   }
 }
 
-// A free port by default, so two runs on one machine never collide.
-export const E2E_CENTRAL_PORT_DEFAULT = 0
+/**
+ * The central origin the test build is made against. `.invalid` never
+ * resolves, and the app refuses a non-HTTPS endpoint off loopback at start, so
+ * a file served without the rewrite fails at once instead of reaching
+ * another file's stand-in.
+ */
+export const BUILD_ORIGIN = 'http://orim-central.invalid'

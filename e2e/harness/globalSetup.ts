@@ -1,40 +1,31 @@
-// Once per browser-test run: starts the stand-in central server on the e2e
-// port, builds the app against its endpoint into a temp folder and serves it.
+// Once per browser-test run: builds the app into a temp folder, against a
+// placeholder central origin that each test file's own app server replaces
+// by its own stand-in's (e2e/harness/perFile.ts), so one build serves files
+// running side by side.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
-import { startCentral } from '../../central/server'
-import { buildApp, serveStatic } from './serve'
-import { E2E_CENTRAL_PORT_DEFAULT } from './env'
+import { buildApp } from './serve'
+import { BUILD_ORIGIN } from './env'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const work = await mkdtemp(join(tmpdir(), 'orim-e2e-'))
-  const port = Number(process.env.E2E_CENTRAL_PORT || E2E_CENTRAL_PORT_DEFAULT)
-  const central = await startCentral({ port, host: '127.0.0.1', dataFile: join(work, 'central.db') })
-  let server: Awaited<ReturnType<typeof serveStatic>> | null = null
+  const dist = join(work, 'dist')
+  const started = performance.now()
   try {
-    const dist = join(work, 'dist')
-    await buildApp({ root, outDir: dist, endpoint: central.endpoint, pagesBase: central.pagesBase, e2eHooks: true })
-    server = await serveStatic(dist, { host: '127.0.0.1', port: Number(process.env.E2E_APP_PORT || 0) })
+    await buildApp({ root, outDir: dist, endpoint: `${BUILD_ORIGIN}/mobile`, pagesBase: `${BUILD_ORIGIN}/paginas/`, e2eHooks: true })
   } catch (e) {
-    await central.stop()
     await rm(work, { recursive: true, force: true })
     throw e
   }
-  const demo = central.users[0]
-  project.provide('appUrl', server.url)
-  project.provide('centralUrl', central.url)
-  project.provide('centralEndpoint', central.endpoint)
-  project.provide('demoEmail', demo?.email ?? '')
-  project.provide('demoPassword', demo?.password ?? '')
-  const served = server
+  console.log(`e2e: app built once in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  project.provide('appDist', dist)
+  project.provide('buildOrigin', BUILD_ORIGIN)
   return async () => {
-    await served.close()
-    await central.stop()
     await rm(work, { recursive: true, force: true })
   }
 }

@@ -2,7 +2,7 @@
 // fallback (every address that is no file gets index.html) unless asked not
 // to. Used by the browser tests, their small test pages and `npm start`.
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -67,12 +67,21 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-export async function serveStatic(
-  folder: string,
-  listen: { host: string; port: number },
-  options: { spaFallback?: boolean } = {},
-): Promise<Served> {
+/** Text files whose content a `rewrite` applies to; binaries go out as they are. */
+const REWRITTEN = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest'])
+
+export interface ServeOptions {
+  spaFallback?: boolean
+  /**
+   * Replaces every `from` by `to` in the text files served: one build made
+   * against a placeholder origin then talks to whichever server this one names.
+   */
+  rewrite?: { from: string; to: string }
+}
+
+export async function serveStatic(folder: string, listen: { host: string; port: number }, options: ServeOptions = {}): Promise<Served> {
   const spaFallback = options.spaFallback ?? true
+  const rewrite = options.rewrite
   const root = resolve(folder)
   const index = join(root, 'index.html')
   const server = createServer((req, res) => {
@@ -95,8 +104,19 @@ export async function serveStatic(
         res.writeHead(404).end()
         return
       }
-      res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
-      createReadStream(target).pipe(res)
+      const headers = { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-store' }
+      if (!rewrite || !REWRITTEN.has(extname(target))) {
+        res.writeHead(200, headers)
+        createReadStream(target).pipe(res)
+        return
+      }
+      return readFile(target, 'utf8').then((text) => {
+        res.writeHead(200, headers)
+        res.end(text.replaceAll(rewrite.from, rewrite.to))
+      })
+    }).catch(() => {
+      if (!res.headersSent) res.writeHead(500)
+      res.end()
     })
   })
   await new Promise<void>((ok, fail) => {
