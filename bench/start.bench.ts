@@ -22,6 +22,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const TARGET_S = 3
 /** The same walk measured on this machine while home waited for the 15 s timers. */
 const BEFORE_LOGIN_S = 16.5
+/** "Sincronizar agora" → site list, measured then the same way. */
+const BEFORE_SYNC_S = 15.5
 const RUNS = 3
 
 const seconds = (ms: number): string => (ms / 1000).toFixed(1)
@@ -78,7 +80,7 @@ async function start(): Promise<BenchResult> {
       ok,
       lines: [
         `login → site list, demo user: ${seconds(loginMs)} s median of ${RUNS} (${logins.map(seconds).join(', ')}) (target <= ${TARGET_S} s: ${ok ? 'met' : 'MISSED'}; with the fixed 15 s wait: ${BEFORE_LOGIN_S} s)`,
-        `"Sincronizar agora" → site list: ${seconds(median(syncs))} s median (${syncs.map(seconds).join(', ')}) (with the fixed wait: over 15 s)`,
+        `"Sincronizar agora" → site list: ${seconds(median(syncs))} s median (${syncs.map(seconds).join(', ')}) (with the fixed wait: ${BEFORE_SYNC_S} s)`,
       ],
     }
   } finally {
