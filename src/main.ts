@@ -14,6 +14,7 @@ import '@ionic/vue/css/padding.css'
 import '@ionic/vue/css/text-alignment.css'
 import '@ionic/vue/css/flex-utils.css'
 import '@ionic/vue/css/display.css'
+import './theme/touch.css'
 
 import App from './App.vue'
 import Frame from './templates/menu.vue'
