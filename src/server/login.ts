@@ -80,6 +80,8 @@ export function pendingMessage(counts: PendingCounts): string | null {
   return ['Há registros ainda não enviados que serão perdidos ao sair:', ...lines, 'Deseja sair mesmo assim?'].join('\r\n')
 }
 
+export const LOGOUT_DISCARD = 'Sair e descartar'
+
 const PENDING_UNKNOWN =
   'Não foi possível verificar se há registros ainda não enviados; eles serão perdidos ao sair.\r\nDeseja sair mesmo assim?'
 
@@ -175,7 +177,8 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
 
   async function logout(): Promise<boolean> {
     const question = await pendingQuestion()
-    if (question !== null && !(await ui.confirm(question))) return false
+    // The button says what it does: the unsent work goes with the login.
+    if (question !== null && !(await ui.confirm(question, undefined, LOGOUT_DISCARD))) return false
     await prefs.remove('user')
     await prefs.remove('permissoes')
     issue(db.dropTables())
