@@ -63,6 +63,8 @@ describe('login', () => {
     expect(await sites.userRow.isVisible()).toBe(true)
     expect(await sites.search.count()).toBe(0)
     expect(await sites.rows.count()).toBe(0)
+    // The empty screen says why: the profile leaves the list out.
+    expect(await app.page.locator('.ion-page:not(.ion-page-hidden) .site-oculta').innerText()).toMatch(/perfil não dá acesso à lista de sites/)
     await app.frame.openMenu()
     expect(await app.frame.userName()).not.toBe('')
     expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Notificações', 'Pendências', 'Sincronização', 'Sair']))
