@@ -54,6 +54,10 @@ async function fileReport(): Promise<void> {
   await wizard.details({ descricao: 'Discussão na portaria', custo: '1.250,50', recomendacoes: 'Ronda reforçada' })
   await wizard.gallery([photo('a.png', 0x40), photo('b.png', 0xc0)])
   await expect.poll(() => wizard.thumbnails().count()).toBe(2)
+  // The added photos are brought into view, below the fold of a phone's screen as they are.
+  await expect
+    .poll(() => wizard.thumbnails().last().evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight }))
+    .toBe(true)
   await wizard.finish()
   await wizard.waitThanks()
   expect(await app.frame.page.locator('.app-topbar .app-back').count()).toBe(0)
