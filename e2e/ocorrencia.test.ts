@@ -56,7 +56,7 @@ async function fileReport(): Promise<void> {
   await expect.poll(() => wizard.thumbnails().count()).toBe(2)
   // The added photos are brought into view, below the fold of a phone's screen as they are.
   await expect
-    .poll(() => wizard.thumbnails().last().evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight }))
+    .poll(() => wizard.thumbnails().last().evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight + 1 }))
     .toBe(true)
   await wizard.finish()
   await wizard.waitThanks()

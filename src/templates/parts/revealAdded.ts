@@ -7,7 +7,7 @@ export function revealAdded(count: () => number, container: Ref<HTMLElement | nu
     if (now <= before) return
     void nextTick(() => {
       const last = container.value?.lastElementChild
-      if (last instanceof HTMLElement) last.scrollIntoView({ block: 'nearest', behavior: 'smooth' })
+      if (last instanceof HTMLElement) last.scrollIntoView({ block: 'nearest' })
     })
   })
 }
