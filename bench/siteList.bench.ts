@@ -21,6 +21,7 @@ import { buildApp, serveStatic, type Served } from '../e2e/harness/serve'
 import { LoginPage } from '../e2e/pages/login'
 import { SitePage } from '../e2e/pages/site'
 import type { Bench, BenchResult } from './types'
+import { filterByName } from '../src/db/ops/siteMatch'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -86,11 +87,10 @@ const median = (xs: readonly number[]): number => {
   return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
 
-/** What the list must show for `text`: SQLite's LIKE, case-blind for ASCII only, in server order. */
+/** What the list must show for `text`: the app's own name match, in server order. */
 function expected(names: readonly string[], text: string): Expected {
-  const t = text.toLowerCase()
-  const found = names.filter((n) => n.replace(/[A-Z]/g, (c) => c.toLowerCase()).includes(t))
-  return { count: found.length, first: found[0] ?? '' }
+  const found = filterByName(names.map((nome) => ({ nome })), text)
+  return { count: found.length, first: found[0]?.nome ?? '' }
 }
 
 /** Characters that narrow both lists without emptying either, so every keystroke changes what is shown. */

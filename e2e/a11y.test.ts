@@ -15,6 +15,8 @@ beforeAll(async () => {
   app = await launchApp()
   await app.coldStart('/')
   await app.login.waitShown()
+  // The download is held a while: the app goes home as soon as it is stored, before the bar could be read.
+  await central.fault({ method: 'getAll2017', delayMs: 3000, times: 1 })
   const { email, password } = central.demoLogin()
   await app.login.login(email, password)
 }, 120_000)

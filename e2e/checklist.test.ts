@@ -50,6 +50,8 @@ describe('checklist inspection', () => {
     const q = new AvaliacaoPage(page)
     await q.waitForQuestion('As áreas comuns estão limpas?')
     await q.answer('Ruim')
+    // What the option demands is said at once, before "Próximo".
+    await page.locator('.ion-page:not(.ion-page-hidden) .exige-observacao').waitFor()
     await q.proximo()
     await page.locator('ion-alert .alert-message', { hasText: 'Por favor inserir uma Observação!' }).waitFor()
     await page.locator('ion-alert button', { hasText: 'OK' }).click()

@@ -41,7 +41,7 @@ describe('login', () => {
     const count = await sync.waitAllCounted()
     expect(count).toMatch(/^([1-9]\d*) de \1 Itens$/)
     // Every demo row stored: the percentage stops at 95, a row behind the count.
-    expect(await sync.percentText()).toBe('95 %')
+    expect((await sync.lastSeen()).percent).toBe('95 %')
     const [received] = await central.received('login')
     // The stand-in records each request with its body.
     const request = (received.body ?? received) as Record<string, unknown>
@@ -49,8 +49,8 @@ describe('login', () => {
     expect(request.password).toMatch(/^[0-9a-f]{32}$/)
     expect(JSON.stringify(request)).not.toContain(demo.password)
 
-    // The go-home timer takes the user home by a full reload.
-    await app.waitForPath('/app/site', 30_000)
+    // Home by a full reload as soon as the rows are stored, well before the 15 s go-home timers.
+    await app.waitForPath('/app/site', 10_000)
     await app.frame.openMenu()
     expect(await app.frame.menuRows()).toContain('Inicio')
   })
@@ -63,6 +63,8 @@ describe('login', () => {
     expect(await sites.userRow.isVisible()).toBe(true)
     expect(await sites.search.count()).toBe(0)
     expect(await sites.rows.count()).toBe(0)
+    // The empty screen says why: the profile leaves the list out.
+    expect(await app.page.locator('.ion-page:not(.ion-page-hidden) .site-oculta').innerText()).toMatch(/perfil não dá acesso à lista de sites/)
     await app.frame.openMenu()
     expect(await app.frame.userName()).not.toBe('')
     expect(await app.frame.menuRows()).toEqual(builtRows(['Inicio', 'Notificações', 'Pendências', 'Relatórios', 'Sincronização', 'Preferências', 'Sair']))

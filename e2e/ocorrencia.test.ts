@@ -51,9 +51,13 @@ async function fileReport(): Promise<void> {
   expect(await wizard.pessoaRows()).toEqual([['João da Silva', '01234567890'], ['Maria Souza', '0042']])
   await wizard.proximo.click()
   await app.page.waitForURL(/\/app\/nova-ocorrencia-detalhes\/\d+$/)
-  await wizard.details({ descricao: 'Discussão na portaria', custo: '150.5', recomendacoes: 'Ronda reforçada' })
+  await wizard.details({ descricao: 'Discussão na portaria', custo: '1.250,50', recomendacoes: 'Ronda reforçada' })
   await wizard.gallery([photo('a.png', 0x40), photo('b.png', 0xc0)])
   await expect.poll(() => wizard.thumbnails().count()).toBe(2)
+  // The added photos are brought into view, below the fold of a phone's screen as they are.
+  await expect
+    .poll(() => wizard.thumbnails().last().evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight + 1 }))
+    .toBe(true)
   await wizard.finish()
   await wizard.waitThanks()
   expect(await app.frame.page.locator('.app-topbar .app-back').count()).toBe(0)
@@ -74,7 +78,7 @@ describe('incident wizard', () => {
     ])
     expect(body).toMatchObject({
       site_id: 1, tipo_ocorrencia_id: 3, tipo_registro_id: 2, local_ocorrencia: 'Guarita 2', conhecimento: 'Flagrante',
-      descricao: 'Discussão na portaria', custo: 150.5, recomendacoes: 'Ronda reforçada', ocorrencia_status_id: 99,
+      descricao: 'Discussão na portaria', custo: 1250.5, recomendacoes: 'Ronda reforçada', ocorrencia_status_id: 99,
       data: '2017-06-06 03:00:00', hora: '2017-06-06 17:05:00', data_timestamp: '06/06/2017', hora_timestamp: '14:05:00', bens: [],
     })
     expect(body.pessoas).toEqual([[

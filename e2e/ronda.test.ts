@@ -56,6 +56,10 @@ describe('patrol round', () => {
     await index.waitShown()
     await index.checkpoints.first().waitFor()
     expect(await index.names()).toContain('Guarita Principal')
+    // Nothing registered today yet: every checkpoint is due.
+    const names = await index.names()
+    expect(await index.states()).toEqual(names.map(() => 'A fazer'))
+    expect(await index.count()).toBe(`0 de ${names.length}`)
     expect(await a.frame.titleText()).toBe('Registrar Ponto de Ronda')
 
     await index.open('Guarita Principal')

@@ -67,6 +67,11 @@ describe('site list', () => {
     await expect.poll(() => sites.siteNames()).toEqual([SHOPPING.nome])
     await sites.type('nada assim')
     await expect.poll(() => sites.siteNames()).toEqual([])
+    // Case and accents do not matter, and every word counts in any order.
+    await sites.type('sao')
+    await expect.poll(() => sites.siteNames()).toEqual(['Hospital São Lucas'])
+    await sites.type('centro norte')
+    await expect.poll(() => sites.siteNames()).toEqual(['Centro de Distribuição Norte'])
     await sites.type('vale')
     await expect.poll(() => sites.siteNames()).toEqual([SHOPPING.nome])
 

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { GPS_MAX_AGE_MS } from '../src/server/gps'
 import { launchApp, type App } from './pages/app'
 import { VisitaPage } from './pages/visita'
 import { VisitaResumoPage } from './pages/visitaResumo'
@@ -84,6 +85,7 @@ describe('a visit day', () => {
     expect(await visita.rows.count()).toBe(0)
 
     let resumo = await startVisit(a)
+    const started = Date.now()
     expect(await a.frame.titleText()).toBe('Inspeção a Cliente')
     await expect.poll(() => resumo.cardTitle('tarefas')).toBe('Tarefas (3)')
     expect(await resumo.cardTitle('ocorrencias')).toBe('Ocorrências (2)')
@@ -131,6 +133,9 @@ describe('a visit day', () => {
     expect(await evento.names()).toEqual(EVENTOS_PARQUE)
 
     await a.browser.context.setGeolocation(END)
+    // A position younger than GPS_MAX_AGE_MS may be reused: the end must not get the start's from the cache.
+    const fresh = started + GPS_MAX_AGE_MS + 500 - Date.now()
+    if (fresh > 0) await a.page.waitForTimeout(fresh)
     await evento.choose('Checklist adiado a pedido do cliente')
     await a.waitForPath('/app/visita/obrigado2/1/7')
     const obrigado = new VisitaObrigadoPage(a.page)

@@ -16,6 +16,7 @@ import '@ionic/vue/css/flex-utils.css'
 import '@ionic/vue/css/display.css'
 import '@ionic/vue/css/palettes/dark.class.css'
 import './theme.css'
+import './theme/touch.css'
 
 import App from './App.vue'
 import Frame from './templates/menu.vue'

@@ -17,8 +17,19 @@ export class RondaIndexPage {
     await this.semCheckpoint.waitFor({ state: 'visible' })
   }
 
+  /** The checkpoints' names, without their done/due state. */
   async names(): Promise<string[]> {
-    return (await this.checkpoints.allInnerTexts()).map((t) => t.trim())
+    return (await this.checkpoints.locator('ion-label').allInnerTexts()).map((t) => t.trim())
+  }
+
+  /** Each checkpoint's state: "Feito às HH:MM" or "A fazer". */
+  async states(): Promise<string[]> {
+    return (await this.checkpoints.locator('.checkpoint-estado').allInnerTexts()).map((t) => t.trim())
+  }
+
+  /** The count of today's checkpoints done, "1 de 3". */
+  async count(): Promise<string> {
+    return (await this.page.locator(`${SHOWN} .checkpoint-contagem`).innerText()).trim()
   }
 
   async open(name: string): Promise<void> {

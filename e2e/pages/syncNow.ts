@@ -26,6 +26,34 @@ export class SyncNowPage {
 
   async waitShown(): Promise<void> {
     await this.intro.waitFor({ state: 'visible' })
+    await this.watch()
+  }
+
+  /**
+   * Records the count and percentage lines as they change, on the window: the
+   * screen goes home as soon as the rows are stored, often before a test
+   * could read them. Survives the app's full reload (the page stays).
+   */
+  async watch(): Promise<void> {
+    await this.page.evaluate((shown) => {
+      const w = window as Window & { __syncSeen?: { count: string; percent: string } }
+      if (w.__syncSeen) return
+      const seen = { count: '', percent: '' }
+      w.__syncSeen = seen
+      const read = (): void => {
+        const count = document.querySelector(`${shown} [data-test=sync-count]`)?.textContent?.trim()
+        const percent = document.querySelector(`${shown} [data-test=sync-percent]`)?.textContent?.trim()
+        if (count) seen.count = count
+        if (percent) seen.percent = percent
+      }
+      read()
+      new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true })
+    }, SHOWN)
+  }
+
+  /** The last count and percentage lines the screen showed, kept after it has gone. */
+  async lastSeen(): Promise<{ count: string; percent: string }> {
+    return this.page.evaluate(() => (window as Window & { __syncSeen?: { count: string; percent: string } }).__syncSeen ?? { count: '', percent: '' })
   }
 
   async countText(): Promise<string> {
@@ -36,13 +64,14 @@ export class SyncNowPage {
     return (await this.percent.innerText()).trim()
   }
 
-  /** Waits until the count line shows every item ("N de N Itens") and returns it. */
+  /** Waits until the count line has shown every item ("N de N Itens"), even if the screen has gone home since, and returns it. */
   async waitAllCounted(timeoutMs = 30_000): Promise<string> {
+    await this.watch()
     await this.page.waitForFunction(
-      (sel) => /^(\d+) de \1 Itens$/.test(document.querySelector(sel)?.textContent?.trim() ?? ''),
-      `${SHOWN} [data-test=sync-count]`,
+      () => /^(\d+) de \1 Itens$/.test((window as Window & { __syncSeen?: { count: string } }).__syncSeen?.count ?? ''),
+      undefined,
       { timeout: timeoutMs },
     )
-    return this.countText()
+    return (await this.lastSeen()).count
   }
 }

@@ -119,42 +119,44 @@ describe('getSyncAll', () => {
     expect(await rows('SELECT vinculo_id, nome FROM tipo_ocorrencia')).toEqual([{ vinculo_id: '2', nome: '0800' }])
   })
 
-  it('steps 0.00, 33.33, 66.67 and starts the first go-home timer at the second step', async () => {
+  it('steps 0.00, 33.33, 66.67, starts the first go-home timer at the second step and goes home once stored without waiting for it', async () => {
     serve(reply({ atividades: [{ id: 1, nome: 'a' }, { id: 2, nome: 'b' }, { id: 3, nome: 'c' }] }))
     const progress = newProgress()
     const seen: unknown[] = []
-    await download(progress, () => seen.push(progress.percentual))
+    const pendingAt: number[] = []
+    await download(progress, () => {
+      seen.push(progress.percentual)
+      pendingAt.push(clock.pending())
+    })
     expect(seen.slice(1)).toEqual(['0.00', '33.33', '66.67'])
-    expect(progress).toMatchObject({ qtd: 3, total: 3, percentual: '66.67', varGoHome: false })
-
-    clock.advance(GO_HOME_MS - 1)
-    expect(app.nav.reloaded).toEqual([])
-    clock.advance(1)
-    expect(progress.varGoHome).toBe(true)
+    expect(pendingAt.slice(1)).toEqual([0, 1, 1])
+    expect(progress).toMatchObject({ qtd: 3, total: 3, percentual: '66.67' })
     await app.db.runner.run('SELECT 1') // let goHome read the settings
     await new Promise((r) => setTimeout(r, 0))
     expect(app.nav.reloaded).toEqual(['/app/site'])
-    clock.advance(GO_HOME_MS * 2)
+    // Going home cancelled the timer: it never reloads a second time.
     expect(clock.pending()).toBe(0)
+    clock.advance(GO_HOME_MS * 2)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(app.nav.reloaded).toEqual(['/app/site'])
   })
 
   it.each([
-    // announced, stored: the second rule alone fires (95 + 5 ≥ 100, 96 + 2 < 100)
-    { stored: 97, reloads: 1, percentual: 95 },
-    // too few rows for either rule: the screen stays
-    { stored: 90, reloads: 0, percentual: '89.00' },
-  ])('with 100 announced and $stored stored goes home $reloads time(s)', async ({ stored, reloads, percentual }) => {
+    // announced, stored: the second rule alone starts its timer (95 + 5 ≥ 100, 96 + 2 < 100)
+    { stored: 97, second: 1, percentual: 95 },
+    // too few rows for either rule: no timer, yet what arrived is stored and home comes at once
+    { stored: 90, second: 0, percentual: '89.00' },
+  ])('with 100 announced and $stored stored goes home once stored', async ({ stored, second, percentual }) => {
     const items = Array.from({ length: stored }, (_, i) => ({ id: i + 1, nome: `e${i}` }))
     serve(reply({ eventos: items }, { eventos: 100 }))
     const progress = newProgress()
     await download(progress)
-    expect(progress).toMatchObject({ qtd: stored, total: 100, percentual, goHome: reloads })
-    clock.advance(GO_HOME_MS)
+    expect(progress).toMatchObject({ qtd: stored, total: 100, percentual, goHome: second })
     await new Promise((r) => setTimeout(r, 0))
-    expect(app.nav.reloaded).toHaveLength(reloads)
+    expect(app.nav.reloaded).toEqual(['/app/site'])
   })
 
-  it('with 1000 rows starts the second timer at step 996 and the first at step 999, and goes home 15000 ms after step 996', async () => {
+  it('with 1000 rows starts the second timer at step 996 and the first at step 999, and goes home when stored', async () => {
     serve(reply({ eventos: Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, nome: 'e' })) }))
     const progress = newProgress()
     // Timers pending after each step, and the percentage it showed.
@@ -174,37 +176,38 @@ describe('getSyncAll', () => {
     expect(shown[949]).toBe('94.90')
     expect(shown[950]).toBe(95)
     expect(progress.goHome).toBe(1)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(app.nav.reloaded).toEqual(['/app/site'])
+    expect(clock.pending()).toBe(0)
+  })
 
+  it('keeps the screen up while the timers run when rows could not be stored, then the first timer to act goes home once', async () => {
+    // Six items that are no objects: their alert must not be cut by an instant reload.
+    const items = [...Array.from({ length: 20 }, (_, i) => ({ id: i + 1, nome: 'e' })), 1, 2, 3, 4, 5, 6]
+    serve(reply({ eventos: items }, { eventos: 20 }))
+    const progress = newProgress()
+    await download(progress)
+    expect(progress.goHome).toBe(1)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(app.nav.reloaded).toEqual([])
     clock.advance(GO_HOME_MS - 1)
     await new Promise((r) => setTimeout(r, 0))
     expect(app.nav.reloaded).toEqual([])
-    clock.advance(1)
+    clock.advance(GO_HOME_MS * 3)
     await new Promise((r) => setTimeout(r, 0))
     expect(app.nav.reloaded).toEqual(['/app/site'])
-    // The reload cancelled the first timer: it never acts.
-    expect(progress.varGoHome).toBe(false)
     expect(clock.pending()).toBe(0)
   })
 
   it('the first timer does nothing when varGoHome was already set', async () => {
-    serve(reply({ atividades: [{ id: 1, nome: 'a' }, { id: 2, nome: 'b' }, { id: 3, nome: 'c' }] }))
+    // Rows not stored keep the timers in charge; only the first rule's timer runs here (3 rows).
+    serve(reply({ atividades: [{ id: 1, nome: 'a' }, { id: 2, nome: 'b' }, { id: 3, nome: 'c' }, 7] }, { atividades: 3 }))
     const progress = newProgress()
     await download(progress)
     progress.varGoHome = true
     clock.advance(GO_HOME_MS)
     await new Promise((r) => setTimeout(r, 0))
     expect(app.nav.reloaded).toEqual([])
-  })
-
-  it('goes home once when both timers run, the reload cancelling the other', async () => {
-    serve(reply({ eventos: Array.from({ length: 20 }, (_, i) => ({ id: i + 1, nome: 'e' })) }))
-    const progress = newProgress()
-    await download(progress)
-    expect(progress.goHome).toBe(1)
-    clock.advance(GO_HOME_MS * 3)
-    await new Promise((r) => setTimeout(r, 0))
-    expect(app.nav.reloaded).toEqual(['/app/site'])
-    expect(clock.pending()).toBe(0)
   })
 
   it.each([

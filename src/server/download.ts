@@ -2,8 +2,8 @@
 // becomes one insert into a staged copy, all issued in one pass (one batch
 // entry per section), and every stored row moves the sync screen's progress
 // on. The copies replace the reference tables in one transaction at the end,
-// so the old data stays until the new is whole. Home routing comes from the
-// go-home timers.
+// so the old data stays until the new is whole. Home routing follows that
+// swap at once; the go-home timers only bound the wait.
 import { SECTIONS, type FieldMap, type NestedList, type Section } from './sections'
 import type { Envelope } from './envelope'
 import type { LoginOps } from './login'
@@ -238,7 +238,9 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     // in that gap would reload twice.
     const timers: number[] = []
     let firstStarted = false
+    let ended = false
     const cancelAll = (): void => {
+      ended = true
       for (const t of timers) clock.clearTimeout(t)
       timers.length = 0
       unsubscribe()
@@ -247,6 +249,7 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     // Home routing waits for the swap: it reads the permission list stored after it.
     let stored: Promise<boolean> = Promise.resolve(false)
     const goHomeNow = (): void => {
+      if (ended) return
       cancelAll()
       void stored.then((ok) => (ok ? goHome() : undefined))
     }
@@ -288,12 +291,7 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     }
 
     const load = db.stageReference()
-    let rows = 0
-    for (const section of SECTIONS) {
-      const issued = issueSection(load, section, data[section.key], onRow)
-      rows += issued.rows
-      notStored += issued.junk
-    }
+    for (const section of SECTIONS) notStored += issueSection(load, section, data[section.key], onRow).junk
     stored = load.commit().then(
       async () => {
         // A logout while the rows were stored dropped the tables; the permission list must not outlive it.
@@ -310,8 +308,13 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
         return failed()
       },
     )
-    // Nothing to store makes no step, so no timer would ever take the screen home.
-    if (rows === 0) goHomeNow()
+    // Home as soon as the rows, the sync record and the permission list are
+    // in: waiting out the timers left the bar standing at 95 % for seconds on
+    // end. The timers stay as the upper bound; the first to act cancels the rest.
+    // Rows that could not be stored keep the screen (and its alert) up until a timer or the user moves on.
+    void stored.then((ok) => {
+      if (ok && notStored === 0) goHomeNow()
+    })
     return stored
   }
 

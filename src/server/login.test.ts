@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import type { Central } from '../../central/server'
 import { useTestEnv, type TestApp } from '../test/context'
 import type { ManualClock } from '../test/manualClock'
-import { createLoginOps, isEmail, loginBody, LOGIN_FAILED, SITE_HOME } from './login'
+import { createLoginOps, isEmail, loginBody, LOGIN_FAILED, LOGOUT_DISCARD, SITE_HOME } from './login'
 import { hasRoute } from '../shell/routes'
 import { createEnvelope } from './envelope'
 
@@ -215,6 +215,8 @@ describe('logout', () => {
       expect(question).toContain(line)
     }
     expect(question).not.toContain('arquivo(s) de checklist')
+    // The destroying button names what it does, not a bare "OK".
+    expect(app.device.dialogs.events.filter((e) => e.kind === 'confirm')).toMatchObject([{ ok: LOGOUT_DISCARD }])
     expect(app.nav.moves).toEqual([])
     expect(await app.device.settings.get('user')).not.toBeNull()
     expect((await app.db.countPending()).agendamentos).toBe(2)
@@ -242,7 +244,7 @@ describe('logout', () => {
     expect(await tables()).toEqual([])
   })
 
-  it('on OK drops everything, the unsent work and ocorrencias included', async () => {
+  it('on "Sair e descartar" drops everything, the unsent work and ocorrencias included', async () => {
     await capture()
     app.device.dialogs.answerNextConfirm(true)
     expect(await app.ctx.ws.logout()).toBe(true)

@@ -95,6 +95,8 @@ export function logoutMessage(pending: string | null, relatorios: readonly strin
   return [before, ...kept].join('\r\n')
 }
 
+export const LOGOUT_DISCARD = 'Sair e descartar'
+
 const PENDING_UNKNOWN =
   'Não foi possível verificar se há registros ainda não enviados; eles serão perdidos ao sair.\r\nDeseja sair mesmo assim?'
 
@@ -201,7 +203,8 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
   async function logout(): Promise<boolean> {
     const [pending, relatorios] = await Promise.all([pendingQuestion(), keptReports()])
     const question = logoutMessage(pending, relatorios.map((r) => r.nome))
-    if (question !== null && !(await ui.confirm(question))) return false
+    // The button says what it does when unsent work goes with the login.
+    if (question !== null && !(await ui.confirm(question, undefined, pending !== null ? LOGOUT_DISCARD : undefined))) return false
     await prefs.remove('user')
     await prefs.remove('permissoes')
     for (const r of relatorios) {

@@ -105,3 +105,9 @@ export function zonedToday(now: Date, zone?: string): string {
   const w = wallAt(now.getTime(), zone)
   return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`
 }
+
+/** The wall-clock time of day in `zone` as HH:MM, as a time field shows it. */
+export function zonedTimeOfDay(now: Date, zone?: string): string {
+  const w = wallAt(now.getTime(), zone)
+  return `${pad(w.hour)}:${pad(w.minute)}`
+}

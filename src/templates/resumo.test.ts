@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../test/context'
+import { createManualClock } from '../test/manualClock'
 import type { OrimDB } from '../db/orimDB'
 import { getSite, setSite } from '../state/currentSite'
 import { resumoCtrl, NO_CONNECTION, PERM } from './resumo'
@@ -216,5 +217,35 @@ describe('resumoCtrl site files', () => {
     expect(app.device.dialogs.alerts).toEqual([NO_CONNECTION])
     expect(sentFiles()).toEqual([])
     expect(await stored()).toHaveLength(3)
+  })
+})
+
+describe('resumoCtrl work of this device', () => {
+  it("lists today's records of this site not yet taken by the server, marked as this device's, until the server confirms them", async () => {
+    // A clock the test moves: the event upload waits a while before its post.
+    const clock = createManualClock(new Date())
+    await app.close()
+    app = await createTestApp({ clock })
+    await seed(app.db)
+    await app.storeUser()
+    const { db } = app
+    await db.addOcorrencia({ site_id: SITE, tipo_ocorrencia_id: 1, ocorrencia_status_id: 99 })
+    // Still being filled: not a record yet.
+    await db.addOcorrencia({ site_id: SITE, tipo_ocorrencia_id: 1, ocorrencia_status_id: 0 })
+    await db.addOcorrencia({ site_id: 21, tipo_ocorrencia_id: 1, ocorrencia_status_id: 99 })
+    await db.addDorvEvento({ site_id: SITE, evento_id: 6, status_id: 1, observacao: '' })
+    const s = await enter()
+    await s.aparelho.loaded
+    const texts = s.aparelho.records.value.map((r) => r.text)
+    expect(texts.map((t) => t.split(' - ')[0]).sort()).toEqual(['Evento', 'Ocorrência'])
+    expect(s.aparelho.title.value).toBe('2 registro(s) neste aparelho')
+
+    await app.ctx.ws.sendEventos()
+    for (let i = 0; i < 100 && s.aparelho.records.value.length > 1; i++) {
+      clock.advance(1000)
+      await new Promise((r) => setTimeout(r, 10))
+    }
+    expect(s.aparelho.records.value.map((r) => r.text.split(' - ')[0])).toEqual(['Ocorrência'])
+    s.dispose()
   })
 })

@@ -6,6 +6,7 @@ import type { RouteParams } from '../shell/screen'
 import { setSite } from '../state/currentSite'
 import { createSiteCards, routeId, type CardGates } from './parts/siteCards'
 import { watchFileOutcomes } from './parts/fileOutcomes'
+import { createDeviceWork } from './parts/deviceWork'
 import { errorText } from '../platform/common/errorText'
 
 export const PERM = { arquivos: 340, tarefas: 98, checklist: 40, eventos: 88, ocorrencias: 3 } as const satisfies CardGates
@@ -18,6 +19,7 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
   const cards = createSiteCards(ctx, PERM, 'resumo')
   const loaded = Promise.all([cards.load(siteId, setSite), cards.permissoesLoaded]).then(() => undefined)
   const files = watchFileOutcomes(ctx, cards.arquivos)
+  const aparelho = createDeviceWork(ctx, siteId)
 
   /** "Enviar": starts the site-file upload when online; the list stays as it is. */
   async function enviar(): Promise<void> {
@@ -29,7 +31,19 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
     ctx.ws.sendSiteArquivos().catch((error: unknown) => ctx.log.line(`sendSiteArquivos: ${errorText(error)}`))
   }
 
-  return { ...cards, siteId, cards, loaded, enviar, outcomes: files.outcomes, dispose: files.dispose }
+  return {
+    ...cards,
+    siteId,
+    cards,
+    loaded,
+    enviar,
+    outcomes: files.outcomes,
+    aparelho,
+    dispose() {
+      files.dispose()
+      aparelho.dispose()
+    },
+  }
 }
 
 export type ResumoScreen = ReturnType<typeof resumoCtrl>

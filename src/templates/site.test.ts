@@ -44,41 +44,67 @@ describe('siteCtrl list', () => {
     expect(names(s.sites.value)).toEqual(['Zeta Shopping', 'Beta Torre', 'Alfa Condominio'])
   })
 
-  it('hides the search box and the list without 347', async () => {
-    const s = await enter([221])
-    expect(s.showList.value).toBe(false)
+  it.each([
+    [[221], false, true],
+    [[PERM_LISTA], true, false],
+  ])('with permissions %j shows the list %s and says the profile hides it %s', async (permissoes, shown, hidden) => {
+    const s = await enter(permissoes)
+    expect(s.showList.value).toBe(shown)
+    expect(s.listHidden.value).toBe(hidden)
   })
 
-  it('refilters on every change, ignoring ASCII case, showing results in typing order', async () => {
+  it('refilters on every keystroke, whatever the case and accents, every word in any order', async () => {
+    await app.db.addSite({ id: 13, nome: 'São Lucas Torre Norte', ordenacao: 3 })
     const s = await enter()
     const seen: unknown[][] = []
     watch(s.sites, (rows) => seen.push(names(rows)), { flush: 'sync' })
-    for (const text of ['t', 'to', 'xyz', 'TOR']) s.search.value = text
-    // The queue runs queries in issue order: a read issued now lands after them all.
-    await app.ctx.db.getSites('')
-    expect(seen).toEqual([['Zeta Shopping', 'Beta Torre'], ['Beta Torre'], [], ['Beta Torre']])
+    for (const text of ['t', 'to', 'xyz', 'TOR', 'sao', 'norte torre', 'torre beta', 'SÃO  lucas ']) s.search.value = text
+    // Each keystroke is answered before the next one, with no database read in between.
+    expect(seen).toEqual([
+      ['Zeta Shopping', 'Beta Torre', 'São Lucas Torre Norte'],
+      ['Beta Torre', 'São Lucas Torre Norte'],
+      [],
+      ['Beta Torre', 'São Lucas Torre Norte'],
+      ['São Lucas Torre Norte'],
+      ['São Lucas Torre Norte'],
+      ['Beta Torre'],
+      ['São Lucas Torre Norte'],
+    ])
     expect(s.showList.value).toBe(true)
   })
 
-  it('never lets a slow earlier query overwrite a later one', async () => {
-    // An engine that answers out of order: the first filtered query is held back.
+  it('keeps the newest read when an older one answers late, filtered by the text typed meanwhile', async () => {
+    // An engine that answers out of order: the first read (on entry) is held back.
     let release: () => void = () => undefined
     const held = new Promise<void>((resolve) => (release = resolve))
     const realGetSites = app.ctx.db.getSites.bind(app.ctx.db)
+    let reads = 0
     const db: OrimDB = {
       ...app.ctx.db,
-      getSites: (text) => (text === 'a' ? held.then(() => realGetSites(text)) : realGetSites(text)),
+      getSites: (text) => (++reads === 1 ? held.then(() => realGetSites(text)) : realGetSites(text)),
     }
+    await app.ctx.prefs.setPermissoes([PERM_LISTA])
     const s = siteCtrl({ ...app.ctx, db }, {})
-    await s.loaded
-    s.search.value = 'a'
     s.search.value = 'alfa'
-    await realGetSites('')
+    await s.buscar()
     expect(names(s.sites.value)).toEqual(['Alfa Condominio'])
+    await app.db.addSite({ id: 14, nome: 'Alfa Nova', ordenacao: 4 })
     release()
-    await held
-    await realGetSites('')
+    await s.loaded
+    // The late first read was made after 'Alfa Nova' was stored: shown, it would list it.
     expect(names(s.sites.value)).toEqual(['Alfa Condominio'])
+    await s.buscar()
+    expect(names(s.sites.value)).toEqual(['Alfa Condominio', 'Alfa Nova'])
+  })
+
+  it.each([
+    ['no site at all', [], true],
+    ['sites', [{ id: 1, nome: 'Um' }], false],
+  ])('with %s tells the user so (noSites)', async (_case, rows, none) => {
+    await app.db.runner.run('DELETE FROM sites')
+    for (const row of rows) await app.db.addSite(row)
+    const s = await enter()
+    expect(s.list.noSites.value).toBe(none)
   })
 
   it('opens the summary of a tapped site by plain navigation', async () => {

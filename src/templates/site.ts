@@ -17,14 +17,17 @@ export const QR_NOT_FOUND = 'QRCode não Localizado'
 export function siteCtrl(ctx: AppContext, _params: RouteParams) {
   const userName = ref('')
   const showList = ref(false)
+  /** The settings were read and the permissions leave out the list: the screen says why it is empty. */
+  const listHidden = ref(false)
   const list = createSiteSearch(ctx)
 
   const settingsFailed = (error: unknown) => ctx.log.line(`site: settings not read (${errorText(error)})`)
   const loaded = Promise.all([
-    list.load(''),
+    list.load(),
     ctx.frame.read().then(({ user, permissoes }) => {
       userName.value = userNameOf(user)
       showList.value = hasPermission(permissoes, PERM_LISTA)
+      listHidden.value = !showList.value
     }, settingsFailed),
   ]).then(() => undefined)
 
@@ -51,7 +54,7 @@ export function siteCtrl(ctx: AppContext, _params: RouteParams) {
   }
 
   const { search, sites, buscar, dispose } = list
-  return { userName, showList, list, search, sites, loaded, buscar, abrir, identificar, dispose }
+  return { userName, showList, listHidden, list, search, sites, loaded, buscar, abrir, identificar, dispose }
 }
 
 export type SiteScreen = ReturnType<typeof siteCtrl>

@@ -58,9 +58,10 @@ describe('syncNowCtrl', () => {
     for (let i = 0; i < 50 && screen.state.qtd < (screen.state.total ?? Infinity); i++) await settle()
     expect(central.received('getAll2017')).toHaveLength(2)
     expect(screen.countLine.value).toMatch(/^(\d+) de \1 Itens$/)
-    screen.leave()
-    await settle()
+    // The completed run goes home by itself once its rows are in, without waiting out the timers.
+    for (let i = 0; i < 50 && app.nav.reloaded.length === 0; i++) await settle()
     expect(app.nav.reloaded).toEqual(['/app/site'])
+    expect(clock.pending()).toBe(1) // the icon cycle alone
     screen.dispose()
   })
 

@@ -87,6 +87,8 @@ export interface FieldWorkOps {
   /** Registers the collection now. */
   addColeta(data: Fields<Exclude<(typeof COLETA_COLUMNS)[number], 'data'>>): Promise<StatementResult>
   getColetasForSync(): Promise<ColetaSyncRow[]>
+  /** When each checkpoint was registered on this device, sent or not (the sync's clearing removes them): oldest first. */
+  getColetasCheckpoints(): Promise<Pick<ColetaRow, 'coleta_id' | 'data'>[]>
   updColeta(id: unknown, status: unknown): Promise<StatementResult>
   /** Sets the status of the posted collection only while its row still holds what was posted. */
   updColetaPosted(row: Pick<ColetaRow, 'id' | (typeof COLETA_IDENTITY)[number]>, status: unknown): Promise<StatementResult>
@@ -174,6 +176,8 @@ export function createFieldWorkOps(q: Query): FieldWorkOps {
         'getColetasForSync',
         `SELECT *, ${localTime('data')} AS date_time FROM coletas WHERE status = 0 ORDER BY id ASC`,
       ),
+    getColetasCheckpoints: () =>
+      q.list<Pick<ColetaRow, 'coleta_id' | 'data'>>('getColetasCheckpoints', 'SELECT coleta_id, data FROM coletas WHERE coleta_id > 0 ORDER BY id ASC'),
     updColeta: (id, status) => q.write('updColeta', 'UPDATE coletas SET status = ? WHERE id = ?', [status, id]),
     updColetaPosted: (row, status) =>
       q.write(

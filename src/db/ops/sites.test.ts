@@ -10,22 +10,31 @@ afterEach(() => t.close())
 
 describe('getSites', () => {
   beforeEach(async () => {
-    const names = ['POSTO CENTRAL', 'Ágata Norte', 'ágata sul', 'Loja 100%', 'Loja_2', 'Lojas']
+    const names = ['POSTO CENTRAL', 'Ágata Norte', 'ágata sul', 'Loja 100%', 'Loja_2', 'Lojas', 'São Lucas', 'Centro de Distribuição Norte']
     // ordenacao is the server's order, not the insertion order
     for (const [i, nome] of names.entries()) await t.db.addSite({ id: i + 1, nome, ordenacao: names.length - i })
   })
   it.each([
-    ['', [6, 5, 4, 3, 2, 1]],
-    [null, [6, 5, 4, 3, 2, 1]],
+    ['', [8, 7, 6, 5, 4, 3, 2, 1]],
+    [null, [8, 7, 6, 5, 4, 3, 2, 1]],
+    ['   ', [8, 7, 6, 5, 4, 3, 2, 1]],
     ['central', [1]],
     ['posto c', [1]],
-    ['ÁGATA', [2]],
-    ['ágata', [3]],
-    ['gata', [3, 2]],
+    ['ÁGATA', [3, 2]],
+    ['agata', [3, 2]],
+    ['gata sul', [3]],
+    ['sao', [7]],
+    ['SÃO lu', [7]],
+    ['centro norte', [8]],
+    ['norte centro', [8]],
+    ['distribuicao', [8]],
+    ['norte', [8, 2]],
+    ['centro sul', []],
     ['loja', [6, 5, 4]],
-    ['loja_', [6, 5, 4]],
+    ['loja_', [5]],
     ['100%', [4]],
-    ['l%a', [6, 5, 4]],
+    // Typed signs are letters like any other, no wildcards.
+    ['l%a', []],
     ['nada', []],
   ])('%j finds %j in ordenacao order', async (search, ids) => {
     expect((await t.db.getSites(search)).map((s) => s.id)).toEqual(ids)

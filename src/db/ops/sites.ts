@@ -1,5 +1,6 @@
 // Sites, the sync history and the per-site reference lists the site screens show.
 import type { StatementResult } from '../runner'
+import { filterByName, searchWords } from './siteMatch'
 import { doubleAlert, errorAlert, isGiven, localTime, type Cell, type Fields, type Query, type Single } from '../query'
 
 export interface SyncRow { id: number; data: Cell; date_time: string }
@@ -33,7 +34,7 @@ export interface SiteOps {
   /** The last 10 syncs, newest first. */
   getSyncs(): Promise<SyncRow[]>
   addSite(data: Fields<(typeof SITE_COLUMNS)[number]>): Promise<StatementResult>
-  /** The site list: every site, or those whose name matches `search` (ASCII letters in any case; typed % and _ are wildcards). */
+  /** The site list in the server's order: every site, or those whose name holds every word of `search`, in any order, whatever the case and accents. */
   getSites(search: string | null | undefined): Promise<SiteRow[]>
   showSite(id: unknown): Promise<Single<SiteRow>>
   /** The site plus its one-line address; only `endereco_completo` ('') when not found. */
@@ -83,12 +84,9 @@ export function createSiteOps(q: Query): SiteOps {
         errorAlert,
       ),
     addSite: q.inserter('addSite', 'sites', SITE_COLUMNS, doubleAlert(' Erro ao inserir o site')),
-    getSites(search) {
-      // LIKE is left without ESCAPE on purpose: a typed % or _ is a wildcard.
-      if (search === null || search === undefined || search === '') {
-        return q.list<SiteRow>('getSites', 'SELECT * FROM sites ORDER BY ordenacao ASC')
-      }
-      return q.list<SiteRow>('getSites', "SELECT * FROM sites WHERE nome LIKE '%' || ? || '%' ORDER BY ordenacao ASC", [search])
+    async getSites(search) {
+      const all = await q.list<SiteRow>('getSites', 'SELECT * FROM sites ORDER BY ordenacao ASC')
+      return searchWords(search).length === 0 ? all : filterByName(all, search)
     },
     showSite,
     async getSiteTitle(site_id) {

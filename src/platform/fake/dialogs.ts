@@ -2,7 +2,7 @@ import type { Dialogs } from '../types'
 
 export type DialogEvent =
   | { kind: 'alert'; message: string; title?: string }
-  | { kind: 'confirm'; message: string; title?: string; answer: boolean }
+  | { kind: 'confirm'; message: string; title?: string; answer: boolean; ok?: string }
   | { kind: 'loading'; show: boolean; text?: string }
 
 export interface FakeDialogs extends Dialogs {
@@ -55,10 +55,12 @@ export function createFakeDialogs(): FakeDialogs {
       events.push(title === undefined ? { kind: 'alert', message } : { kind: 'alert', message, title })
       wake()
     },
-    async confirm(message, title) {
+    async confirm(message, title, ok) {
       const answer = answers.length > 0 ? (answers.shift() as boolean) : true
       confirms.push(message)
-      events.push(title === undefined ? { kind: 'confirm', message, answer } : { kind: 'confirm', message, title, answer })
+      const event: DialogEvent = title === undefined ? { kind: 'confirm', message, answer } : { kind: 'confirm', message, title, answer }
+      // The confirming button's own name, when it is not "OK".
+      events.push(ok === undefined ? event : { ...event, ok })
       return answer
     },
     async loading(show, text) {

@@ -27,12 +27,12 @@ export function createWebDialogs(doc: Document = document): Dialogs {
   // Show and hide run one after the other, so a quick show/hide/show leaves exactly one overlay.
   let queue: Promise<void> = Promise.resolve()
 
-  async function ask(message: string, title: string | undefined, withCancel: boolean): Promise<boolean> {
+  async function ask(message: string, title: string | undefined, withCancel: boolean, ok = 'OK'): Promise<boolean> {
     ensureLineBreakStyle(doc)
     const buttons = withCancel
       ? [
           { text: 'Cancelar', role: 'cancel' },
-          { text: 'OK', role: 'confirm' },
+          { text: ok, role: 'confirm' },
         ]
       : [{ text: 'OK', role: 'confirm' }]
     await defineAlert()
@@ -69,7 +69,7 @@ export function createWebDialogs(doc: Document = document): Dialogs {
     alert: async (message, title) => {
       await ask(message, title, false)
     },
-    confirm: (message, title) => ask(message, title, true),
+    confirm: (message, title, ok) => ask(message, title, true, ok),
     async toast(message) {
       await defineToast()
       const toast = await toastController.create({ message, duration: TOAST_MS, position: 'bottom', cssClass: DIALOG_CLASS })

@@ -127,6 +127,19 @@ describe('checklist2Ctrl "Finalizar"', () => {
     expect(app.nav.went).toEqual([`/app/checklist-final?agendamento=${id}`])
   })
 
+  it('"Limpar" wipes a drawn signature: a required one is asked for again and the blank is stored', async () => {
+    await setUp({ app_assinatura: 1 })
+    const id = await openInspection(app.db)
+    await answer(app.db, id, ALL)
+    const s = await enter(id)
+    s.nome.value = 'Ana'
+    app.device.signature.draw()
+    s.limparAssinatura()
+    await s.finalizar()
+    expect(app.device.dialogs.alerts).toEqual([`${CAMPOS_OBRIGATORIOS}\r\n${LINE.assinatura}\r\n`])
+    expect(await row(id)).toMatchObject({ status_id: 1, assinatura: FAKE_BLANK_PNG })
+  })
+
   it('asks for every answer when nothing is required and a question is open', async () => {
     await setUp()
     const id = await openInspection(app.db)

@@ -90,6 +90,11 @@ export function checklist2Ctrl(ctx: AppContext, params: RouteParams) {
     pad = ctx.device.signature.attach(canvas, PAD_SIZE)
   }
 
+  /** "Limpar": the signature is drawn again from nothing. */
+  function limparAssinatura(): void {
+    pad?.clear()
+  }
+
   async function finalizar(): Promise<void> {
     const a = agendamento.value
     const c = checklist.value
@@ -117,6 +122,7 @@ export function checklist2Ctrl(ctx: AppContext, params: RouteParams) {
     loaded,
     abrirGrupo,
     attachPad,
+    limparAssinatura,
     finalizar,
     dispose() {
       pad?.dispose()

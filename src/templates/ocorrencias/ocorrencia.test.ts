@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { utcTextToZoned } from '../../state/zonedTime'
-import { NOVO_LOCAL_VAZIO, OUTROS, ocorrenciaCtrl } from './ocorrencia'
+import { ESCOLHA_LOCAL, ESCOLHA_TIPO, NOVO_LOCAL_VAZIO, OUTROS, ocorrenciaCtrl } from './ocorrencia'
+import { zonedTimeOfDay, zonedToday } from '../../state/zonedTime'
 import { secondStep } from './shared'
 
 let env: TestEnv
@@ -53,7 +54,7 @@ describe('ocorrenciaCtrl', () => {
     ['"Outros" with "Novo Local" typed then emptied', (s) => { s.escolherLocal(2); s.form.novoLocal = 'x'; s.form.novoLocal = '' }, null, [NOVO_LOCAL_VAZIO]],
     ['"Outros" with a new name', (s) => { s.escolherLocal(2); s.form.novoLocal = '0800 Guarita' }, '0800 Guarita', []],
     ['"Outros" typed in, then another place', (s) => { s.escolherLocal(2); s.form.novoLocal = 'x'; s.escolherLocal(0) }, 'Portaria', []],
-    ['no place', () => {}, null, []],
+    ['no place', () => {}, null, [ESCOLHA_LOCAL]],
   ])('%s', async (_case, fill, stored, alerts) => {
     const s = await enter()
     s.form.tipo = 2
@@ -64,11 +65,21 @@ describe('ocorrenciaCtrl', () => {
     if (stored === 'Portaria') expect(s.form.novoLocal).toBe('')
   })
 
-  it('stores nothing without a type, and absent choices as NULL', async () => {
+  it('starts the date and time at now', async () => {
+    const s = await enter()
+    const now = env.app.ctx.clock.now()
+    expect(s.form).toMatchObject({ data: zonedToday(now), hora: zonedTimeOfDay(now) })
+    expect(s.form.hora).toMatch(/^\d\d:\d\d$/)
+  })
+
+  it('stores nothing without a type, saying so, and absent choices as NULL', async () => {
     const s = await enter()
     s.escolherLocal(0)
     await s.proximoPasso()
     expect(await reports()).toEqual([])
+    expect(env.app.device.dialogs.alerts).toEqual([ESCOLHA_TIPO])
+    // Date and time cleared by the user are absent.
+    Object.assign(s.form, { data: '', hora: '' })
     s.form.tipo = 2
     await s.proximoPasso()
     expect(await reports()).toMatchObject([{ tipo_registro_id: null, data: null, hora: null, conhecimento: null, local_ocorrencia: 'Portaria' }])

@@ -5,12 +5,14 @@ import { computed, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { TipoOcorrenciaRow } from '../../db/orimDB'
-import { zonedToday, zonedToUtcText } from '../../state/zonedTime'
+import { zonedTimeOfDay, zonedToday, zonedToUtcText } from '../../state/zonedTime'
 import { emptySite, oncePerTap, routeId, secondStep } from './shared'
 import { errorText } from '../../platform/common/errorText'
 
 export const OUTROS = 'Outros'
 export const NOVO_LOCAL_VAZIO = 'Por favor preencha o campo Novo Local da Ocorrência'
+export const ESCOLHA_LOCAL = 'Escolha o Local da Ocorrência para continuar'
+export const ESCOLHA_TIPO = 'Escolha o Tipo de Ocorrência para continuar'
 
 export const REGISTROS = [
   { value: 1, label: 'Prevenção' },
@@ -52,7 +54,17 @@ export function ocorrenciaCtrl(ctx: AppContext, params: RouteParams) {
   const site = emptySite()
   const locais = shallowRef<readonly Local[]>([{ nome: OUTROS }])
   const tipos = shallowRef<readonly TipoOcorrenciaRow[]>([])
-  const form = reactive<OcorrenciaForm>({ tipo_registro_id: null, local: null, novoLocal: '', data: '', hora: '', conhecimento: null, tipo: null })
+  // Most reports are filed as it happens: date and time start at now, and can be changed or cleared.
+  const now = ctx.clock.now()
+  const form = reactive<OcorrenciaForm>({
+    tipo_registro_id: null,
+    local: null,
+    novoLocal: '',
+    data: zonedToday(now),
+    hora: zonedTimeOfDay(now),
+    conhecimento: null,
+    tipo: null,
+  })
 
   const loaded = Promise.all([
     ctx.db.getSiteTitle(siteId).then(
@@ -85,7 +97,11 @@ export function ocorrenciaCtrl(ctx: AppContext, params: RouteParams) {
     }
     const tipo = form.tipo === null ? undefined : tipos.value[form.tipo]
     const local = form.local === null ? undefined : locais.value[form.local]
-    if (!tipo || !local) return false
+    // A step that cannot go on says what it lacks, rather than doing nothing.
+    if (!local || !tipo) {
+      await ctx.ui.alert(!local ? ESCOLHA_LOCAL : ESCOLHA_TIPO)
+      return false
+    }
     // Stored as UTC text like every time the app writes; the day falls back to today for a time alone.
     const day = form.data !== '' ? form.data : zonedToday(ctx.clock.now())
     let insertId: number | null

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { POST_DELAY_MS } from '../../server/uploads/ocorrencias'
-import { CAMERA, GALERIA, custoOf, ocorrenciaDetalhesCtrl } from './ocorrenciaDetalhes'
+import { CAMERA, CUSTO_INVALIDO, GALERIA, custoOf, ocorrenciaDetalhesCtrl } from './ocorrenciaDetalhes'
 import { ocorrenciaObrigadoCtrl } from './ocorrenciaObrigado'
 import { OBRIGADO } from './shared'
 
@@ -81,6 +81,20 @@ describe('ocorrenciaDetalhesCtrl', () => {
     expect(await photos(id)).toHaveLength(1)
   })
 
+  it.each([
+    ['1.250,50', false, 1250.5],
+    ['12,50,1', true, null],
+  ])('with the value %j marks it invalid %s and stores %j', async (typed, invalid, stored) => {
+    const { s, id } = await enter()
+    s.form.custo = typed
+    expect(s.custoInvalido.value).toBe(invalid)
+    await s.finalizar()
+    const [row] = await env.app.db.getOcorrencia(id)
+    // An amount that reads as none stops the finish with a word; the report stays being filled.
+    expect(row).toMatchObject(invalid ? { ocorrencia_status_id: 0, custo: null } : { ocorrencia_status_id: 99, custo: stored })
+    expect(env.app.device.dialogs.alerts).toEqual(invalid ? [CUSTO_INVALIDO] : [])
+  })
+
   it('stays on the screen at 0 when the details cannot be stored', async () => {
     const { s, id } = await enter()
     const ctx = { ...env.app.ctx, db: { ...env.app.ctx.db, updOcorrenciaDetalhe: () => Promise.reject(new Error('disk full')) } }
@@ -91,7 +105,11 @@ describe('ocorrenciaDetalhesCtrl', () => {
     expect(s.fotos.value).toEqual([])
   })
 
-  it.each<[unknown, number | null]>([['', null], ['  ', null], ['12', 12], ['12.5', 12.5], ['12,5', 12.5], ['abc', null], [7, 7]])('reads the value %j as %j', (text, value) => {
+  it.each<[unknown, number | null]>([
+    ['', null], ['  ', null], ['12', 12], ['12.5', 12.5], ['12,5', 12.5], ['abc', null], [7, 7],
+    ['1.250,50', 1250.5], ['1250,50', 1250.5], ['1.250', 1250], ['1.234.567,8', 1234567.8], ['R$ 1.250,50', 1250.5],
+    [' 0,99 ', 0.99], [',5', 0.5], ['12,50,1', null], ['1,250.50', null], ['1.25,5', null], ['-5', null], ['1e3', null],
+  ])('reads the value %j as %j', (text, value) => {
     expect(custoOf(text)).toBe(value)
   })
 })

@@ -1,7 +1,7 @@
 // Details step of the incident wizard: description, estimated value, actions
 // taken and photos. "Finalizar Ocorrência" marks the report finished (99),
 // stores its photos, starts the upload when online and says thank you.
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { emptySite, loadReportSite, OBRIGADO, oncePerTap, routeId } from './shared'
@@ -20,11 +20,25 @@ export interface Foto {
   src: string
 }
 
-/** The value field as the number stored; null when it is empty or no number. */
+/**
+ * The value field as the number stored; null when it is empty or no number.
+ * Typed as Brazilians write money: "1.250,50" and "1250,50" are 1250.5, dots
+ * before a comma (or in groups of three) only group thousands; a lone dot
+ * with other than three digits after it is read as the decimal point ("12.5").
+ */
+export const CUSTO_INVALIDO = 'Valor Estimado inválido: digite como 1.250,50'
+
 export function custoOf(text: unknown): number | null {
   if (typeof text === 'number') return Number.isFinite(text) ? text : null
-  if (typeof text !== 'string' || text.trim() === '') return null
-  const n = Number(text.trim().replace(',', '.'))
+  if (typeof text !== 'string') return null
+  const t = text.replace(/^\s*R\$/, '').replace(/\s+/g, '')
+  if (t === '') return null
+  let plain: string
+  if (/^\d{1,3}(\.\d{3})+(,\d+)?$/.test(t)) plain = t.replace(/\./g, '').replace(',', '.')
+  else if (/^\d+(,\d+)?$/.test(t)) plain = t.replace(',', '.')
+  else if (/^\d*\.\d+$/.test(t) || /^,\d+$/.test(t)) plain = t.replace(',', '.')
+  else return null
+  const n = Number(plain)
   return Number.isFinite(n) ? n : null
 }
 
@@ -77,7 +91,14 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
     fotos.value = fotos.value.filter((_, i) => i !== index)
   }
 
+  /** Something is typed in the value that reads as no amount: said under the field, and "Finalizar" stops on it. */
+  const custoInvalido = computed(() => String(form.custo).trim() !== '' && custoOf(form.custo) === null)
+
   const finalizar = oncePerTap(async () => {
+    if (custoInvalido.value) {
+      await ctx.ui.alert(CUSTO_INVALIDO)
+      return false
+    }
     try {
       await ctx.db.updOcorrenciaDetalhe({
         id: ocorrenciaId,
@@ -110,5 +131,5 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
     return true
   })
 
-  return { site, form, fotos, loaded, galeria, camera, removerFoto, finalizar: finalizar.run }
+  return { site, form, fotos, loaded, custoInvalido, galeria, camera, removerFoto, finalizar: finalizar.run }
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../../state/context'
 import type { UserRecord } from '../../state/prefs'
 import type { SiteRow } from '../../db/orimDB'
 import { errorText } from '../../platform/common/errorText'
+import { foldText, matchesWords, searchWords } from '../../db/ops/siteMatch'
 
 /** The name row's text: `userinfo.name`, or nothing. */
 export function userNameOf(user: UserRecord | null | undefined): string {
@@ -18,20 +19,35 @@ export function createSiteSearch(ctx: AppContext) {
   const sites = shallowRef<readonly SiteRow[]>([])
   /** A query has answered: an empty list now means no site matches. */
   const loaded = ref(false)
+  /** The last read found no site at all, whatever was typed. */
+  const noSites = ref(false)
 
-  // Queries are numbered as issued; a result older than the one shown is
-  // dropped, so the list always ends on the last text typed whatever order
-  // results come back in.
+  // The whole list is read once and each keystroke filters it here: no query
+  // per character, so 10,000 sites answer as fast as 100. Names are folded once.
+  let all: readonly SiteRow[] = []
+  let folded: readonly string[] = []
+
+  function show(text: string): void {
+    const words = searchWords(text)
+    sites.value = words.length === 0 ? all : all.filter((_, i) => matchesWords(folded[i] ?? '', words))
+  }
+
+  // Reads are numbered as issued; a result older than the one shown is
+  // dropped, so the list always ends on the newest read.
   let issued = 0
   let shownSeq = 0
 
-  function load(text: string): Promise<void> {
+  /** Reads the list afresh and shows it filtered by what is typed now. */
+  function load(): Promise<void> {
     const seq = ++issued
-    return ctx.db.getSites(text).then(
+    return ctx.db.getSites('').then(
       (rows) => {
         if (seq < shownSeq) return
         shownSeq = seq
-        sites.value = rows
+        all = rows
+        folded = rows.map((row) => foldText(String(row.nome ?? '')))
+        noSites.value = rows.length === 0
+        show(search.value)
         loaded.value = true
       },
       // Already logged by the database; the list stays as it was.
@@ -39,16 +55,17 @@ export function createSiteSearch(ctx: AppContext) {
     )
   }
 
-  // Synchronous, so every keystroke issues its own query, in typing order.
-  const dispose = watch(search, (text) => void load(text), { flush: 'sync' })
+  // Synchronous, so the list follows every keystroke before the next one.
+  const dispose = watch(search, (text) => show(text), { flush: 'sync' })
 
   return {
     search,
     sites,
     loaded,
+    noSites,
     load,
-    /** The magnifier: loads again with the current text. */
-    buscar: () => load(search.value),
+    /** The magnifier: reads the list again and filters it by the current text. */
+    buscar: () => load(),
     dispose,
   }
 }

@@ -28,6 +28,30 @@ describe('rondaIndexCtrl', () => {
     expect(screen.semCheckpoints.value).toBe(names.length === 0)
   })
 
+  it('marks each checkpoint done today on this device with its time, the others due, and counts them', async () => {
+    const day = new Date(2024, 2, 13, 10)
+    app = await createTestApp({ clock: createManualClock(day) })
+    await seedRonda(app.db)
+    const utc = (d: Date) => d.toISOString().replace('T', ' ').slice(0, 19)
+    const first = rondaIndexCtrl(app.ctx, {})
+    await first.loaded
+    const [almoxarifado, zeladoria] = first.checkpoints.value
+    expect(first.contagem.value).toBe('0 de 2')
+    // Zeladoria twice today (the later time shows), Almoxarifado only yesterday, a site registration without checkpoint.
+    for (const [coleta_id, at] of [
+      [zeladoria.id, new Date(2024, 2, 13, 8, 5)],
+      [zeladoria.id, new Date(2024, 2, 13, 9, 30)],
+      [almoxarifado.id, new Date(2024, 2, 12, 22, 0)],
+      [0, new Date(2024, 2, 13, 9, 0)],
+    ] as const) {
+      await app.db.runner.run('INSERT INTO coletas (coleta_id, site_id, status, data) VALUES (?, 11, 1, ?)', [coleta_id, utc(at)])
+    }
+    const screen = rondaIndexCtrl(app.ctx, {})
+    await screen.loaded
+    expect(screen.checkpoints.value.map((c) => [c.nome, screen.feitoAs(c)])).toEqual([['Almoxarifado', null], ['Zeladoria', '09:30']])
+    expect(screen.contagem.value).toBe('1 de 2')
+  })
+
   it('a tapped checkpoint opens its registration without a site', async () => {
     const screen = await enter(new Date(2024, 2, 13, 10))
     screen.abrir(screen.checkpoints.value[1])

@@ -1,12 +1,13 @@
 // The checkpoint screen: the checkpoints due on the local weekday, and a
 // registration without checkpoint straight from a scanned site code.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { DIAS_SEMANA, type CheckpointRow } from '../../db/orimDB'
 import { readSiteQR } from '../parts/qrSite'
 import { codeReader, nfcOffered, type ReadVia } from '../parts/codeReader'
 import { errorText } from '../../platform/common/errorText'
+import { utcTextToZoned } from '../../state/zonedTime'
 
 export const CLIENTE_NAO_LOCALIZADO = 'Cliente não Localizado'
 
@@ -15,8 +16,24 @@ export function rondaIndexCtrl(ctx: AppContext, _params: RouteParams) {
   const checkpoints = shallowRef<readonly CheckpointRow[]>([])
   const semCheckpoints = ref(false)
 
-  const dia = DIAS_SEMANA[ctx.clock.now().getDay()]
+  /** Checkpoint id → the time (HH:MM) it was last registered today on this device. */
+  const feitos = shallowRef<ReadonlyMap<string, string>>(new Map())
+
+  const now = ctx.clock.now()
+  const dia = DIAS_SEMANA[now.getDay()]
   const loaded = Promise.all([
+    ctx.db.getColetasCheckpoints().then(
+      (rows) => {
+        const today = utcTextToZoned(now.toISOString().replace('T', ' ').slice(0, 19))?.date
+        const done = new Map<string, string>()
+        for (const row of rows) {
+          const at = utcTextToZoned(row.data)
+          if (at && at.date === today) done.set(String(row.coleta_id), at.time.slice(0, 5))
+        }
+        feitos.value = done
+      },
+      (error: unknown) => ctx.log.line(`getColetasCheckpoints: ${errorText(error)}`),
+    ),
     ctx.db.getCheckpoints(dia, '').then(
       (rows) => {
         checkpoints.value = rows
@@ -57,7 +74,18 @@ export function rondaIndexCtrl(ctx: AppContext, _params: RouteParams) {
     }
   }
 
-  return { userName, checkpoints, semCheckpoints, loaded, abrir, semCheckpoint, nfc: nfcOffered(ctx.device, ctx.log) }
+  /** "Feito às HH:MM" for a checkpoint registered today, null while it is due. */
+  function feitoAs(checkpoint: Pick<CheckpointRow, 'id'>): string | null {
+    return feitos.value.get(String(checkpoint.id)) ?? null
+  }
+  /** "2 de 3": today's checkpoints registered on this device, of those due. */
+  const contagem = computed(() => {
+    const total = checkpoints.value.length
+    const done = checkpoints.value.filter((c) => feitos.value.has(String(c.id))).length
+    return total === 0 ? '' : `${done} de ${total}`
+  })
+
+  return { userName, checkpoints, semCheckpoints, feitoAs, contagem, loaded, abrir, semCheckpoint, nfc: nfcOffered(ctx.device, ctx.log) }
 }
 
 export type RondaIndexScreen = ReturnType<typeof rondaIndexCtrl>

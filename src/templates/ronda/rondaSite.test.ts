@@ -5,6 +5,7 @@ import { PORTARIA, seedRonda } from '../../test/ronda'
 import { FAKE_POSITION } from '../../platform/fake'
 import { GPS_TIME_LIMIT_MS } from '../../server/gps'
 import { rondaSiteCtrl, PERM_NAO_CONFORMIDADE } from './rondaSite'
+import { SEM_POSICAO } from '../parts/positionNote'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -108,6 +109,8 @@ describe('rondaSiteCtrl', () => {
     expect(rows[0]).toMatchObject({ latitude: '', longitude: '' })
     expect(JSON.parse(String(rows[0].geodata))).toMatchObject({ latitude: '', longitude: '', site_id: 11, tipo: 'coleta' })
     expect(app.device.dialogs.alerts).toEqual(['Local Adicionado!'])
+    // Told once that the point goes without a position, however many presses.
+    expect(app.device.dialogs.toasts).toEqual([SEM_POSICAO])
     const [sent] = await until(() => env.central.received('sendColeta'), (r) => r.length === 1)
     expect(sent.body).toMatchObject({ latitude: '', longitude: '' })
   })
@@ -154,6 +157,20 @@ describe('rondaSiteCtrl', () => {
     const screen = await enter('12', '0')
     await flush()
     expect(screen.nfc.value).toBe(false)
+  })
+
+  it.each([
+    ['refused', true],
+    ['given', false],
+  ])('with the position %s the point is stored, and the guard is told of a missing one: %s', async (how, told) => {
+    const { app } = env
+    if (how === 'refused') app.device.geo.fail()
+    // Offline: no post outlives the test.
+    app.device.network.goOffline()
+    const screen = await enter('0', '11', [])
+    await screen.salvar()
+    expect(await stored()).toHaveLength(1)
+    expect(app.device.dialogs.toasts).toEqual(told ? [SEM_POSICAO] : [])
   })
 
   it('saved offline: stored and not posted, then posted once by the next upload run', async () => {

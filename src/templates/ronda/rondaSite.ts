@@ -11,6 +11,7 @@ import { codeReader, nfcOffered, type ReadVia } from '../parts/codeReader'
 import type { InspecaoAcaoRow, InspecaoEventoRow, SiteTitle } from '../../db/orimDB'
 import type { PositionRecord } from '../../server/gps'
 import { errorText } from '../../platform/common/errorText'
+import { noteMissingPosition } from '../parts/positionNote'
 
 /** Permission that asks for a non-conformity at each place. */
 export const PERM_NAO_CONFORMIDADE = 216
@@ -66,6 +67,7 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
     show.identify = false
     site.value = row
     position = ctx.ws.sendGPS(siteId, 'coleta').then((record) => {
+      noteMissingPosition(ctx, record)
       coleta.latitude = record.latitude
       coleta.longitude = record.longitude
       coleta.geodata = JSON.stringify(record)

@@ -2,6 +2,7 @@
 // longitude and the whole record as JSON text, keys in the server's order.
 import type { AppContext } from '../../state/context'
 import { POSITION_KEYS, type PositionRecord } from '../../server/gps'
+import { noteMissingPosition } from '../parts/positionNote'
 
 export const TIPO_VISITA = 'visita'
 
@@ -20,5 +21,6 @@ export function geodataOf(record: PositionRecord): string {
 /** Waits for the position at the site (never fails: without one the fields are empty). */
 export async function visitaPosition(ctx: AppContext, site_id: unknown): Promise<VisitaPosition> {
   const record = await ctx.ws.sendGPS(site_id, TIPO_VISITA)
+  noteMissingPosition(ctx, record)
   return { latitude: record.latitude, longitude: record.longitude, geodata: geodataOf(record) }
 }

@@ -3,6 +3,7 @@ import { useTestEnv, type TestEnv } from '../../test/context'
 import { FAKE_POSITION } from '../../platform/fake'
 import { POSITION_KEYS, GPS_TIME_LIMIT_MS } from '../../server/gps'
 import { visitaCtrl, CLIENTE_NAO_LOCALIZADO, PERM_SEM_QR } from './visita'
+import { SEM_POSICAO } from '../parts/positionNote'
 
 let env: TestEnv
 let seeded = false
@@ -55,6 +56,7 @@ describe('visitaCtrl', () => {
     expect(Object.keys(geodata)).toEqual([...POSITION_KEYS])
     expect(geodata).toMatchObject({ latitude: FAKE_POSITION.latitude, site_id: 11, tipo: 'visita' })
     expect(env.app.nav.went).toEqual(['/app/visita/resumo/1'])
+    expect(env.app.device.dialogs.toasts).toEqual([])
   })
 
   it('starts a visit from a row of the list, with empty position fields when no position comes', async () => {
@@ -64,6 +66,7 @@ describe('visitaCtrl', () => {
     const [v] = await visits()
     expect(v).toMatchObject({ site_id: 10, latitude: '', longitude: '', status: 0 })
     expect(JSON.parse(String(v.geodata))).toMatchObject({ latitude: '', longitude: '', tipo: 'visita' })
+    expect(env.app.device.dialogs.toasts).toEqual([SEM_POSICAO])
   })
 
   it.each<[string, (s: TestEnv) => void, string[]]>([

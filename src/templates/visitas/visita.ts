@@ -28,7 +28,7 @@ export function visitaCtrl(ctx: AppContext, _params: RouteParams) {
   const list = createSiteSearch(ctx)
 
   const loaded = Promise.all([
-    list.load(''),
+    list.load(),
     ctx.frame.read().then(
       ({ user }) => (userName.value = userNameOf(user)),
       (error: unknown) => ctx.log.line(`visita: user not read (${errorText(error)})`),

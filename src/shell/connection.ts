@@ -1,0 +1,24 @@
+// Whether the device has a connection now, for the bar the frame shows while
+// it has none. An event that arrives before the first read has answered is
+// newer than that read, so the read is then dropped.
+import { ref } from 'vue'
+import type { Device, Log } from '../platform/types'
+import { errorText } from '../platform/common/errorText'
+
+export const OFFLINE_TEXT = 'Sem conexão: o que você registrar fica no aparelho e é enviado quando a conexão voltar'
+
+export function connectionState(ctx: { device: Pick<Device, 'network'>; log: Pick<Log, 'line'> }) {
+  const offline = ref(false)
+  let heard = false
+  const off = ctx.device.network.onChange((online) => {
+    heard = true
+    offline.value = !online
+  })
+  ctx.device.network.online().then(
+    (online) => {
+      if (!heard) offline.value = !online
+    },
+    (error: unknown) => ctx.log.line(`network: state not read (${errorText(error)})`),
+  )
+  return { offline, dispose: off }
+}
