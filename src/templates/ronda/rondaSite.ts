@@ -45,6 +45,7 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
   const coleta: Coleta = { evento: '', acao: '' }
   let siteId: unknown = null
   let position: Promise<PositionRecord> | null = null
+  let left = false
 
   const logFailure = (what: string) => (error: unknown) => ctx.log.line(`${what}: ${errorText(error)}`)
   const settings: Promise<FrameView> = ctx.frame.read().catch((error: unknown) => {
@@ -93,13 +94,16 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
 
   /** "Identificar Local". */
   async function identificar(): Promise<void> {
-    const qr = await readSiteQR(ctx.device.scanner, ctx.db)
+    const qr = await readSiteQR(ctx.device.scanner, ctx.db, { cancelled: true })
     switch (qr.kind) {
       case 'found':
         await showSite(qr.siteId)
         return
       case 'notFound':
         await ctx.ui.alert(`${qr.text} - ${LOCAL_NAO_ENCONTRADO}`)
+        return
+      case 'cancelled':
+        // Backed out on purpose: an alert would tell the guard the place is unknown.
         return
       case 'lookupFailed':
         // The database has shown its error.
@@ -171,6 +175,8 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
       return false
     })
     if (online) void ctx.ws.sendColetas()
+    // Left while the position was awaited: the point is stored, and the guard stays where they went.
+    if (left) return
     ctx.ui.alert(LOCAL_ADICIONADO).catch(logFailure('alert'))
     // The time makes the address new, so the screen is built afresh for the next place.
     ctx.nav.go(`/app/ronda/registro/${encodeURIComponent(rondaId)}/0?=r${ctx.clock.now().getTime()}`)
@@ -191,6 +197,9 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
     escolherEvento,
     escolherAcao,
     salvar,
+    dispose() {
+      left = true
+    },
   }
 }
 
