@@ -102,11 +102,23 @@ describe('visitaEventoCtrl', () => {
     expect(env.app.nav.went).toEqual([`/app/visita/obrigado2/${id}/7`, `/app/visita/obrigado/${id}`])
   })
 
-  it('shows an empty list at a site without any offered event', async () => {
+  it('at a site without any offered event offers the end without one, which ends with event 0', async () => {
     const id = await openVisit()
     await events([[1, 21], [2, 21], [3, 21]])
     const s = visitaEventoCtrl(env.app.ctx, { visita_id: String(id) })
+    expect(s.semEventos.value).toBe(false)
     await s.loaded
     expect(s.eventos.value).toEqual([])
+    expect(s.semEventos.value).toBe(true)
+    s.semEvento()
+    expect(env.app.nav.went).toEqual([`/app/visita/obrigado/${id}`])
+  })
+
+  it('with events to choose offers no end without one', async () => {
+    const id = await openVisit()
+    await events([])
+    const s = visitaEventoCtrl(env.app.ctx, { visita_id: String(id) })
+    await s.loaded
+    expect(s.semEventos.value).toBe(false)
   })
 })
