@@ -120,14 +120,47 @@ describe('lists from the last download', () => {
     // The script tag and the onerror handler are gone, and neither ran.
     expect(await lista.message(4).locator('script').count()).toBe(0)
     expect(await lista.message(4).innerText()).toContain('Fechado pelo vigilante.')
-    expect(await lista.message(2).locator('img').count()).toBe(1)
-    expect(await lista.message(2).locator('img').getAttribute('onerror')).toBeNull()
+    // The image named by the markup is dropped with its handler: nothing it names is fetched.
+    expect(await lista.message(2).locator('img').count()).toBe(0)
+    expect(await lista.message(2).innerText()).toContain('Sem novidades.')
     await new Promise((r) => setTimeout(r, 300))
     expect(await app.page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0)
 
     // Only the events with an address show an image.
     const images = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => lista.image(i).count()))
     expect(images).toEqual([0, 1, 0, 0, 0, 1])
+  })
+
+  it('turns links in a message into plain text and fetches nothing the markup names', async () => {
+    const REMOTE = 'http://203.0.113.9'
+    const fetched: string[] = []
+    app.page.on('request', (request) => {
+      if (request.url().startsWith(REMOTE)) fetched.push(request.url())
+    })
+    await app.page.evaluate(
+      (remote) =>
+        (window.__orim?.ctx as unknown as { db: { addEventoRegistrado(row: Record<string, unknown>): Promise<unknown> } }).db.addEventoRegistrado({
+          id: 9999, site_id: 1, title: 'Aviso com marcação',
+          message:
+            `Veja <a href="${remote}/fora">o aviso</a> <img src="${remote}/pixel.png"><video src="${remote}/v.mp4" poster="${remote}/p.png"></video>` +
+            `<span style="background: url(${remote}/bg.png)">fundo</span> <b>negrito</b>`,
+        }),
+      REMOTE,
+    )
+    await app.fullReload('/app/site')
+    await app.frame.openMenu()
+    await app.frame.tapRow('Eventos Registrados')
+    await app.waitForPath('/app/eventos-registrados')
+    const lista = new ListaPage(app.page)
+    await expect.poll(() => lista.titles().then((t) => t[0])).toBe('Aviso com marcação')
+    const message = lista.message(0)
+    expect(await message.locator('b').innerText()).toBe('negrito')
+    expect(await message.innerText()).toContain('Veja o aviso')
+    expect(await message.locator('a, img, video, [href], [src], [style]').count()).toBe(0)
+    await message.getByText('o aviso').click()
+    await new Promise((r) => setTimeout(r, 300))
+    expect(await app.path()).toBe('/app/eventos-registrados')
+    expect(fetched).toEqual([])
   })
 
   it('shows the notifications newest first as plain text, an image only where there is an address', async () => {

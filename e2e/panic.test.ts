@@ -23,6 +23,29 @@ afterAll(async () => {
 const alarms = () => central.received('enviaEventoPanico')
 
 describe('panic button', () => {
+  it('a tap then a 1.8 s hold raises nothing; a 3 s hold raises one alarm, shows its progress and says it was sent', async () => {
+    if (!app) throw new Error('no app')
+    const a = app
+    await a.frame.holdPanic(100)
+    await a.page.waitForTimeout(300)
+    await a.frame.holdPanic(1800)
+    await a.page.waitForTimeout(2000)
+    expect(await alarms()).toEqual([])
+    expect(await a.page.locator('.panic-status').count()).toBe(0)
+
+    await a.frame.panicButton.hover()
+    await a.page.mouse.down()
+    await a.page.locator('.panic-button .panic-progress').waitFor()
+    await a.page.waitForTimeout(3000)
+    await a.page.mouse.up()
+    expect(await a.page.locator('.panic-button .panic-progress').count()).toBe(0)
+    await expect.poll(async () => (await alarms()).length, { timeout: 10_000 }).toBe(1)
+    await a.page.locator('.panic-status', { hasText: 'Alarme enviado' }).waitFor()
+    await a.page.waitForTimeout(1000)
+    expect(await alarms()).toHaveLength(1)
+    await central.reset()
+  }, 60_000)
+
   it('a short press raises nothing; a hold raised offline waits, survives a full reload and arrives once', async () => {
     if (!app) throw new Error('no app')
     const a = app

@@ -137,5 +137,19 @@ describe('side menu rows', () => {
       expect(await app.path(), label).toBe(row.action.address)
       expect(await app.frame.isMenuOpen(), label).toBe(false)
     }
+
+    // Tapped while the menu still slides in, a row (of the screen shown or of another) still closes it:
+    // Ionic refuses a close during the slide, which left the menu open once the slide had ended.
+    for (const [label, address] of [['Inicio', '/app/site'], ['Notificações', '/app/notificacoes'], ['Notificações', '/app/notificacoes']]) {
+      await app.frame.menuButton.click()
+      await new Promise((r) => setTimeout(r, 60))
+      await app.frame.menu.locator('ion-item.menu-row', { hasText: label }).click({ force: true })
+      await app.waitForPath(address)
+      // Past the slide-in and a slide-out: a menu still opening reads as closed.
+      await new Promise((r) => setTimeout(r, 1000))
+      await app.frame.waitMenuClosed()
+      await new Promise((r) => setTimeout(r, 500))
+      expect(await app.frame.isMenuOpen(), `${label} during the slide`).toBe(false)
+    }
   })
 })

@@ -12,7 +12,9 @@ import { VisitaEventoPage } from './pages/visitaEvento'
 import { VisitaObrigadoPage } from './pages/visitaObrigado'
 import { DetalhesEventoPage, EventoObrigadoPage, RegistroDeEventosPage, photo } from './pages/evento'
 import { central } from './harness/central'
-import { writeQrY4m } from './fixtures/qrVideo'
+import { writeBlankY4m, writeQrY4m } from './fixtures/qrVideo'
+import { buildDemoDataset } from '../central/server'
+import { VISITS_BY_QR } from '../central/users'
 
 const INSPETOR = { email: 'inspetor@demo.orim', password: central.demoLogin().password }
 const PARQUE = { id: 1, nome: 'Condomínio Parque das Flores', qr: 'ORIM-101' }
@@ -121,6 +123,9 @@ describe('a visit day', () => {
     await a.waitForPath('/app/visita/resumo/1')
     resumo = new VisitaResumoPage(a.page)
     await resumo.waitFor(PARQUE.nome)
+    // Home after a thank-you screen is a root: the menu, not a way back to "Obrigado".
+    await a.frame.menuButton.waitFor()
+    expect(await a.frame.backButton.count()).toBe(0)
 
     // No checklist completed today: confirm, then the reason.
     await resumo.finalizar.click()
@@ -163,6 +168,74 @@ describe('a visit day', () => {
 
     await obrigado.ok.click()
     await a.waitForPath('/app/visita')
+    await a.frame.menuButton.waitFor()
+    expect(await a.frame.backButton.count()).toBe(0)
+  })
+
+  it('a cancelled second scan leaves the visit open and says so, never "Inspeção Registrada."; a reload lands on that visit', async () => {
+    const a = await visitDay()
+    const resumo = await startVisit(a)
+    await resumo.finalizar.click()
+    await a.answerAlert('OK')
+    const evento = new VisitaEventoPage(a.page)
+    await evento.names()
+
+    await writeBlankY4m(camera)
+    await evento.choose('Cliente ausente')
+    await a.page.locator('.scanner-overlay').getByRole('button', { name: 'Cancelar' }).click()
+    const obrigado = new VisitaObrigadoPage(a.page)
+    await obrigado.aberta.waitFor()
+    expect((await obrigado.aberta.innerText()).trim()).toBe('A inspeção continua aberta.')
+    expect(await obrigado.titulo.count()).toBe(0)
+    expect(await a.frame.titleText()).toBe('Inspeção em Aberto')
+    expect(await a.page.locator('ion-alert').count()).toBe(0)
+    expect((await a.storedVisita(1)).status).toBe(0)
+    expect(await central.received('sendInspecaoVisitaGPSInicioFim')).toEqual([])
+
+    await a.reloadPage()
+    await a.waitForPath('/app/visita/resumo/1')
+    await new VisitaResumoPage(a.page).waitFor(PARQUE.nome)
+  })
+
+  it('"Tentar Novamente" after a cancelled scan ends the visit', async () => {
+    const a = await visitDay()
+    const resumo = await startVisit(a)
+    await resumo.finalizar.click()
+    await a.answerAlert('OK')
+    const evento = new VisitaEventoPage(a.page)
+    await evento.names()
+    await writeBlankY4m(camera)
+    await evento.choose('Cliente ausente')
+    await a.page.locator('.scanner-overlay').getByRole('button', { name: 'Cancelar' }).click()
+    const obrigado = new VisitaObrigadoPage(a.page)
+    await obrigado.aberta.waitFor()
+
+    await showOnCamera(PARQUE.qr)
+    await obrigado.lerNovamente.click()
+    await obrigado.waitShown()
+    expect((await obrigado.linha.innerText()).trim()).toBe('Inspeção Registrada.')
+    await expect.poll(async () => (await a.storedVisita(1)).status, { timeout: 15_000 }).toBe(2)
+    expect((await central.received('sendInspecaoVisitaGPSInicioFim')).map((b) => [b.id, b.evento_id])).toEqual([[1, 1]])
+  })
+
+  it('at a site that offers no visit event the visit still ends, posted with event 0', async () => {
+    const data = buildDemoDataset({ now: new Date() }, VISITS_BY_QR) as Record<string, unknown>
+    data.inspecao_eventos = { qtd: 0, itens: [] }
+    data.inspecao_eventos_sites = { qtd: 0, itens: [] }
+    await central.dataset(INSPETOR.email, data)
+    const a = await visitDay()
+    const resumo = await startVisit(a)
+    await resumo.finalizar.click()
+    await a.answerAlert('OK')
+    await a.waitForPath('/app/visita/evento/1')
+    const semEvento = a.page.locator('ion-button.visita-sem-evento')
+    await semEvento.waitFor()
+    expect(await new VisitaEventoPage(a.page).rows.count()).toBe(0)
+    await semEvento.click()
+    await a.waitForPath('/app/visita/obrigado/1')
+    await new VisitaObrigadoPage(a.page).waitShown()
+    await expect.poll(async () => (await a.storedVisita(1)).status, { timeout: 15_000 }).toBe(2)
+    expect((await central.received('sendInspecaoVisitaGPSInicioFim')).map((b) => [b.id, b.evento_id])).toEqual([[1, 0]])
   })
 
   it("shows that another client's code does not belong to the visit and scans again", async () => {

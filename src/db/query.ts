@@ -79,8 +79,10 @@ export interface Query {
   reject(op: string, error: Error, fail?: FailureKind): Promise<never>
   /** Current UTC time, text YYYY-MM-DD HH:MM:SS. */
   nowText(): string
-  /** Current UTC date, text YYYY-MM-DD. */
+  /** The device's calendar date now, text YYYY-MM-DD: "today" is the guard's day, not UTC's. */
   today(): string
+  /** The UTC text (YYYY-MM-DD HH:MM:SS) of the start of the device's day: stored times of today are at or after it. */
+  todayStart(): string
   /** One of `n` choices, equally likely. */
   pick(n: number): number
 }
@@ -134,6 +136,12 @@ export function localTime(column: string): string {
 /** A value is given when present, not empty and not the text "undefined". */
 export function isGiven(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 'undefined'
+}
+
+/** The date of `date` on the device's calendar, YYYY-MM-DD. */
+export function localDate(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
 export function utcText(date: Date): string {
@@ -262,7 +270,11 @@ export function createQuery(deps: QueryDeps): Query {
       return Promise.reject(error)
     },
     nowText: () => utcText(deps.now()),
-    today: () => utcText(deps.now()).slice(0, 10),
+    today: () => localDate(deps.now()),
+    todayStart: () => {
+      const now = deps.now()
+      return utcText(new Date(now.getFullYear(), now.getMonth(), now.getDate()))
+    },
     pick: (n) => Math.min(n - 1, Math.floor(deps.random() * n)),
   }
 }

@@ -56,29 +56,77 @@ describe('local-time columns', () => {
   })
 })
 
-describe('today is the UTC date', () => {
-  it('getInspecoesProgramadas keeps today (UTC) and later, not yesterday, at most 10, soonest first', async () => {
-    // In São Paulo it is still 2024-05-31; in UTC it is 2024-06-01.
-    for (const d of ['2024-05-31', '2024-06-03', '2024-06-01', ...Array.from({ length: 12 }, (_, i) => `2024-07-${10 + i}`)]) {
+// "Today" is the device's calendar day. The zone is switched per case (Node
+// reads TZ afresh on each change); stored times stay UTC text.
+describe("today is the device's day", () => {
+  afterEach(() => {
+    process.env.TZ = 'America/Sao_Paulo'
+  })
+
+  const at = (zone: string, utc: string) => ({ zone, now: new Date(utc) })
+  /** São Paulo is UTC-3 all year, Tokyo UTC+9: their evenings and mornings lie on another UTC date. */
+  const cases: [string, { zone: string; now: Date }, string][] = [
+    ['21:00 in São Paulo', at('America/Sao_Paulo', '2024-06-01T00:00:00Z'), '2024-05-31'],
+    ['22:30 in São Paulo', at('America/Sao_Paulo', '2024-06-01T01:30:00Z'), '2024-05-31'],
+    ['23:59 in São Paulo', at('America/Sao_Paulo', '2024-06-01T02:59:00Z'), '2024-05-31'],
+    ['00:00 in São Paulo', at('America/Sao_Paulo', '2024-06-01T03:00:00Z'), '2024-06-01'],
+    ['20:59 in São Paulo', at('America/Sao_Paulo', '2024-05-31T23:59:00Z'), '2024-05-31'],
+    ['08:30 in Tokyo', at('Asia/Tokyo', '2024-05-31T23:30:00Z'), '2024-06-01'],
+    ['23:30 in Tokyo', at('Asia/Tokyo', '2024-06-01T14:30:00Z'), '2024-06-01'],
+  ]
+
+  it.each(cases)('at %s the scheduled list starts at the local date', async (_case, { zone, now: when }, today) => {
+    process.env.TZ = zone
+    now = when
+    const days = (n: number) => {
+      const d = new Date(`${today}T12:00:00Z`)
+      d.setUTCDate(d.getUTCDate() + n)
+      return d.toISOString().slice(0, 10)
+    }
+    for (const d of [days(-1), days(2), days(0), days(1), ...Array.from({ length: 12 }, (_, i) => days(10 + i))]) {
       await t.db.addInspecoesProgramadas({ site: 'S', data_agendada: d })
     }
     const rows = await t.db.getInspecoesProgramadas()
-    expect(rows.map((r) => r.data)).toEqual(['2024-06-01', '2024-06-03', ...Array.from({ length: 8 }, (_, i) => `2024-07-${10 + i}`)])
+    expect(rows.map((r) => r.data)).toEqual([days(0), days(1), days(2), ...Array.from({ length: 7 }, (_, i) => days(10 + i))])
   })
 
-  it('checkAgendamentoHoje counts completions of today (UTC), not yesterday nor open ones', async () => {
+  /** A checklist completed at `filled` (a UTC instant), counted or not at the moment of the case. */
+  it.each(cases)('at %s checkAgendamentoHoje counts completions since the local midnight', async (_case, { zone, now: when }, today) => {
+    process.env.TZ = zone
+    const { db } = t
+    const midnight = new Date(`${today}T00:00:00`) // local midnight of the device's zone
+    const completions: [number, Date, boolean][] = [
+      [1, new Date(midnight.getTime() - 60_000), false], // 23:59 yesterday, local
+      [2, midnight, true],
+      [3, new Date(Math.min(when.getTime(), midnight.getTime() + 8 * 3_600_000)), true], // this morning, or just now
+      [4, new Date(when.getTime() - 30 * 60_000), when.getTime() - 30 * 60_000 >= midnight.getTime()], // half an hour ago
+    ]
+    for (const [id, filled] of completions) {
+      await db.addAgendamento({ id, site_id: 5, status_id: 1 })
+      now = filled
+      await db.updateAgendamento(4, id)
+    }
+    now = when
+    expect(await db.checkAgendamentoHoje(5)).toEqual([{ qtd: completions.filter(([, , counted]) => counted).length }])
+  })
+
+  it('at 22:30 in São Paulo a checklist completed at 20:00 counts, one completed at 23:59 the day before does not; open ones and other sites never', async () => {
+    process.env.TZ = 'America/Sao_Paulo'
     const { db } = t
     await db.addAgendamento({ id: 1, site_id: 5, status_id: 1 })
     await db.addAgendamento({ id: 2, site_id: 5, status_id: 1 })
     await db.addAgendamento({ id: 3, site_id: 5, status_id: 1 })
     await db.addAgendamento({ id: 4, site_id: 6, status_id: 1 })
-    now = new Date('2024-05-31T23:59:00Z')
+    now = new Date('2024-05-31T02:59:00Z') // 23:59 on the 30th
     await db.updateAgendamento(4, 1, 'ontem')
-    now = new Date('2024-06-01T00:01:00Z')
+    now = new Date('2024-05-31T23:00:00Z') // 20:00 on the 31st
     await db.updateAgendamento(3, 2) // still open
     await db.updateAgendamento(4, 4, 'outro site')
+    now = new Date('2024-06-01T01:30:00Z') // 22:30 on the 31st: the UTC date is already the 1st
     expect(await db.checkAgendamentoHoje(5)).toEqual([{ qtd: 0 }])
-    await db.updateAgendamento(5, 1) // completed yesterday, uploaded today
+    now = new Date('2024-05-31T23:00:00Z')
+    await db.updateAgendamento(4, 2)
+    now = new Date('2024-06-01T01:30:00Z')
     expect(await db.checkAgendamentoHoje(5)).toEqual([{ qtd: 1 }])
   })
 })

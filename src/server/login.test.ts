@@ -126,7 +126,7 @@ describe('goHome', () => {
     await app.ctx.ws.goHome(1)
     expect(app.nav.reloaded).toEqual([lands])
     await app.ctx.ws.goHome(0)
-    expect(app.nav.went).toEqual([lands])
+    expect(app.nav.moves).toEqual([`reload ${lands}`, `root ${lands}`])
     expect(hasRoute(app.nav.current())).toBe(true)
   })
 

@@ -21,7 +21,7 @@ export interface LoginOps {
    * was raised. It never rejects.
    */
   getLogin(email: string, senha: string): Promise<void>
-  /** Home routing: 1 moves by a full reload, 0 by plain navigation. Does nothing when no user is stored. */
+  /** Home routing: 1 moves by a full reload, 0 by plain navigation that makes home the root of the history. Does nothing when no user is stored. */
   goHome(reload: 0 | 1): Promise<void>
   /**
    * The login screen's entry: with a user stored, home by a full reload; but
@@ -162,7 +162,8 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
       address = SITE_HOME
     }
     if (reload === 1) nav.reload(address)
-    else nav.go(address)
+    // Home is a root either way: a thank-you screen left behind it would come back with the back key.
+    else nav.goRoot(address)
   }
 
   async function enterApp(): Promise<void> {

@@ -6,7 +6,7 @@ import type { AppContext } from '../state/context'
 import type { UserRecord } from '../state/prefs'
 import { MENU, visibleRows, type MenuRow } from './menu'
 import type { ShellNavigator } from './navigator'
-import { createPanic } from './panic'
+import { createPanic, type PanicStatus } from './panic'
 import { startBatteryReports, startPeriodicCheck } from './periodicCheck'
 import { errorText } from '../platform/common/errorText'
 import { resumeUploadsWithFrame } from './autoResume'
@@ -20,8 +20,10 @@ export interface AppFrameState {
   logo: string
   permissoes: number[]
   version: string
-  /** The panic button is held. */
+  /** The panic button is held: its hold is under way. */
   varHold: boolean
+  /** What became of the last alarm raised here ("Alarme enviado", "Alarme aguardando envio"), for a while; '' otherwise. */
+  panicStatus: PanicStatus
   /** Panic alarms raised on this device that the server has not taken yet. */
   panicosPendentes: number
 }
@@ -43,10 +45,14 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     permissoes: [],
     version: ctx.ws.getVersion(),
     varHold: false,
+    panicStatus: '',
     panicosPendentes: 0,
   })
   let disposed = false
   const stops: (() => void)[] = []
+
+  const panic = createPanic(ctx, state)
+  stops.push(() => panic.dispose())
 
   const reading = Promise.all([ctx.prefs.getUser(), ctx.prefs.getLogo(), ctx.prefs.getPermissoes()])
   ctx.frame.publish(reading.then(([user, , permissoes]) => ({ user, permissoes })))
@@ -57,7 +63,7 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
       if (logo !== null) state.logo = 'data:image/png;base64,' + logo
       state.permissoes = permissoes
       // Both belong to this frame: the next full reload stops them and the next frame starts its own.
-      if (user) stops.push(startPeriodicCheck(ctx, user), startBatteryReports(ctx, user))
+      if (user) stops.push(startPeriodicCheck(ctx, user, () => panic.raise()), startBatteryReports(ctx, user))
     },
     (e: unknown) => ctx.log.line(`app frame: settings not read: ${errorText(e)}`),
   )
@@ -80,22 +86,23 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     else nav.goRoot(row.action.address)
   }
 
-  const panic = createPanic(ctx, state)
-  stops.push(() => panic.dispose())
-  stops.push(ctx.ws.onPanicosPendentes((count) => (state.panicosPendentes = count)))
+  stops.push(
+    ctx.ws.onPanicosPendentes((count) => {
+      state.panicosPendentes = count
+      panic.waiting(count)
+    }),
+  )
   ctx.ws.getPanicosPendentes().then(
     (count) => (state.panicosPendentes = count),
     (e: unknown) => ctx.log.line(`app frame: waiting alarms not counted: ${errorText(e)}`),
   )
 
-  // The pointer and touch events of one press both arrive: only the first starts a hold.
+  // The pointer and touch events of one press both arrive: the hold under way takes no second start.
   function holdPanic(): void {
-    if (state.varHold) return
     panic.pushPanic()
   }
 
   function releasePanic(): void {
-    if (!state.varHold) return
     panic.clearPanic()
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useTestEnv, createTestApp, type TestEnv } from '../test/context'
 import { flush, openFrame, until } from '../test/frame'
 import { setSite } from '../state/currentSite'
-import { PANIC_HOLD_MS, PANIC_RETRY_MS } from './panic'
+import { ALARME_AGUARDANDO, ALARME_ENVIADO, PANIC_HOLD_MS, PANIC_RETRY_MS, PANIC_STATUS_MS } from './panic'
 import { PANIC_QUEUE_KEY } from '../server/panic'
 import type { AppFrame } from './appCtrl'
 
@@ -23,12 +23,18 @@ afterEach(() => {
 const alarms = () => env.central.received('enviaEventoPanico').map((r) => r.body)
 
 describe('panic button', () => {
+  // A false alarm sends a response team: only one hold of its own 2500 ms raises one.
   it.each([
     ['released at 2400 ms', [['hold', 0], ['release', 2400], ['wait', 5000]], 0],
     ['held past 2500 ms', [['hold', 0], ['wait', 2600]], 1],
-    // The first timer finds the flag set again by the second hold.
-    ['held, released and held again', [['hold', 0], ['release', 1000], ['hold', 500], ['wait', 1100]], 1],
-    ['still held when the second timer fires', [['hold', 0], ['release', 1000], ['hold', 500], ['wait', 2600]], 2],
+    ['held 3 s', [['hold', 0], ['release', 3000], ['wait', 5000]], 1],
+    // The tap's time is not lent to the hold that follows.
+    ['a tap, then a hold of 1.8 s', [['hold', 0], ['release', 200], ['hold', 600], ['release', 1800], ['wait', 5000]], 0],
+    ['held, released and held again for 1.1 s', [['hold', 0], ['release', 1000], ['hold', 500], ['release', 1100], ['wait', 5000]], 0],
+    ['tap, release, then a hold of 3 s', [['hold', 0], ['release', 1000], ['hold', 500], ['wait', 3000]], 1],
+    // The touch and pointer events of one press: one hold.
+    ['one press seen twice, held 3 s', [['hold', 0], ['hold', 0], ['wait', 3000]], 1],
+    ['two holds of 3 s', [['hold', 0], ['release', 3000], ['hold', 100], ['release', 3000]], 2],
   ] as const)('%s', async (_name, steps, raised) => {
     const { app, clock } = env
     const f = await frame()
@@ -40,6 +46,22 @@ describe('panic button', () => {
     await until(alarms, (a) => a.length >= raised, raised === 0 ? 100 : 5000)
     expect(app.device.vibration.vibrations).toEqual(Array(raised).fill(2000))
     expect(alarms()).toHaveLength(raised)
+    expect(f.state.varHold).toBe(false)
+    if (raised > 0) await until(() => f.state.panicStatus, (s) => s === ALARME_ENVIADO)
+  })
+
+  it('shows the hold while it lasts, and after the alarm for a while what became of it', async () => {
+    const { clock } = env
+    const f = await frame()
+    f.holdPanic()
+    expect(f.state.varHold).toBe(true)
+    clock.advance(PANIC_HOLD_MS - 1)
+    expect(f.state.varHold).toBe(true)
+    clock.advance(1)
+    expect(f.state.varHold).toBe(false)
+    await until(() => f.state.panicStatus, (s) => s === ALARME_ENVIADO)
+    clock.advance(PANIC_STATUS_MS)
+    expect(f.state.panicStatus).toBe('')
   })
 
   it('posts the site of the last summary, with the body in order and the time of the alarm', async () => {
@@ -93,6 +115,7 @@ describe('an alarm raised without connection', () => {
     await until(() => first.state.panicosPendentes, (n) => n === 1)
     expect(first.state.panicosPendentes).toBe(1)
     expect(app.device.log.has('Erro ao enviar o Panico')).toBe(true)
+    await until(() => first.state.panicStatus, (s) => s === ALARME_AGUARDANDO)
 
     // A full reload: a new frame still shows it waiting; retries find no connection.
     first.dispose()
@@ -118,6 +141,22 @@ describe('an alarm raised without connection', () => {
     } finally {
       await restarted.close()
     }
+  })
+
+  it('says "Alarme aguardando envio" for as long as it waits, then "Alarme enviado" once a retry has delivered it', async () => {
+    const { app, clock } = env
+    app.device.network.goOffline()
+    const f = await frame()
+    f.holdPanic()
+    clock.advance(PANIC_HOLD_MS)
+    await until(() => f.state.panicStatus, (s) => s === ALARME_AGUARDANDO)
+    clock.advance(3 * PANIC_RETRY_MS)
+    await flush()
+    expect(f.state.panicStatus).toBe(ALARME_AGUARDANDO)
+    app.device.network.goOnline()
+    clock.advance(PANIC_RETRY_MS)
+    await until(() => f.state.panicStatus, (s) => s === ALARME_ENVIADO)
+    expect(alarms()).toHaveLength(1)
   })
 
   it('is posted again at the next retry after a server error, and never twice by overlapping retries', async () => {

@@ -3,7 +3,8 @@ import { createTestApp, type TestApp } from '../test/context'
 import { createManualClock, type ManualClock } from '../test/manualClock'
 import { flush, openFrame, until } from '../test/frame'
 import { startCentral, type Central } from '../../central/server'
-import { checkPeriodMs, comparaSegundos, CHECK_ACTIONS_ID, CHECK_CHANNEL_ID } from './periodicCheck'
+import { checkPeriodMs, comparaSegundos, ACIONAR_PANICO, CHECK_ACTIONS_ID, CHECK_CHANNEL_ID } from './periodicCheck'
+import { ALARME_ENVIADO } from './panic'
 import type { AppFrame } from './appCtrl'
 
 const at = (h: number, m = 0, s = 0) => new Date(2024, 2, 13, h, m, s)
@@ -129,7 +130,7 @@ describe('a simulated day of the periodic check', () => {
     expect(await until(() => reports('CheckHorario'), (r) => r.length >= 24)).toHaveLength(24)
   })
 
-  it('answers "Sim" and "Nao" on the device only, and wakes the device when the background mode is on', async () => {
+  it('"Sim" is answered on the device only, and wakes the device when the background mode is on', async () => {
     const { app, clock } = await dayOf({ alarme_sonoro: 1, intervalo_segundos: 60, inicio_segundos: 0, termino_segundos: 86399 })
     const { notifications, dialogs, background } = app.device
     expect(notifications.actionTypes).toEqual([
@@ -142,10 +143,35 @@ describe('a simulated day of the periodic check', () => {
     await until(() => reports('CheckHorario'), (r) => r.length === 1)
     const sent = central?.received().length
     notifications.tap(notifications.history[0].id, 'yes')
+    await flush(20)
+    expect(dialogs.alerts).toEqual(['Sim'])
+    expect(dialogs.confirms).toEqual([])
+    expect(central?.received().length).toBe(sent)
+  })
+
+  it.each([
+    ['Cancel raises nothing', false, 0],
+    ['OK raises the panic alarm once, with the panic button\'s body', true, 1],
+  ])('"Não" asks at once whether to raise the panic alarm: %s', async (_case, answer, raised) => {
+    const { app, clock, frame: f } = await dayOf({ alarme_sonoro: 1, intervalo_segundos: 60, inicio_segundos: 0, termino_segundos: 86399 })
+    const { notifications, dialogs } = app.device
+    clock.advance(60_000)
+    await until(() => reports('CheckHorario'), (r) => r.length === 1)
+    dialogs.answerNextConfirm(answer)
     notifications.tap(notifications.history[0].id, 'no')
     await flush(20)
-    expect(dialogs.alerts).toEqual(['Sim', 'Nao'])
-    expect(central?.received().length).toBe(sent)
+    expect(dialogs.confirms).toEqual([ACIONAR_PANICO])
+    expect(dialogs.alerts).toEqual([])
+    const alarms = () => (central?.received('enviaEventoPanico') ?? []).map((r) => r.body)
+    await until(alarms, (a) => a.length >= raised, raised === 0 ? 100 : 5000)
+    expect(alarms()).toHaveLength(raised)
+    if (raised === 0) return
+    const [body] = alarms()
+    expect(Object.keys(body)).toEqual(['method', 'token', 'site_id', 'evento_id', 'observacao', 'date_time'])
+    expect(body).toMatchObject({ method: 'enviaEventoPanico', site_id: 1, evento_id: 99, observacao: 'Carlos Souza - Site: Condomínio Parque das Flores: Botão de Pânico!' })
+    expect(app.device.vibration.vibrations).toEqual([2000])
+    await until(() => f.state.panicStatus, (s) => s === ALARME_ENVIADO)
+    expect(await app.ctx.ws.getPanicosPendentes()).toBe(0)
   })
 
   it('with alarme_sonoro 0 raises no check and sets no handlers, while battery events are reported', async () => {

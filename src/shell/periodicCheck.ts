@@ -62,8 +62,14 @@ export function checkNotification(now: Date): LocalNotification {
   }
 }
 
-/** Starts the periodic check of a frame with `user`; returns what stops it. Does nothing unless `alarme_sonoro` is 1. */
-export function startPeriodicCheck(ctx: AppContext, user: UserRecord): () => void {
+export const ACIONAR_PANICO = 'Acionar o alarme de pânico?'
+
+/**
+ * Starts the periodic check of a frame with `user`; returns what stops it.
+ * Does nothing unless `alarme_sonoro` is 1. `raisePanic` raises the alarm as
+ * the panic button does.
+ */
+export function startPeriodicCheck(ctx: AppContext, user: UserRecord, raisePanic: () => void): () => void {
   const info = user.userinfo
   if (!wantsPeriodicCheck(info)) return () => {}
   const { device, log, clock } = ctx
@@ -73,7 +79,13 @@ export function startPeriodicCheck(ctx: AppContext, user: UserRecord): () => voi
 
   function onAction(_id: number, actionId: string): void {
     if (actionId === 'yes') void ctx.ui.alert('Sim').catch(fail('alert'))
-    else if (actionId === 'no') void ctx.ui.alert('Nao').catch(fail('alert'))
+    // "Não" is a guard saying the post is not fine: it must reach someone, if the guard wants it to.
+    else if (actionId === 'no') {
+      ctx.ui.confirm(ACIONAR_PANICO).then((yes) => {
+        // Even when the frame has been rebuilt meanwhile: the guard's yes is not lost.
+        if (yes) raisePanic()
+      }, fail('confirm'))
+    }
   }
 
   async function setUp(): Promise<void> {

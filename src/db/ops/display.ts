@@ -36,7 +36,7 @@ export interface DisplayOps {
   getinspecoesRealizadas(): Promise<InspecaoRealizadaRow[]>
   /** Stores `site` and, as `data`, the record's `data_agendada`. */
   addInspecoesProgramadas(data: Fields<'site' | 'data_agendada'>): Promise<StatementResult>
-  /** The next 10 dated today (UTC) or later, soonest first. */
+  /** The next 10 dated today (the device's calendar day) or later, soonest first. */
   getInspecoesProgramadas(): Promise<InspecaoProgramadaRow[]>
 }
 

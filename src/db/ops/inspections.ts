@@ -59,7 +59,7 @@ export interface InspectionOps {
   getAgendamento(id: unknown): Promise<AgendamentoRow[]>
   /** The site's first 3 open inspections (status below 4) whose checklist exists. */
   getAgendamentos(site_id: unknown): Promise<AgendamentoAbertoRow[]>
-  /** [{ qtd }]: the site's inspections completed (status 4 or above) today (UTC) or later. */
+  /** [{ qtd }]: the site's inspections completed (status 4 or above) since the start of the device's day. */
   checkAgendamentoHoje(site_id: unknown): Promise<QtdRow[]>
   /** Sets the status and the fill time; the observations only when given. */
   updateAgendamento(status_id: unknown, agendamento_id: unknown, observacoes_gerais?: unknown): Promise<StatementResult>
@@ -121,7 +121,7 @@ export function createInspectionOps(q: Query): InspectionOps {
       q.list<QtdRow>(
         'checkAgendamentoHoje',
         'SELECT count(*) AS qtd FROM agendamentos WHERE site_id = ? AND status_id >= 4 AND data_preenchimento >= ?',
-        [site_id, q.today()],
+        [site_id, q.todayStart()],
       ),
     updateAgendamento(status_id, agendamento_id, observacoes_gerais) {
       const fail = doubleAlert(AGENDAMENTO_TEXT)

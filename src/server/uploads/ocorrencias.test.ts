@@ -67,7 +67,7 @@ describe('sendOcorrencias body', () => {
     ])
     expect(body).toMatchObject({
       id, site_id: 1, tipo_ocorrencia_id: 3, tipo_registro_id: 2, data_local: '2017-06-06 00:00:00', local_ocorrencia: 'Portaria',
-      conhecimento: 'Flagrante', descricao: 'Porta arrombada', ocorrencia_status_id: 99, data_ins: null, data_ins_local: '', custo: 150.5,
+      conhecimento: 'Flagrante', descricao: 'Porta arrombada', ocorrencia_status_id: 99, data_ins: null, data_ins_local: null, custo: 150.5,
       recomendacoes: 'PM chamada', data_timestamp: '06/06/2017', hora_timestamp: '14:05:00', version: '1.2.216', method: 'sendOcorrencia',
       bens: [[{ id: 1, ocorrencia_id: id, tipo_bens_id: 4 }]],
     })
@@ -94,7 +94,8 @@ describe('sendOcorrencias body', () => {
   })
 
   it.each([
-    ['without a date or time', { data: null, hora: null }, { data_timestamp: '', hora_timestamp: '' }],
+    ['without a date or time', { data: null, hora: null }, { data_local: null, data_ins_local: null, data_timestamp: '', hora_timestamp: '' }],
+    ['with a registration time', { data: '2024-06-01 03:00:00', data_local: '2024-06-01 00:00:00', data_ins: '2024-06-01 04:00:00', data_ins_local: '2024-06-01 01:00:00' }, { data_local: '2024-06-01 00:00:00', data_ins_local: '2024-06-01 01:00:00' }],
     ['with a late evening time of the device zone', { data: zonedToUtcText('2024-12-31', '00:00'), hora: zonedToUtcText('2024-12-31', '23:59:59') }, { data_timestamp: '31/12/2024', hora_timestamp: '23:59:59' }],
   ])('computes the timestamps %s', (_case, times, expected) => {
     const row = { id: 1, data_local: '', data_ins_local: '', ...times } as unknown as OcorrenciaSyncRow

@@ -39,6 +39,9 @@ const ROW_KEYS = [
 export function ocorrenciaBody(row: OcorrenciaSyncRow, version: string, zone?: string): Body {
   const body: Body = {}
   for (const key of ROW_KEYS) body[key] = row[key]
+  // The selection's local form of a NULL date is the empty text; the server is told there was none.
+  if (row.data === null || row.data === undefined) body.data_local = null
+  if (row.data_ins === null || row.data_ins === undefined) body.data_ins_local = null
   return {
     ...body,
     data_timestamp: utcTextToZoned(row.data, zone)?.date ?? '',

@@ -115,6 +115,23 @@ describe('avaliacaoCtrl "Próximo"', () => {
     )
   })
 
+  it('stores the photos with their answer when the screen is left before the answer is written', async () => {
+    const s = await enter()
+    pick(s, OPCAO.nao)
+    if (s.resposta.value) s.resposta.value.observacao = 'quebrado'
+    app.device.camera.nextPhoto('c/1.jpg')
+    await s.camera()
+    const saving = s.proximo()
+    s.dispose()
+    await saving
+    await settle()
+    const [answer] = await rows('SELECT id FROM checklist_respostas')
+    expect(await rows('SELECT checklist_resposta_id, caminho FROM checklist_respostas_foto')).toEqual([
+      { checklist_resposta_id: answer.id, caminho: app.device.stamper.pathOf('c/1.jpg') },
+    ])
+    expect(app.nav.reloaded).toEqual([])
+  })
+
   it('returns to the groups 2000 ms after the last answer is stored, unless "Anterior" moved back meanwhile', async () => {
     const s = await enter(GRUPO.b)
     pick(s, OPCAO.sim)

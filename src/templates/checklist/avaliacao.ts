@@ -202,13 +202,17 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
       ctx.log.line(`grupo-de-avaliacao: answer not stored (${errorText(error)})`)
       return
     }
-    if (disposed) return
-    const handle = ctx.clock.setTimeout(() => {
-      timers.delete(handle)
-      if (!disposed && posicao.value >= perguntas.value.length) backToGroups()
-    }, RETURN_DELAY_MS)
-    timers.add(handle)
-    if (respostaId !== null) await storePhotos(respostaId, paths).catch(log('photos not stored'))
+    // The photos belong to the stored answer whatever the screen does meanwhile: an
+    // answer left without them would upload an option that demands one without it.
+    const photos = respostaId === null ? Promise.resolve() : storePhotos(respostaId, paths).catch(log('photos not stored'))
+    if (!disposed) {
+      const handle = ctx.clock.setTimeout(() => {
+        timers.delete(handle)
+        if (!disposed && posicao.value >= perguntas.value.length) backToGroups()
+      }, RETURN_DELAY_MS)
+      timers.add(handle)
+    }
+    await photos
   }
 
   /** "Próximo": checks the shown answer, stores it and shows the next question at once. */

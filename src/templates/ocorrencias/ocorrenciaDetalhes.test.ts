@@ -105,6 +105,50 @@ describe('ocorrenciaDetalhesCtrl', () => {
     expect(s.fotos.value).toEqual([])
   })
 
+  it('a photo that failed to store is stored by the next tap, and those already stored are not stored again', async () => {
+    const { id } = await enter()
+    let fails = 1
+    const db = env.app.ctx.db
+    const ctx = {
+      ...env.app.ctx,
+      db: {
+        ...db,
+        addOcorrenciaImage: (data: Parameters<typeof db.addOcorrenciaImage>[0]) =>
+          data.caminho === env.app.device.stamper.pathOf('c/2.jpg') && fails-- > 0 ? Promise.reject(new Error('disk full')) : db.addOcorrenciaImage(data),
+      },
+    }
+    const s = ocorrenciaDetalhesCtrl(ctx, { ocorrencia_id: String(id) })
+    await s.loaded
+    env.app.device.network.goOffline()
+    for (const path of ['c/1.jpg', 'c/2.jpg', 'c/3.jpg']) {
+      env.app.device.camera.nextPhoto(path)
+      await s.camera()
+    }
+    await s.finalizar()
+    expect(env.app.nav.went).toEqual([])
+    expect((await photos(id)).map(([p]) => p).sort()).toEqual(['c/1.jpg', 'c/3.jpg'].map((p) => env.app.device.stamper.pathOf(p)).sort())
+    await s.finalizar()
+    expect(env.app.nav.went).toEqual([OBRIGADO])
+    expect((await photos(id)).map(([p]) => p).sort()).toEqual(['c/1.jpg', 'c/2.jpg', 'c/3.jpg'].map((p) => env.app.device.stamper.pathOf(p)).sort())
+  })
+
+  it('a failed network check counts as offline: the report and its photos are stored once and the thank-you follows', async () => {
+    const { id } = await enter()
+    const ctx = {
+      ...env.app.ctx,
+      device: { ...env.app.ctx.device, network: { ...env.app.ctx.device.network, online: () => Promise.reject(new Error('no network state')) } },
+    }
+    const s = ocorrenciaDetalhesCtrl(ctx, { ocorrencia_id: String(id) })
+    await s.loaded
+    env.app.device.camera.nextPhoto('c/1.jpg')
+    await s.camera()
+    await s.finalizar()
+    await s.finalizar()
+    expect(env.app.nav.went).toEqual([OBRIGADO])
+    expect(await photos(id)).toEqual([[env.app.device.stamper.pathOf('c/1.jpg'), '']])
+    expect((await env.app.db.getOcorrencia(id))[0]?.ocorrencia_status_id).toBe(99)
+  })
+
   it.each<[unknown, number | null]>([
     ['', null], ['  ', null], ['12', 12], ['12.5', 12.5], ['12,5', 12.5], ['abc', null], [7, 7],
     ['1.250,50', 1250.5], ['1250,50', 1250.5], ['1.250', 1250], ['1.234.567,8', 1234567.8], ['R$ 1.250,50', 1250.5],

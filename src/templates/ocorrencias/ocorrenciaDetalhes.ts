@@ -52,6 +52,8 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
   const loaded = loadReportSite(ctx, ocorrenciaId, site).then(() => undefined)
 
   let seq = 0
+  /** The photos already stored with the report, by key: a stored photo stays stored. */
+  const stored = new Set<number>()
 
   function append(paths: readonly string[]): void {
     const added = paths.map((caminho): Foto => ({ key: ++seq, caminho, src: '' }))
@@ -111,16 +113,26 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
       ctx.log.line(`updOcorrenciaDetalhe: ${errorText(error)}`)
       return false
     }
-    try {
-      await Promise.all(
-        fotos.value.map((f) => ctx.db.addOcorrenciaImage({ ocorrencia_id: ocorrenciaId, caminho: f.caminho, arquivobase64: '' })),
-      )
-    } catch (error) {
+    // A tap again after a failure stores only what the last one did not: the server would get each photo twice.
+    const results = await Promise.allSettled(
+      fotos.value
+        .filter((f) => !stored.has(f.key))
+        .map((f) =>
+          ctx.db.addOcorrenciaImage({ ocorrencia_id: ocorrenciaId, caminho: f.caminho, arquivobase64: '' }).then(() => void stored.add(f.key)),
+        ),
+    )
+    const failure = results.find((r) => r.status === 'rejected')
+    if (failure) {
       // The report is at 99: the next upload takes it. The screen stays.
-      ctx.log.line(`addOcorrenciaImage: ${errorText(error)}`)
+      ctx.log.line(`addOcorrenciaImage: ${errorText(failure.reason)}`)
       return false
     }
-    if (await ctx.device.network.online()) {
+    // Not knowing counts as offline: the report is stored and the next upload takes it.
+    const online = await ctx.device.network.online().catch((error: unknown) => {
+      ctx.log.line(`network: ${errorText(error)}`)
+      return false
+    })
+    if (online) {
       void ctx.ui.loading(true)
       ctx.ws
         .sendOcorrencias()

@@ -11,12 +11,16 @@ export type QROutcome =
   | { kind: 'notFound'; text: string }
   /** no code number in the text, or the query failed; the database layer has alerted */
   | { kind: 'lookupFailed'; text: string; error: unknown }
-  /** the scanner failed or was cancelled */
+  /** the scanner failed (or was cancelled, unless the caller asked to hear of a cancel) */
   | { kind: 'scanFailed'; error: unknown }
+  /** the user backed out of the scanner; only with `cancelled: true` */
+  | { kind: 'cancelled' }
 
 export interface ReadQROptions {
   /** A cancelled scan reads as the empty text (whose lookup then fails) rather than as a failed scan. */
   cancelAsEmpty?: boolean
+  /** A cancelled scan is its own outcome: the user backed out and is told nothing. */
+  cancelled?: boolean
 }
 
 export async function readSiteQR(scanner: Scanner, db: Pick<OrimDB, 'getQRCode'>, options: ReadQROptions = {}): Promise<QROutcome> {
@@ -24,6 +28,7 @@ export async function readSiteQR(scanner: Scanner, db: Pick<OrimDB, 'getQRCode'>
   try {
     text = await scanner.scan()
   } catch (error) {
+    if (options.cancelled === true && error instanceof CancelledError) return { kind: 'cancelled' }
     if (!(options.cancelAsEmpty === true && error instanceof CancelledError)) return { kind: 'scanFailed', error }
     text = ''
   }

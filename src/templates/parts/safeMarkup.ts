@@ -1,12 +1,43 @@
 // Markup that comes from the server is rendered reduced to formatting: no
 // scripts, no event handlers, no forms, frames, embedded objects or style
-// sheets that could restyle the app around it.
-import DOMPurify from 'dompurify'
+// sheets that could restyle the app around it. Nothing on the cards may be
+// tapped and nothing remote is fetched: a link would lead out of the app, and
+// an image, video or CSS address would tell any server when the guard looked.
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base']
+const FORBID_TAGS = [
+  'style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base',
+  // Their text stays (DOMPurify keeps the content of a removed element): a link reads as plain text.
+  'a', 'area', 'map',
+  'video', 'audio', 'source', 'track', 'picture',
+]
+const FORBID_ATTR = ['href', 'srcset', 'background', 'poster', 'ping', 'action', 'formaction', 'xlink:href', 'usemap']
+/** Only an image carried in the text itself shows: it costs no request. */
+const INLINE_IMAGE = /^data:image\//i
+/** CSS that would load something. */
+const CSS_FETCH = /url\s*\(|image-set\s*\(|@import/i
+
+let purifier: Purifier | null = null
+
+function instance(): Purifier {
+  if (purifier) return purifier
+  // An instance of its own: these hooks must not reach any other use of DOMPurify.
+  const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'style' && CSS_FETCH.test(data.attrValue)) data.keepAttr = false
+    // Any element's src: DOMPurify's html profile lets images (and the like) keep one.
+    if (data.attrName === 'src' && !(node.nodeName === 'IMG' && INLINE_IMAGE.test(data.attrValue))) data.keepAttr = false
+  })
+  // An image left without its address would show as a broken frame.
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !node.hasAttribute('src')) node.remove()
+  })
+  purifier = p
+  return p
+}
 
 /** Safe markup of a server text; null and absent values give the empty text. */
 export function safeMarkup(text: unknown): string {
   if (text === null || text === undefined) return ''
-  return DOMPurify.sanitize(String(text), { USE_PROFILES: { html: true }, FORBID_TAGS })
+  return instance().sanitize(String(text), { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR })
 }

@@ -61,7 +61,8 @@ describe('rondaIndexCtrl', () => {
   it.each([
     ['a known code', (s: TestApp['device']['scanner']) => s.next('ORIM-15-Portaria'), [], '/app/ronda/registro/0/11', false],
     ['an unknown code', (s: TestApp['device']['scanner']) => s.next('ORIM-999'), ['ORIM-999 - Cliente não Localizado'], null, false],
-    ['a cancelled scan', (s: TestApp['device']['scanner']) => s.cancelNext(), ['Cliente não Localizado'], null, true],
+    ['a cancelled scan', (s: TestApp['device']['scanner']) => s.cancelNext(), [], null, false],
+    ['a failed scan', (s: TestApp['device']['scanner']) => s.failNext(new Error('camera busy')), ['Cliente não Localizado'], null, true],
   ])('"Registro Sem Checkpoint" with %s', async (_name, scan, alerts, went, logged) => {
     const screen = await enter(new Date(2024, 2, 13, 10))
     scan(app.device.scanner)

@@ -56,13 +56,16 @@ export function rondaIndexCtrl(ctx: AppContext, _params: RouteParams) {
 
   /** "Registro Sem Checkpoint": the scanned site's registration, without checkpoint. */
   async function semCheckpoint(via: ReadVia = 'qr'): Promise<void> {
-    const qr = await readSiteQR(codeReader(ctx.device, via), ctx.db)
+    const qr = await readSiteQR(codeReader(ctx.device, via), ctx.db, { cancelled: true })
     switch (qr.kind) {
       case 'found':
         ctx.nav.go(`/app/ronda/registro/0/${encodeURIComponent(String(qr.siteId))}`)
         return
       case 'notFound':
         await ctx.ui.alert(`${qr.text} - ${CLIENTE_NAO_LOCALIZADO}`)
+        return
+      case 'cancelled':
+        // Backed out on purpose: an alert would tell the guard the place is unknown.
         return
       case 'lookupFailed':
         // The database has shown its error.

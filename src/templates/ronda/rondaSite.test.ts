@@ -78,15 +78,16 @@ describe('rondaSiteCtrl', () => {
   })
 
   it.each([
-    ['an unknown code', 'ORIM-999', 'ORIM-999 - Local não Encontrado'],
-    ['a cancelled scan', null, 'Local não Encontrado'],
-  ])('identifying with %s shows its alert and keeps the identify button', async (_name, text, alert) => {
+    ['an unknown code', (s: TestEnv['app']['device']['scanner']) => s.next('ORIM-999'), ['ORIM-999 - Local não Encontrado']],
+    ['a failed scan', (s: TestEnv['app']['device']['scanner']) => s.failNext(new Error('camera busy')), ['Local não Encontrado']],
+    // Backing out of the scanner is no news about the place.
+    ['a cancelled scan', (s: TestEnv['app']['device']['scanner']) => s.cancelNext(), []],
+  ])('identifying with %s shows its alerts and keeps the identify button', async (_name, scan, alerts) => {
     const { app } = env
     const screen = await enter('12', '0')
-    if (text === null) app.device.scanner.cancelNext()
-    else app.device.scanner.next(text)
+    scan(app.device.scanner)
     await screen.identificar()
-    expect(app.device.dialogs.alerts).toEqual([alert])
+    expect(app.device.dialogs.alerts).toEqual(alerts)
     expect(screen.show.identify).toBe(true)
     expect(screen.site.value).toBeNull()
   })
@@ -171,6 +172,21 @@ describe('rondaSiteCtrl', () => {
     await screen.salvar()
     expect(await stored()).toHaveLength(1)
     expect(app.device.dialogs.toasts).toEqual(told ? [SEM_POSICAO] : [])
+  })
+
+  it('left while the save waits for the position: the point is stored and sent, with no alert and no way back to the screen', async () => {
+    const { app, clock, central } = env
+    app.device.geo.hang()
+    const screen = await enter('12', '11', [])
+    const saved = screen.salvar()
+    await flush()
+    screen.dispose()
+    clock.advance(GPS_TIME_LIMIT_MS)
+    await saved
+    expect(await stored()).toHaveLength(1)
+    expect(app.device.dialogs.alerts).toEqual([])
+    expect(app.nav.went).toEqual([])
+    await until(() => central.received('sendColeta'), (r) => r.length === 1)
   })
 
   it('saved offline: stored and not posted, then posted once by the next upload run', async () => {

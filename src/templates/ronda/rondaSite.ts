@@ -47,6 +47,7 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
   const coleta: Coleta = { evento: '', acao: '' }
   let siteId: unknown = null
   let position: Promise<PositionRecord> | null = null
+  let left = false
 
   const logFailure = (what: string) => (error: unknown) => ctx.log.line(`${what}: ${errorText(error)}`)
   const settings: Promise<FrameView> = ctx.frame.read().catch((error: unknown) => {
@@ -96,13 +97,16 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
 
   /** "Identificar Local". */
   async function identificar(via: ReadVia = 'qr'): Promise<void> {
-    const qr = await readSiteQR(codeReader(ctx.device, via), ctx.db)
+    const qr = await readSiteQR(codeReader(ctx.device, via), ctx.db, { cancelled: true })
     switch (qr.kind) {
       case 'found':
         await showSite(qr.siteId)
         return
       case 'notFound':
         await ctx.ui.alert(`${qr.text} - ${LOCAL_NAO_ENCONTRADO}`)
+        return
+      case 'cancelled':
+        // Backed out on purpose: an alert would tell the guard the place is unknown.
         return
       case 'lookupFailed':
         // The database has shown its error.
@@ -184,13 +188,14 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
       return false
     })
     if (online) void ctx.ws.sendColetas()
+    // Left while the position was awaited: the point is stored, and the guard stays where they went.
+    if (left) return
     ctx.ui.alert(LOCAL_ADICIONADO).catch(logFailure('alert'))
     // The time makes the address new, so the screen is built afresh for the next place.
     ctx.nav.go(`/app/ronda/registro/${encodeURIComponent(rondaId)}/0?=r${ctx.clock.now().getTime()}`)
   }
 
   return {
-    dispose: awake,
     nfc: nfcOffered(ctx.device, ctx.log),
     userName,
     checkpointNome,
@@ -206,6 +211,10 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
     escolherEvento,
     escolherAcao,
     salvar,
+    dispose() {
+      left = true
+      awake()
+    },
   }
 }
 

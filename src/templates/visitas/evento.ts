@@ -1,6 +1,6 @@
 // The visit event screen: the reason for ending a visit without a checklist
 // completed today, chosen from the visit events offered at the visit's site.
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import type { InspecaoEventoRow } from '../../db/orimDB'
@@ -11,6 +11,8 @@ import { errorText } from '../../platform/common/errorText'
 export function visitaEventoCtrl(ctx: AppContext, params: RouteParams) {
   const visitaId = params.visita_id ?? ''
   const eventos = shallowRef<readonly InspecaoEventoRow[]>([])
+  /** The read has ended with no event to choose: the visit is ended without one instead. */
+  const semEventos = ref(false)
 
   async function enter(): Promise<void> {
     try {
@@ -20,6 +22,8 @@ export function visitaEventoCtrl(ctx: AppContext, params: RouteParams) {
       // Logged by the database; the list stays empty.
       ctx.log.line(`visita-evento: events not loaded (${errorText(error)})`)
     }
+    // An empty list would leave the visit with no way to be ended, nor uploaded.
+    semEventos.value = eventos.value.length === 0
   }
 
   const loaded = enter()
@@ -33,7 +37,12 @@ export function visitaEventoCtrl(ctx: AppContext, params: RouteParams) {
     else ctx.nav.go(`/app/visita/obrigado2/${visita}/${encodeURIComponent(codigo)}`)
   }
 
-  return { eventos, loaded, escolher }
+  /** "Finalizar sem Evento": ends the visit with event 0. */
+  function semEvento(): void {
+    ctx.nav.go(`/app/visita/obrigado/${encodeURIComponent(visitaId)}`)
+  }
+
+  return { eventos, semEventos, loaded, escolher, semEvento }
 }
 
 export type VisitaEventoScreen = ReturnType<typeof visitaEventoCtrl>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { FAKE_POSITION } from '../../platform/fake'
+import { GPS_TIME_LIMIT_MS } from '../../server/gps'
 import { visitaObrigadoCtrl, QR_OUTRO_CLIENTE, VISITA } from './obrigado'
 import { CLIENTE_NAO_LOCALIZADO, PERM_SEM_QR } from './visita'
 
@@ -72,16 +73,57 @@ describe('visitaObrigadoCtrl', () => {
     expect(await visit(id)).toMatchObject({ status: 1, evento_id: stored })
   })
 
-  it.each<[string, (e: TestEnv) => void, string]>([
+  it.each<[string, (e: TestEnv) => void, string | null]>([
     ['an unknown code', (e) => e.app.device.scanner.next('ORIM-99'), `ORIM-99 - ${CLIENTE_NAO_LOCALIZADO}`],
     ['a text without a code', (e) => e.app.device.scanner.next('ORIM'), CLIENTE_NAO_LOCALIZADO],
     ['a failed scan', (e) => e.app.device.scanner.failNext(), CLIENTE_NAO_LOCALIZADO],
-  ])('keeps the visit open after %s', async (_case, scan, alert) => {
+    ['a cancelled scan', (e) => e.app.device.scanner.cancelNext(), null],
+    ['a failed update', (e) => {
+      e.app.device.scanner.next('ORIM-15')
+      void e.app.db.runner.run('DROP TABLE inspecoes_visitas')
+    }, null],
+  ])('says the visit is still open after %s, never that it is registered', async (_case, scan, alert) => {
     const id = await openVisit()
     scan(env)
-    await end({ visita_id: String(id) })
-    expect(env.app.device.dialogs.alerts).toContain(alert)
-    expect((await visit(id)).status).toBe(0)
+    const s = await end({ visita_id: String(id) })
+    expect(s.fim.value).toBe('aberta')
+    expect(s.ended.value).toBe(false)
+    if (alert === null) expect(env.app.device.dialogs.alerts.filter((a) => a.includes(CLIENTE_NAO_LOCALIZADO))).toEqual([])
+    else expect(env.app.device.dialogs.alerts).toContain(alert)
+    expect(await visit(id).then((v) => v.status, () => 0)).toBe(0)
+    // The back key leads to the open visit, not to a new one; so does "Voltar à Inspeção".
+    expect(env.app.device.backKey.press()).toBe(true)
+    s.voltar()
+    expect(env.app.nav.moves).toEqual([`root /app/visita/resumo/${id}`, `root /app/visita/resumo/${id}`])
+    s.dispose()
+  })
+
+  it('a cancelled scan, then "Tentar Novamente" with the right code: ended, registered and uploaded', async () => {
+    const id = await openVisit()
+    env.app.device.scanner.cancelNext()
+    const s = await end({ visita_id: String(id) })
+    expect(s.fim.value).toBe('aberta')
+    env.app.device.scanner.next('ORIM-15')
+    await s.lerNovamente()
+    expect(s.fim.value).toBe('encerrada')
+    await untilStatus(id, 2)
+  })
+
+  it('is under way, not registered, while the end position is awaited', async () => {
+    const id = await openVisit([164, PERM_SEM_QR])
+    env.app.device.geo.hang()
+    const s = visitaObrigadoCtrl(env.app.ctx, { visita_id: String(id) })
+    for (let i = 0; i < 20 && !s.ending.value; i++) await new Promise((r) => setTimeout(r, 1))
+    expect(s.ending.value).toBe(true)
+    expect(s.fim.value).toBe('encerrando')
+    // The back key does nothing meanwhile: the end is still coming.
+    expect(env.app.device.backKey.press()).toBe(true)
+    expect(env.app.nav.moves).toEqual([])
+    env.clock.advance(GPS_TIME_LIMIT_MS)
+    await s.done
+    expect(s.fim.value).toBe('encerrada')
+    s.dispose()
+    await untilStatus(id, 2)
   })
 
   it("a backed-out QR scan leaves the visit open for the client's NFC tag, which ends it as its QR code would", async () => {
@@ -89,12 +131,12 @@ describe('visitaObrigadoCtrl', () => {
     const { scanner, nfc } = env.app.device
     scanner.cancelNext()
     const s = await end({ visita_id: String(id) })
-    expect([(await visit(id)).status, s.nfc.value, s.aberta.value?.id]).toEqual([0, true, id])
+    expect([(await visit(id)).status, s.nfc.value, s.fim.value]).toEqual([0, true, 'aberta'])
     nfc.next('ORIM-16')
     nfc.next('ORIM-15')
     await s.encerrarNfc()
     expect(env.app.device.dialogs.alerts).toContain(QR_OUTRO_CLIENTE)
-    expect([nfc.reads, scanner.scans, s.aberta.value]).toEqual([2, 1, null])
+    expect([nfc.reads, scanner.scans, s.fim.value]).toEqual([2, 1, 'encerrada'])
     await untilStatus(id, 2)
     expect(posts()).toEqual([expect.objectContaining({ id, site_id: SITE, status: 1 })])
     // Ended: a further tap reads no tag.
@@ -124,12 +166,13 @@ describe('visitaObrigadoCtrl', () => {
     expect(posts()).toHaveLength(1)
   })
 
-  it('"OK" and the back key lead to the visit screen while it is shown', async () => {
+  it('once ended, "OK" and the back key lead to the visit screen as the root of the history', async () => {
     const id = await openVisit([164, PERM_SEM_QR])
     const s = await end({ visita_id: String(id) })
+    expect(s.fim.value).toBe('encerrada')
     s.ok()
     expect(env.app.device.backKey.press()).toBe(true)
-    expect(env.app.nav.went).toEqual([VISITA, VISITA])
+    expect(env.app.nav.moves).toEqual([`root ${VISITA}`, `root ${VISITA}`])
     s.dispose()
     expect(env.app.device.backKey.count).toBe(0)
   })

@@ -1,7 +1,9 @@
-// The visit end screen: "Obrigado" at once, then the end of the visit: a
-// second scan of the client's QR code (or, with 212, none), the end
-// position, the update, and the visit upload when online.
-import { ref } from 'vue'
+// The visit end screen: the end of the visit (a second scan of the client's
+// QR code, or with 212 none, the end position, the update, the visit upload
+// when online), and "Obrigado" only once the visit is stored as ended. Until
+// then, or when the end did not happen, it says the visit is still open:
+// "OK" there would lead to a new visit and leave this one unsent for good.
+import { computed, ref } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { hasPermission } from '../../state/prefs'
@@ -16,6 +18,10 @@ import { errorText } from '../../platform/common/errorText'
 
 export const QR_OUTRO_CLIENTE = 'QR-Code não pertence ao cliente desta inspeção.'
 export const VISITA = '/app/visita'
+export const VISITA_ABERTA = 'A inspeção continua aberta.'
+
+/** Where the end stands: under way (scan, position, update), stored as ended, or given up with the visit still open. */
+export type Fim = 'encerrando' | 'encerrada' | 'aberta'
 
 /** Above the start-up handler that swallows the key. */
 const SCREEN_BACK_KEY_PRIORITY = BACK_KEY_PRIORITY + 1
@@ -27,12 +33,22 @@ export function visitaObrigadoCtrl(ctx: AppContext, params: RouteParams) {
   const eventoId = params.evento_id
   /** Waiting for the end position. */
   const ending = ref(false)
+  const fim = ref<Fim>('encerrando')
   /** The visit is stored as finished. */
-  const ended = ref(false)
+  const ended = computed(() => fim.value === 'encerrada')
   let left = false
+  let visita: Single<InspecaoVisitaRow> = {}
+  /** Permission 212: the end takes no scan. */
+  let semQr = false
 
-  const ok = () => ctx.nav.go(VISITA)
-  const unregister = ctx.device.backKey.register(SCREEN_BACK_KEY_PRIORITY, ok)
+  // Home is a root: the thank-you screen must not stay behind it in the history.
+  const ok = () => ctx.nav.goRoot(VISITA)
+  /** Back to the open visit's summary, which is home while it is open. */
+  const voltar = () => ctx.nav.goRoot(`/app/visita/resumo/${encodeURIComponent(String(visitaId))}`)
+  const unregister = ctx.device.backKey.register(SCREEN_BACK_KEY_PRIORITY, () => {
+    if (fim.value === 'encerrada') ok()
+    else if (fim.value === 'aberta') voltar()
+  })
 
   async function end(site_id: unknown): Promise<void> {
     ending.value = true
@@ -42,72 +58,92 @@ export function visitaObrigadoCtrl(ctx: AppContext, params: RouteParams) {
     } catch (error) {
       // The database has shown its two alerts; the visit stays open.
       ctx.log.line(`visita-obrigado: not ended (${errorText(error)})`)
+      fim.value = 'aberta'
       return
     } finally {
       ending.value = false
     }
-    ended.value = true
+    fim.value = 'encerrada'
     if (await ctx.device.network.online()) {
       ctx.ws.sendVisitas().catch((error: unknown) => ctx.log.line(`sendVisitas: ${errorText(error)}`))
     }
   }
 
-  /** The open visit this screen ends by a code, once entered; null when there is none or it has ended. */
-  const aberta = ref<Single<InspecaoVisitaRow> | null>(null)
-
   /** Scans until the client's own code is read, or the reading fails. */
-  async function scanAndEnd(visita: Single<InspecaoVisitaRow>, via: ReadVia = 'qr'): Promise<void> {
+  async function scanAndEnd(via: ReadVia = 'qr'): Promise<void> {
     while (!left) {
-      const qr = await readSiteQR(codeReader(ctx.device, via), ctx.db, { cancelAsEmpty: true })
+      const qr = await readSiteQR(codeReader(ctx.device, via), ctx.db, { cancelled: true })
       switch (qr.kind) {
         case 'found':
           if (sameSite(qr.siteId, visita.site_id)) return end(qr.siteId)
           await ctx.ui.alert(QR_OUTRO_CLIENTE)
           continue
+        case 'cancelled':
+          // Backed out: the screen says the visit is open; no alert of a client not found.
+          fim.value = 'aberta'
+          return
         case 'notFound':
+          fim.value = 'aberta'
           return ctx.ui.alert(`${qr.text} - ${CLIENTE_NAO_LOCALIZADO}`)
         case 'lookupFailed':
         case 'scanFailed':
+          fim.value = 'aberta'
           ctx.log.line(`An error happened -> ${errorText(qr.error)}`)
           return ctx.ui.alert(CLIENTE_NAO_LOCALIZADO)
       }
     }
   }
 
+  /**
+   * "Tentar Novamente", once the end was given up: one more try, as on entry;
+   * or the client's NFC tag ("Aproximar etiqueta NFC"), read the same way.
+   */
+  async function lerNovamente(via: ReadVia = 'qr'): Promise<void> {
+    if (fim.value !== 'aberta') return
+    fim.value = 'encerrando'
+    try {
+      await (semQr ? end(visita.site_id) : scanAndEnd(via))
+    } catch (error) {
+      fim.value = 'aberta'
+      ctx.log.line(`visita-obrigado: ${errorText(error)}`)
+    }
+  }
+
+
   async function enter(): Promise<void> {
-    const [permissoes, visita] = await Promise.all([ctx.prefs.getPermissoes(), ctx.db.getInspecaoVisitaShow(visitaId)])
-    // Only an open visit is ended: entering again (back from the visit
-    // screen) must not reopen a finished or sent one for another upload.
-    if (visita.id === undefined || visita.id === null || Number(visita.status) !== 0) {
-      ctx.log.line(`visita-obrigado: visit ${String(visitaId)} is not open, nothing to end`)
+    const [permissoes, row] = await Promise.all([ctx.prefs.getPermissoes(), ctx.db.getInspecaoVisitaShow(visitaId)])
+    visita = row
+    if (row.id === undefined || row.id === null) {
+      ctx.log.line(`visita-obrigado: visit ${String(visitaId)} not found, nothing to end`)
+      fim.value = 'aberta'
       return
     }
-    if (hasPermission(permissoes, PERM_SEM_QR)) return end(visita.site_id)
-    aberta.value = visita
-    await scanAndEnd(visita)
-    if (ended.value) aberta.value = null
+    // Only an open visit is ended: entering again (back from the visit
+    // screen) must not reopen a finished or sent one for another upload.
+    if (Number(row.status) !== 0) {
+      ctx.log.line(`visita-obrigado: visit ${String(visitaId)} is not open, nothing to end`)
+      fim.value = 'encerrada'
+      return
+    }
+    semQr = hasPermission(permissoes, PERM_SEM_QR)
+    if (semQr) return end(row.site_id)
+    return scanAndEnd()
   }
 
-  /**
-   * "Aproximar etiqueta NFC": when the QR scan that opens this screen was
-   * backed out of or failed, the client's tag ends the visit the same way.
-   */
-  async function encerrarNfc(): Promise<void> {
-    const visita = aberta.value
-    if (visita === null || ending.value || ended.value) return
-    await scanAndEnd(visita, 'nfc')
-    if (ended.value) aberta.value = null
-  }
-
-  const done = enter().catch((error: unknown) => ctx.log.line(`visita-obrigado: ${errorText(error)}`))
+  const done = enter().catch((error: unknown) => {
+    fim.value = 'aberta'
+    ctx.log.line(`visita-obrigado: ${errorText(error)}`)
+  })
 
   return {
     ending,
+    fim,
     ended,
     done,
     ok,
-    aberta,
-    encerrarNfc,
+    voltar,
+    lerNovamente,
+    encerrarNfc: () => lerNovamente('nfc'),
     nfc: nfcOffered(ctx.device, ctx.log),
     dispose() {
       left = true

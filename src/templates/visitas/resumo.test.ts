@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { getSite, setSite } from '../../state/currentSite'
 import { visitaResumoCtrl, SEM_CHECKLIST } from './resumo'
@@ -79,6 +79,36 @@ describe('visitaResumoCtrl', () => {
   })
 })
 
+describe("a checklist of the guard's evening", () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+
+  it.each([['20:00'], ['22:00']])(
+    'at 22:30 in São Paulo, one completed at %s counts as today: no reason asked, the visit ends with no event',
+    async (filled) => {
+      process.env.TZ = 'America/Sao_Paulo' // UTC-3: from 21:00 the UTC date is already tomorrow's
+      const { app, clock } = env
+      const id = await openVisit()
+      const d = clock.now()
+      const local = (hhmm: string) => {
+        const [h, m] = hhmm.split(':').map(Number)
+        return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, h, m).getTime()
+      }
+      const agendamento = (await app.db.addAgendamento({ checklist_id: 3, site_id: SITE, status_id: 1 })).insertId
+      clock.advance(local(filled) - clock.now().getTime())
+      await app.db.updateAgendamento(4, agendamento)
+      clock.advance(local('22:30') - clock.now().getTime())
+      const s = await enter(String(id))
+      await s.finalizar()
+      expect(app.device.dialogs.confirms).toEqual([])
+      expect(app.nav.went).toEqual([`/app/visita/obrigado/${id}`])
+    },
+  )
+})
+
 describe('visitaEventoCtrl', () => {
   async function events(links: [number, number][]) {
     const { app } = env
@@ -102,11 +132,23 @@ describe('visitaEventoCtrl', () => {
     expect(env.app.nav.went).toEqual([`/app/visita/obrigado2/${id}/7`, `/app/visita/obrigado/${id}`])
   })
 
-  it('shows an empty list at a site without any offered event', async () => {
+  it('at a site without any offered event offers the end without one, which ends with event 0', async () => {
     const id = await openVisit()
     await events([[1, 21], [2, 21], [3, 21]])
     const s = visitaEventoCtrl(env.app.ctx, { visita_id: String(id) })
+    expect(s.semEventos.value).toBe(false)
     await s.loaded
     expect(s.eventos.value).toEqual([])
+    expect(s.semEventos.value).toBe(true)
+    s.semEvento()
+    expect(env.app.nav.went).toEqual([`/app/visita/obrigado/${id}`])
+  })
+
+  it('with events to choose offers no end without one', async () => {
+    const id = await openVisit()
+    await events([])
+    const s = visitaEventoCtrl(env.app.ctx, { visita_id: String(id) })
+    await s.loaded
+    expect(s.semEventos.value).toBe(false)
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { FAKE_POSITION } from '../../platform/fake'
 import { POSITION_KEYS, GPS_TIME_LIMIT_MS } from '../../server/gps'
-import { visitaCtrl, CLIENTE_NAO_LOCALIZADO, PERM_SEM_QR } from './visita'
+import { visitaCtrl, inspecaoAberta, CLIENTE_NAO_LOCALIZADO, PERM_SEM_QR } from './visita'
 import { SEM_POSICAO } from '../parts/positionNote'
 
 let env: TestEnv
@@ -57,6 +57,21 @@ describe('visitaCtrl', () => {
     expect(geodata).toMatchObject({ latitude: FAKE_POSITION.latitude, site_id: 11, tipo: 'visita' })
     expect(env.app.nav.went).toEqual(['/app/visita/resumo/1'])
     expect(env.app.device.dialogs.toasts).toEqual([])
+  })
+
+  it.each<[string, number, boolean | null, string[], string]>([
+    // At the open visit's own client: that visit, asking nothing.
+    ['the same client', 11, null, [], 'root /app/visita/resumo/1'],
+    ['another client, OK', 10, true, [inspecaoAberta('Galpão Sul')], 'root /app/visita/resumo/1'],
+    ['another client, Cancel', 10, false, [inspecaoAberta('Galpão Sul')], 'go /app/visita/resumo/2'],
+  ])('with a visit open, a start at %s first shows the open one', async (_case, site, answer, confirms, move) => {
+    const s = await enter([164, PERM_SEM_QR])
+    await env.app.db.addInspecaoVisita({ site_id: 11, bastao: 'Dispositivo Movel', evento_id: 0, status: 0 })
+    if (answer !== null) env.app.device.dialogs.answerNextConfirm(answer)
+    await s.iniciar({ id: site })
+    expect(env.app.device.dialogs.confirms).toEqual(confirms)
+    expect(env.app.nav.moves).toEqual([move])
+    expect(await visits()).toHaveLength(move.startsWith('go') ? 2 : 1)
   })
 
   it('starts a visit from a row of the list, with empty position fields when no position comes', async () => {

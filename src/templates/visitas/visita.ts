@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { hasPermission } from '../../state/prefs'
-import type { SiteRow } from '../../db/orimDB'
+import type { InspecaoVisitaRow, Single, SiteRow } from '../../db/orimDB'
 import { readSiteQR } from '../parts/qrSite'
 import { codeReader, nfcOffered, type ReadVia } from '../parts/codeReader'
 import { createSiteSearch, userNameOf } from '../parts/siteSearch'
@@ -17,6 +17,12 @@ export const PERM_SEM_QR = 212
 
 export const CLIENTE_NAO_LOCALIZADO = 'Cliente não Localizado'
 export const BASTAO = 'Dispositivo Movel'
+
+export function inspecaoAberta(nome: string): string {
+  return `Há uma inspeção em aberto${nome === '' ? '' : ` em ${nome}`}. Deseja abri-la? (Cancelar inicia uma nova inspeção.)`
+}
+
+const sameSite = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b)
 
 export function visitaCtrl(ctx: AppContext, _params: RouteParams) {
   const userName = ref('')
@@ -39,7 +45,34 @@ export function visitaCtrl(ctx: AppContext, _params: RouteParams) {
     ),
   ]).then(() => undefined)
 
+  /**
+   * The open visit, if any, is shown before another is started: one left open
+   * by mistake would otherwise never be ended, nor uploaded. At the same
+   * client it is simply opened again. True when the start goes on.
+   */
+  async function mayStart(site_id: unknown): Promise<boolean> {
+    let aberta: Single<InspecaoVisitaRow>
+    try {
+      aberta = await ctx.db.getInspecaoVisitaAberto()
+    } catch (error) {
+      ctx.log.line(`visita: open visit not read (${errorText(error)})`)
+      return true
+    }
+    if (aberta.id === undefined || aberta.id === null) return true
+    const resumo = `/app/visita/resumo/${encodeURIComponent(String(aberta.id))}`
+    if (!sameSite(aberta.site_id, site_id)) {
+      const nome = await ctx.db.getSiteTitle(aberta.site_id).then(
+        (row) => (row.nome === undefined || row.nome === null ? '' : String(row.nome)),
+        () => '',
+      )
+      if (!(await ctx.ui.confirm(inspecaoAberta(nome)))) return true
+    }
+    ctx.nav.goRoot(resumo)
+    return false
+  }
+
   async function start(site_id: unknown): Promise<void> {
+    if (!(await mayStart(site_id))) return
     waitingPosition.value = true
     const position = await visitaPosition(ctx, site_id).finally(() => (waitingPosition.value = false))
     let insertId: number | null
