@@ -1,7 +1,7 @@
 // The periodic check in the web build, as on an Android phone running the
 // installed web app: shown through the service worker (Chrome on Android
 // refuses page notifications), with its "Sim" and "Não" buttons, and a tap on
-// "Não" reaching the app.
+// "Não" reaching the app, which asks whether to raise the panic alarm.
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { central } from './harness/central'
@@ -53,5 +53,6 @@ it('shows the check through the service worker, and its "Não" reaches the app',
     const [n] = await self.registration.getNotifications()
     self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n, action: 'no' }))
   })()`)
-  expect(await app.alertText()).toBe('Nao')
+  // "Não" asks at once whether to raise the panic alarm.
+  expect(await app.alertText()).toBe('Acionar o alarme de pânico?')
 }, 90_000)
