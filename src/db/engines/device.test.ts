@@ -94,6 +94,18 @@ describe.each(ENGINES)('engine: %s', (_name, make) => {
     }
   })
 
+  it('batches side by side keep their own outcomes, a duplicate in the second one failing alone by its own index', async () => {
+    const { engine } = await start(make)
+    await engine.each([ins(3005, 'old')])
+    const text = 'INSERT INTO t (id, v) VALUES (?, ?)'
+    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => [from + i, `r${from + i}`])
+    const reply = await engine.group([{ texts: [text], rows: rows(1, 3) }, { texts: [text], rows: rows(3001, 10) }, ins(9000, 'z'), { texts: [text], rows: rows(5001, 2) }])
+    expect(reply.committed).toBe(true)
+    const outcomes = (reply as Extract<GroupReply, { committed: true }>).outcomes
+    expect(outcomes.map((o) => ('failed' in o ? o.failed.map(([i]) => i) : failed(o)))).toEqual([[], [4], null, []])
+    expect(await ids(engine)).toHaveLength(3 + 10 + 1 + 2)
+  })
+
   it('stores and finds whole numbers as the integers they are, decimals as reals, bytes as bytes', async () => {
     const { engine } = await start(make)
     const bytes = Uint8Array.from([0, 1, 254, 255])

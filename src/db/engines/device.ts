@@ -155,32 +155,61 @@ export function createDeviceEngine(
   }
 
   /**
-   * The rows of a batch inside a group, a set of rows per bridge call. A set
-   * that fails is undone to its savepoint and run row by row for each row's own
-   * outcome. When a row ended the transaction, which row did is unknown: the
-   * set's first row is named, as every row before it ran cleanly.
+   * The rows of consecutive batches inside a group, packed across batches into
+   * sets of up to SET_ROWS rows, one bridge call each: a download stages a
+   * score of tables, most of them small, and a call per table would cost more
+   * than the rows. A set that fails is undone to its savepoint and run row by
+   * row for each row's own outcome. When a row ended the transaction, which
+   * row did is unknown: the set's first row is named, as every row before it
+   * ran cleanly.
    */
-  async function runBatch(b: Batch): Promise<BatchOutcome | { endedAt: number; error: string }> {
-    const failed: [number, string][] = []
-    for (let start = 0; start < b.rows.length; start += SET_ROWS) {
-      const end = Math.min(start + SET_ROWS, b.rows.length)
-      const set: capSQLiteSet[] = []
-      let bytes = false
-      for (let i = start; i < end; i++) {
-        const s = rowStatement(b, i)
-        // The plugin's sets take bytes in no form both platforms read.
-        if (s.params.some((v) => v instanceof Uint8Array)) bytes = true
-        set.push(prepare(s))
+  async function runBatches(
+    batches: readonly Batch[],
+  ): Promise<BatchOutcome[] | { endedIn: number; endedAt: number; error: string }> {
+    const outcomes: BatchOutcome[] = batches.map(() => ({ failed: [] }))
+    /** Where the next set starts: batch index and row. */
+    let k = 0
+    let row = 0
+    while (k < batches.length) {
+      if (row >= batches[k].rows.length) {
+        k++
+        row = 0
+        continue
       }
+      const startK = k
+      const startRow = row
+      const set: capSQLiteSet[] = []
+      /** The stretches of the set, batch by batch: [batch, from, to). */
+      const stretches: [number, number, number][] = []
+      let bytes = false
+      while (k < batches.length && set.length < SET_ROWS) {
+        const b = batches[k]
+        const to = Math.min(b.rows.length, row + SET_ROWS - set.length)
+        for (let i = row; i < to; i++) {
+          const st = rowStatement(b, i)
+          // The plugin's sets take bytes in no form both platforms read.
+          if (st.params.some((v) => v instanceof Uint8Array)) bytes = true
+          set.push(prepare(st))
+        }
+        if (to > row) stretches.push([k, row, to])
+        row = to
+        if (row >= b.rows.length) {
+          k++
+          row = 0
+        }
+      }
+      if (set.length === 0) continue
       if (!bytes) {
         const r = await runSet(set)
         if (r.result === 'done') continue
-        if (r.result === 'ended') return { endedAt: start, error: r.error }
+        if (r.result === 'ended') return { endedIn: startK, endedAt: startRow, error: r.error }
       }
-      const ended = await rowByRow(b, start, end, true, failed)
-      if (ended) return ended
+      for (const [bk, from, to] of stretches) {
+        const ended = await rowByRow(batches[bk], from, to, true, outcomes[bk].failed)
+        if (ended) return { endedIn: bk, endedAt: ended.endedAt, error: ended.error }
+      }
     }
-    return { failed }
+    return outcomes
   }
 
   return {
@@ -218,10 +247,20 @@ export function createDeviceEngine(
       for (let i = 0; i < parts.length; i++) {
         const part = parts[i]
         if (isBatch(part)) {
-          const b = await runBatch(part)
-          if ('endedAt' in b) return undo({ committed: false, error: b.error, failedAt: i, failedRow: b.endedAt }, false)
-          if (whole && b.failed.length > 0) return undo({ committed: false, error: b.failed[0][1], failedAt: i, failedRow: b.failed[0][0] }, true)
-          outcomes.push(b)
+          const batches: Batch[] = []
+          while (i + batches.length < parts.length) {
+            const next = parts[i + batches.length]
+            if (!isBatch(next)) break
+            batches.push(next)
+          }
+          const b = await runBatches(batches)
+          if (!Array.isArray(b)) return undo({ committed: false, error: b.error, failedAt: i + b.endedIn, failedRow: b.endedAt }, false)
+          if (whole) {
+            const k = b.findIndex((o) => o.failed.length > 0)
+            if (k >= 0) return undo({ committed: false, error: b[k].failed[0][1], failedAt: i + k, failedRow: b[k].failed[0][0] }, true)
+          }
+          outcomes.push(...b)
+          i += batches.length - 1
           continue
         }
         let n = 0
