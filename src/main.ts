@@ -34,6 +34,7 @@ import { createAppRouter } from './shell/router'
 import { createNavigator, NAV_KEY } from './shell/navigator'
 import { FALLBACK } from './shell/routes'
 import { restoreLogin, startUp } from './shell/startup'
+import { sweepKeptPhotos } from './shell/photoSweep'
 import { errorText } from './platform/common/errorText'
 
 /** The SQLite engine, chosen once as the device is: the plugin inside the native shell, wasm on OPFS elsewhere. */
@@ -46,6 +47,7 @@ async function chooseEngine(): Promise<Engine> {
 const UPDATE_TAKEOVER_MS = 3000
 
 async function main(): Promise<void> {
+  const startedAt = Date.now()
   const config = readConfig(import.meta.env)
   const device = await choosePlatform()
   const log = device.log
@@ -101,6 +103,7 @@ async function main(): Promise<void> {
           .catch((e: unknown) => log.line(`back key: ${errorText(e)}`))
       },
     })
+    void sweepKeptPhotos({ db, device, log }, startedAt)
   } catch (e) {
     log.line(`start-up: ${errorText(e)}`)
     if (e instanceof DatabaseLockedError) await device.dialogs.alert('O aplicativo já está aberto em outra aba ou janela. Feche-a e recarregue esta página.')

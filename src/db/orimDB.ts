@@ -20,6 +20,7 @@ import { createPendingOps, type PendingOps } from './ops/pending'
 import { createReferenceOps, type ReferenceOps } from './reference'
 import { createSentInspectionOps, type SentInspectionOps } from './ops/sentInspections'
 import { createRelatorioOps, type RelatorioOps } from './ops/relatorios'
+import { createPhotoOps, type PhotoOps } from './ops/photos'
 
 export type { Cell, Single } from './query'
 export type { Row, SqlValue, StatementResult } from './runner'
@@ -94,7 +95,8 @@ export interface OrimDB
     PendingOps,
     ReferenceOps,
     SentInspectionOps,
-    RelatorioOps {
+    RelatorioOps,
+    PhotoOps {
   /** Shows the "Carregando..." overlay when `show` is 1 (or true); any other value hides it. */
   loading(show: number | boolean): Promise<void>
   /**
@@ -159,6 +161,7 @@ export function createOrimDB(deps: OrimDBDeps): OrimDB & { runner: Runner } {
     ...createReferenceOps(runner, q),
     ...createSentInspectionOps(q),
     ...createRelatorioOps(q),
+    ...createPhotoOps(q),
     loading: (show) => dialogs.loading(show === 1 || show === true, LOADING_TEXT),
     addMany: (ops, records, onRow, of) => q.insertMany(ops, records, onRow, of),
   }

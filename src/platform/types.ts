@@ -127,6 +127,16 @@ export interface FileReader64 {
   readBase64(path: string): Promise<string>
 }
 
+/** The app's own copies of photos, kept in its data folder until their records are gone. */
+export interface PhotoKeeper {
+  /**
+   * Removes every kept photo that `inUse` does not name and that was kept
+   * before `before` (milliseconds since 1970-01-01 UTC); resolves with how
+   * many went.
+   */
+  sweep(inUse: ReadonlySet<string>, before: number): Promise<number>
+}
+
 export interface ChosenFile {
   name: string
   size: number
@@ -421,6 +431,8 @@ export interface Device {
   appearance: Appearance
   stamper: PhotoStamper
   nfc?: NfcReader
+  /** Only where photos are copied into the app's own folder (phones). */
+  photoKeeper?: PhotoKeeper
   wakeLock: WakeLock
   textScale?: TextScale
 }

@@ -9,7 +9,7 @@ import { createUnavailableBackground } from '../web/sensors'
 import { documentReady } from '../web/index'
 import { createDeviceHttp, createDeviceKeyboard, createDeviceNetwork, createDeviceSettings, createDeviceStatusBar } from './basics'
 import { createDeviceKeptFiles, createDeviceShare } from './share'
-import { createDeviceCamera, createDeviceChooser, createDeviceFileReader, createDeviceScanner } from './media'
+import { createDeviceCamera, createDeviceChooser, createDeviceFileReader, createDevicePhotoKeeper, createDeviceScanner } from './media'
 import {
   createDeviceBattery,
   createDeviceBrowser,
@@ -59,6 +59,7 @@ export function createCapacitorDevice(): Device {
     stamper: createDeviceStamper(files),
     nfc: createDeviceNfc(log),
     wakeLock: createDeviceWakeLock(log),
+    photoKeeper: createDevicePhotoKeeper(),
     textScale: createDeviceTextScale(),
   }
 }

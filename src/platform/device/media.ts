@@ -16,6 +16,7 @@ import {
   type ChosenFile,
   type FileChooser,
   type FileReader64,
+  type PhotoKeeper,
   type Scanner,
 } from '../types'
 import { dataUrlBase64 } from '../common/base64'
@@ -32,7 +33,7 @@ function cancelledOr(e: unknown, what: string): Error {
 /** The camera plugin's calls this layer makes: the real plugin, or a stand-in in tests. */
 export type CameraNative = Pick<CameraPluginApi, 'getPhoto' | 'pickImages' | 'requestPermissions'>
 /** The file plugin's calls this layer makes. */
-export type FilesNative = Pick<FilesystemPlugin, 'copy' | 'mkdir' | 'readFile' | 'deleteFile'>
+export type FilesNative = Pick<FilesystemPlugin, 'copy' | 'mkdir' | 'readFile' | 'deleteFile' | 'readdir'>
 /** The app plugin's listener for results delivered after Android restarted the app. */
 export interface AppNative {
   addListener(event: 'appRestoredResult', listener: (event: RestoredListenerEvent) => void): Promise<PluginListenerHandle>
@@ -233,6 +234,33 @@ export function createDeviceScanner(): Scanner {
       const text = barcodes.find((b) => b.rawValue !== '')?.rawValue
       if (text === undefined) throw new CancelledError('scanner')
       return text
+    },
+  }
+}
+
+/**
+ * The photos copied into the app's data folder go once no record names them:
+ * their records were sent (or discarded at logout). Only copies older than
+ * `before` go, so a photo a screen holds but has not stored yet is kept.
+ */
+export function createDevicePhotoKeeper(files: Pick<FilesNative, 'readdir' | 'deleteFile'> = Filesystem): PhotoKeeper {
+  return {
+    async sweep(inUse, before) {
+      let listed: Awaited<ReturnType<FilesNative['readdir']>>
+      try {
+        listed = await files.readdir({ path: PHOTO_FOLDER, directory: Directory.Data })
+      } catch (e) {
+        // No photo was ever kept on this device.
+        if (/exist/i.test(message(e))) return 0
+        throw e
+      }
+      let removed = 0
+      for (const f of listed.files) {
+        if (f.type !== 'file' || inUse.has(f.uri) || !(f.mtime < before)) continue
+        await files.deleteFile({ path: f.uri })
+        removed++
+      }
+      return removed
     },
   }
 }

@@ -26,7 +26,13 @@ const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ'
 
 export interface PhoneMediaStandIn {
   camera: CameraNative & { answer(granted: boolean): void; readonly dialogs: number }
-  files: FilesNative & { emptyCaches(): void; has(uri: string): boolean; readonly roots: (typeof ROOTS)['android'] }
+  files: FilesNative & {
+    emptyCaches(): void
+    has(uri: string): boolean
+    /** Sets when the file at `uri` was last written (milliseconds). */
+    setTime(uri: string, ms: number): void
+    readonly roots: (typeof ROOTS)['android']
+  }
   app: AppNative & { restore(event: RestoredListenerEvent): void }
   /** A photo file as the camera app would leave it in its folder. */
   takenElsewhere(): string
@@ -35,6 +41,7 @@ export interface PhoneMediaStandIn {
 export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMediaStandIn {
   const roots = ROOTS[platform]
   const stored = new Map<string, string>()
+  const times = new Map<string, number>()
   const dirs = new Set<string>([roots.data, roots.cache, roots.pictures])
   let state: 'prompt' | 'granted' | 'denied' = 'prompt'
   let answer = true
@@ -92,6 +99,7 @@ export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMedia
       const uri = inData(to)
       if (!dirs.has(parent(uri))) throw new Error('The parent object of the destination does not exist')
       stored.set(uri, data)
+      times.set(uri, Date.now())
       return { uri }
     },
     async readFile({ path }) {
@@ -101,6 +109,17 @@ export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMedia
     },
     async deleteFile({ path }) {
       if (!stored.delete(path)) throw new Error('File does not exist')
+    },
+    setTime(uri, ms) {
+      times.set(uri, ms)
+    },
+    async readdir({ path }) {
+      const dir = inData(path ?? '')
+      if (!dirs.has(dir)) throw new Error('Folder does not exist.')
+      const files = [...stored.keys()]
+        .filter((uri) => parent(uri) === dir)
+        .map((uri) => ({ name: uri.slice(dir.length + 1), type: 'file' as const, size: stored.get(uri)?.length ?? 0, ctime: times.get(uri), mtime: times.get(uri) ?? 0, uri }))
+      return { files }
     },
   }
 

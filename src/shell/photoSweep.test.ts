@@ -1,0 +1,51 @@
+// The phone's kept photo copies against the records that still name them,
+// over the camera plugins' stand-ins and a real database.
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestDB, type TestDB } from '../test/db'
+import { createPhoneMediaStandIn } from '../test/standins/camera'
+import { createDeviceCamera, createDevicePhotoKeeper } from '../platform/device/media'
+import { createFakeDialogs } from '../platform/fake/dialogs'
+import { createFakeLog } from '../platform/fake/basics'
+import { sweepKeptPhotos } from './photoSweep'
+
+let t: TestDB | null = null
+afterEach(async () => {
+  await t?.close()
+  t = null
+})
+
+async function setUp(tables = true) {
+  t = await createTestDB({ tables })
+  const media = createPhoneMediaStandIn('android')
+  const camera = createDeviceCamera({ camera: media.camera, files: media.files, app: media.app, dialogs: createFakeDialogs(), log: createFakeLog() })
+  const device = { photoKeeper: createDevicePhotoKeeper(media.files) }
+  return { db: t.db, media, camera, device, log: createFakeLog() }
+}
+
+describe('kept photos', () => {
+  it('removes at start the copies no record names, and keeps those named and those taken in this run', async () => {
+    const { db, media, camera, device, log } = await setUp()
+    const [answer, incident, event, sent, fresh] = await Promise.all([1, 2, 3, 4, 5].map(() => camera.takePhoto()))
+    const started = Date.now()
+    for (const uri of [answer, incident, event, sent]) media.files.setTime(uri, started - 60_000)
+    await db.runner.run('INSERT INTO checklist_respostas_foto (checklist_resposta_id, caminho) VALUES (1, ?)', [answer])
+    await db.runner.run('INSERT INTO ocorrencia_images (ocorrencia_id, caminho) VALUES (1, ?)', [incident])
+    await db.runner.run('INSERT INTO dorv_eventos_registrados_fotos (evento_registrado_id, caminho) VALUES (1, ?)', [event])
+
+    expect(await sweepKeptPhotos({ db, device, log }, started)).toBe(1)
+    expect([answer, incident, event, sent, fresh].map((uri) => media.files.has(uri))).toEqual([true, true, true, false, true])
+  })
+
+  it('removes nothing while the photo tables cannot be read', async () => {
+    const { db, media, camera, device, log } = await setUp(false)
+    const old = await camera.takePhoto()
+    media.files.setTime(old, 0)
+    expect(await sweepKeptPhotos({ db, device, log }, Date.now())).toBe(0)
+    expect(media.files.has(old)).toBe(true)
+  })
+
+  it('finds nothing to do on a device that never kept a photo', async () => {
+    const { db, device, log } = await setUp()
+    expect(await sweepKeptPhotos({ db, device, log }, Date.now())).toBe(0)
+  })
+})

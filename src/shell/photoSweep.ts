@@ -1,0 +1,28 @@
+// A phone copies every photo into the app's own folder so that it outlives
+// the camera's cache until its record is sent; once no stored record names a
+// copy (sent and deleted, or discarded at logout) it is removed at the next
+// start, so the folder does not grow with every shift.
+import type { OrimDB } from '../db/orimDB'
+import type { Device, Log } from '../platform/types'
+import { errorText } from '../platform/common/errorText'
+
+export async function sweepKeptPhotos(deps: { db: Pick<OrimDB, 'getPhotoPaths'>; device: Pick<Device, 'photoKeeper'>; log: Log }, startedAt: number): Promise<number> {
+  const keeper = deps.device.photoKeeper
+  if (!keeper) return 0
+  let paths: string[]
+  try {
+    paths = await deps.db.getPhotoPaths()
+  } catch (e) {
+    // No photo table (no login yet, or after a logout): which photos are in use is unknown, so none goes.
+    deps.log.line(`kept photos: not swept (${errorText(e)})`)
+    return 0
+  }
+  try {
+    const removed = await keeper.sweep(new Set(paths), startedAt)
+    if (removed > 0) deps.log.line(`kept photos: ${removed} no longer named by any record removed`)
+    return removed
+  } catch (e) {
+    deps.log.line(`kept photos: sweep failed (${errorText(e)})`)
+    return 0
+  }
+}
