@@ -47,11 +47,12 @@ function expectedInfo(decl: string) {
 }
 
 describe('schema', () => {
-  it('holds the 44 declared tables and agendamentos_enviados, a drop list of 43 and a clearing list of 37, all naming its tables', () => {
+  it('holds the 44 declared tables, agendamentos_enviados and tentativas_envio, a drop list of 44 and a clearing list of 37, all naming its tables', () => {
     const names = new Set(TABLES.map((t) => t.name))
-    expect(names.size).toBe(45)
+    expect(names.size).toBe(46)
     expect(names.has('agendamentos_enviados')).toBe(true)
-    expect(DROP_LIST).toHaveLength(43)
+    expect(names.has('tentativas_envio')).toBe(true)
+    expect(DROP_LIST).toHaveLength(44)
     expect(CLEAR_LIST).toHaveLength(37)
     expect([...DROP_LIST, ...CLEAR_LIST].filter((n) => !names.has(n))).toEqual([])
   })

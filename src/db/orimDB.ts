@@ -14,6 +14,7 @@ import { createKindOps, type KindOps } from './ops/kinds'
 import { createCheckpointOps, type CheckpointOps } from './ops/checkpoints'
 import { createInspectionOps, type InspectionOps } from './ops/inspections'
 import { createSiteFileOps, type SiteFileOps } from './ops/siteFiles'
+import { createAttemptOps, type AttemptOps } from './ops/attempts'
 import { createIncidentOps, type IncidentOps } from './ops/incidents'
 import { createFieldWorkOps, type FieldWorkOps } from './ops/fieldWork'
 import { createPendingOps, type PendingOps } from './ops/pending'
@@ -55,6 +56,7 @@ export type {
   AgendamentoArquivoSyncRow,
 } from './ops/inspections'
 export type { SiteFileOps, SiteArquivoRow, SiteArquivoSyncRow } from './ops/siteFiles'
+export type { AttemptOps, TentativaEnvioRow } from './ops/attempts'
 export { SITE_ARQUIVO_IDENTITY } from './ops/siteFiles'
 export { DORV_EVENTO_IDENTITY } from './ops/fieldWork'
 export { COLETA_IDENTITY } from './ops/fieldWork'
@@ -91,7 +93,8 @@ export interface OrimDB
     FieldWorkOps,
     PendingOps,
     ReferenceOps,
-    SentInspectionOps {
+    SentInspectionOps,
+    AttemptOps {
   /** Shows the "Carregando..." overlay when `show` is 1 (or true); any other value hides it. */
   loading(show: number | boolean): Promise<void>
   /**
@@ -155,6 +158,7 @@ export function createOrimDB(deps: OrimDBDeps): OrimDB & { runner: Runner } {
     ...createPendingOps(q),
     ...createReferenceOps(runner, q),
     ...createSentInspectionOps(q),
+    ...createAttemptOps(q),
     loading: (show) => dialogs.loading(show === 1 || show === true, LOADING_TEXT),
     addMany: (ops, records, onRow, of) => q.insertMany(ops, records, onRow, of),
   }

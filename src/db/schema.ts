@@ -80,6 +80,9 @@ export const TABLES: readonly Table[] = [
   // Our own: the server's id of each inspection it accepted, kept while photos,
   // files or the closing of that inspection still wait for a successful post.
   table('agendamentos_enviados', [['id', 'INTEGER PRIMARY KEY'], ['agendid', 'INTEGER'], ['checklist_id', 'INTEGER'], ['site_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['fechado', 'INTEGER']]),
+  // Our own: each captured record's last upload attempt, which outlives the
+  // page (the retries' pacing, a post still at the server, "Pendências").
+  table('tentativas_envio', [['chave', 'TEXT PRIMARY KEY'], ['tipo', 'TEXT'], ['registro', 'TEXT'], ['estado', 'TEXT'], ['tentativas', 'INTEGER'], ['quando', 'INTEGER'], ['motivo', 'TEXT'], ['ate', 'INTEGER']]),
 ]
 
 const byName = new Map(TABLES.map((t) => [t.name, t]))
@@ -113,7 +116,7 @@ export const DROP_LIST: readonly string[] = [
   'ocorrencia_images', 'inspecoes_realizadas', 'ocorrencia_pessoas', 'ocorrencia_bens',
   'tipo_bens', 'inspecoes_programadas', 'checkpoints', 'checkpoints_locais', 'checkpoints_sites',
   'coletas', 'inspecoes_acoes', 'site_arquivos', 'checklist_respostas_arquivos',
-  'inspecoes_acoes_sites', 'agendamentos_enviados',
+  'inspecoes_acoes_sites', 'agendamentos_enviados', 'tentativas_envio',
 ]
 
 const INCIDENT_SENT =

@@ -31,7 +31,12 @@ export function createOrimWS(deps: WSDeps): OrimWS {
     log: deps.log,
     now: () => deps.clock.now(),
   })
-  const attempts = createAttemptLog(() => deps.clock.now())
+  const attempts = createAttemptLog({
+    db: deps.db,
+    log: deps.log,
+    now: () => deps.clock.now(),
+    heldMs: () => deps.device.http.limits.connectMs + deps.device.http.limits.stallMs,
+  })
   // One instance of each upload, shared by the screens and the sync run.
   const uploads = createUploads({ ...deps, envelope, attempts })
   const login = createLoginOps({ ...deps, envelope })

@@ -41,6 +41,7 @@ export function createDeviceSettings(): SettingsStore {
  */
 export function createDeviceHttp(limits: HttpLimits = HTTP_LIMITS): HttpClient {
   return {
+    limits,
     async post(request) {
       try {
         const reply = await CapacitorHttp.request({
