@@ -213,6 +213,8 @@ describe('checklist upload', () => {
     await settle()
     expect(bodies('sendFecharAgendamento')).toHaveLength(1)
     expect(app.ctx.ws.attempts.get('sendAgendamentos', 'fechamento:1')).toMatchObject({ state: 'failed', count: 1 })
+    // "Pendências" lists the closing as waiting, not to be discarded.
+    expect((await app.db.listPending()).filter((r) => r.kind === 'agendamentoFechamentos').map((r) => [r.id, r.discardable])).toEqual([[1, false]])
 
     clock.advance(RETRY_FIRST_MS)
     await app.ctx.ws.sendAgendamentos()
