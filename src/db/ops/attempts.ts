@@ -31,6 +31,8 @@ export interface AttemptOps {
   getTentativasEnvio(): Promise<TentativaEnvioRow[]>
   /** Stores a record's last attempt in place of the one before. */
   setTentativaEnvio(row: TentativaEnvioRow): Promise<StatementResult>
+  /** Forgets a record's attempts (it reached the server: nothing will show or pace them again). */
+  delTentativaEnvio(tipo: string, registro: string): Promise<StatementResult>
 }
 
 export function createAttemptOps(q: Query): AttemptOps {
@@ -43,5 +45,6 @@ export function createAttemptOps(q: Query): AttemptOps {
         'INSERT OR REPLACE INTO tentativas_envio (chave, tipo, registro, estado, tentativas, quando, motivo, ate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         [`${row.tipo}:${row.registro}`, row.tipo, row.registro, row.estado, row.tentativas, row.quando, row.motivo, row.ate],
       ),
+    delTentativaEnvio: (tipo, registro) => q.write('delTentativaEnvio', 'DELETE FROM tentativas_envio WHERE chave = ?', [`${tipo}:${registro}`]),
   }
 }

@@ -45,7 +45,7 @@ export interface AttemptLog {
 
 export interface AttemptLogDeps {
   /** The database that keeps the attempts; none in tests of the log alone. */
-  db?: Pick<OrimDB, 'getTentativasEnvio' | 'setTentativaEnvio'>
+  db?: Pick<OrimDB, 'getTentativasEnvio' | 'setTentativaEnvio' | 'delTentativaEnvio'>
   log?: Log
   now?: () => Date
   /** How long a post can still be at the server after its page went: the HTTP client's own limits. */
@@ -109,20 +109,23 @@ export function createAttemptLog(deps: AttemptLogDeps = {}): AttemptLog {
     earlierSending.delete(key)
     tell(kind, String(id), attempt)
     if (!deps.db) return Promise.resolve()
-    return deps.db
-      .setTentativaEnvio({
-        tipo: kind,
-        registro: String(id),
-        estado: attempt.state,
-        tentativas: attempt.count,
-        quando: attempt.at.getTime(),
-        motivo: attempt.state === 'failed' ? attempt.reason : null,
-        ate: attempt.state === 'sending' ? (heldUntil.get(key) ?? null) : null,
-      })
-      .then(
-        () => undefined,
-        (error: unknown) => deps.log?.line(`setTentativaEnvio ${kind} ${String(id)}: ${errorText(error)}`),
-      )
+    // A record that reached the server leaves its table, and its attempts leave theirs: the table holds only what still waits.
+    const write =
+      attempt.state === 'sent'
+        ? deps.db.delTentativaEnvio(kind, String(id))
+        : deps.db.setTentativaEnvio({
+            tipo: kind,
+            registro: String(id),
+            estado: attempt.state,
+            tentativas: attempt.count,
+            quando: attempt.at.getTime(),
+            motivo: attempt.state === 'failed' ? attempt.reason : null,
+            ate: attempt.state === 'sending' ? (heldUntil.get(key) ?? null) : null,
+          })
+    return write.then(
+      () => undefined,
+      (error: unknown) => deps.log?.line(`tentativas_envio ${kind} ${String(id)}: ${errorText(error)}`),
+    )
   }
 
   function deferred(kind: UploadName, id: unknown, ms: number, why: Deferral): void {
