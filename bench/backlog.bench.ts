@@ -244,7 +244,7 @@ function duplicates(central: Central, s: Scenario): number {
   return [...seen.values()].filter((c) => c > 1).length
 }
 
-/** Photos and closings do not count as records of their own here: only what the issue counts. */
+/** The records whose arrival ends the upload: events, or inspections and their photos (closings come after a fixed wait). */
 function expected(s: Scenario): number {
   return s.kind === 'eventos' ? s.n : s.n * (1 + s.photos)
 }

@@ -27,6 +27,13 @@ export interface AttemptLog {
   /** Marks the attempt under way without waiting for it to be stored (a post that needs no guard across pages). */
   sending(kind: UploadName, id: unknown): void
   sent(kind: UploadName, id: unknown): void
+  /**
+   * The record is sent once `marked` (its mark or delete) has committed: its
+   * stored attempts are forgotten in the same commit of the database queue,
+   * and the log says "sent" when `marked` resolves (nothing when it fails:
+   * the caller reports that failure).
+   */
+  sentWith(kind: UploadName, id: unknown, marked: Promise<unknown>): void
   failed(kind: UploadName, id: unknown, reason: string): void
   get(kind: UploadName, id: unknown): Attempt | undefined
   /**
@@ -155,6 +162,20 @@ export function createAttemptLog(deps: AttemptLogDeps = {}): AttemptLog {
     begin,
     sending: (kind, id) => void store(kind, id, { state: 'sending', at: now(), count: countOf(kind, id) + 1 }),
     sent: (kind, id) => void store(kind, id, { state: 'sent', at: now(), count: countOf(kind, id) }),
+    sentWith(kind, id, marked) {
+      deps.db?.delTentativaEnvio(kind, String(id)).catch((error: unknown) => deps.log?.line(`tentativas_envio ${kind} ${String(id)}: ${errorText(error)}`))
+      marked.then(
+        () => {
+          const key = keyOf(kind, id)
+          heldUntil.delete(key)
+          earlierSending.delete(key)
+          const attempt: Attempt = { state: 'sent', at: now(), count: countOf(kind, id) }
+          entries.set(key, attempt)
+          tell(kind, String(id), attempt)
+        },
+        () => undefined,
+      )
+    },
     failed: (kind, id, reason) => void store(kind, id, { state: 'failed', at: now(), count: countOf(kind, id), reason }),
     get: (kind, id) => entries.get(keyOf(kind, id)),
     deferred,

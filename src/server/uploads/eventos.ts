@@ -64,14 +64,18 @@ export function createEventosUpload(deps: UploadDeps): EventosUpload {
   }
 
   async function post(row: DorvEventoSyncRow, waited: () => Promise<void>): Promise<string | undefined> {
-    const held = await attempts.begin('sendEventos', row.id)
+    // Issued together, so the attempt's write and the photo query share one commit of the database queue.
+    const began = attempts.begin('sendEventos', row.id)
+    const photoRows = db.getEventosFotosForSync(row.id)
+    const held = await began
     if (held > 0) {
+      void photoRows.catch(() => undefined)
       log.line(`enviaEvento ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
       return undefined
     }
     let fotos: DorvEventoFotoRow[]
     try {
-      fotos = await db.getEventosFotosForSync(row.id)
+      fotos = await photoRows
     } catch (error) {
       // Already logged by the database: not posted in this run.
       attempts.failed('sendEventos', row.id, errorText(error))
@@ -89,9 +93,10 @@ export function createEventosUpload(deps: UploadDeps): EventosUpload {
         attempts.failed('sendEventos', row.id, replyReason(reply))
         return SEND_ERROR
       }
+      const marked = db.updEventosPosted(row, 2)
+      attempts.sentWith('sendEventos', row.id, marked)
       try {
-        await db.updEventosPosted(row, 2)
-        attempts.sent('sendEventos', row.id)
+        await marked
       } catch (error) {
         // Logged by the database; still at 1, so the next run posts it again.
         attempts.failed('sendEventos', row.id, errorText(error))
