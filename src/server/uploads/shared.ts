@@ -80,10 +80,11 @@ export function replyReason(reply: { status: number; body: string }): string {
  * posting them all at once holds every photo and body in memory together
  * (a phone kills the app long before the last is sent), and queues requests
  * inside the browser, whose six connections per host would then decide when
- * each really goes. Four keeps the link busy and leaves connections for the
- * panic alarm and positions.
+ * each really goes. Five keep the link about as busy as six would (with four
+ * a thousand events took 1.25 to 1.35 times as long as plain fetch six at a
+ * time) and leave the sixth connection to the panic alarm and positions.
  */
-export const MAX_RECORDS_IN_FLIGHT = 4
+export const MAX_RECORDS_IN_FLIGHT = 5
 
 /** A bound on work at once: `run` waits for a free lane, first come first served. */
 export class Lanes {
