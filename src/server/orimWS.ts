@@ -35,7 +35,8 @@ export function createOrimWS(deps: WSDeps): OrimWS {
     db: deps.db,
     log: deps.log,
     now: () => deps.clock.now(),
-    heldMs: () => deps.device.http.limits.connectMs + deps.device.http.limits.stallMs,
+    // A server still working on a post past the client's wait for its headers would meet a retry in the same page too.
+    heldMs: () => deps.device.http.limits.connectMs,
   })
   // One instance of each upload, shared by the screens and the sync run.
   const uploads = createUploads({ ...deps, envelope, attempts })

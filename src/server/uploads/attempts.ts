@@ -55,7 +55,7 @@ export interface AttemptLogDeps {
   db?: Pick<OrimDB, 'getTentativasEnvio' | 'setTentativaEnvio' | 'delTentativaEnvio'>
   log?: Log
   now?: () => Date
-  /** How long a post can still be at the server after its page went: the HTTP client's own limits. */
+  /** How long a post can still be at the server after its page went: as long as its HTTP client would have waited for the reply. */
   heldMs?: () => number
 }
 
