@@ -108,8 +108,9 @@ it.each(moments.map((ms, i) => [ms, i] as const))('a page reload %i ms into a sy
 
   await sync(app.page)
   // Uploads go on in the background after the run; wait until nothing is pending and the stand-in is idle.
+  // A record whose post the reload cut waits first until that post can no longer be at the server (30 s).
   await expect
-    .poll(async () => [...(await statesOf(units)).values()].filter((s) => s === 'pending').length, { timeout: 30_000 })
+    .poll(async () => [...(await statesOf(units)).values()].filter((s) => s === 'pending').length, { timeout: 60_000 })
     .toBe(0)
   await expect.poll(reference, { timeout: 20_000 }).toEqual(newSet)
   const end = checkUnits(units, await statesOf(units), await central.records(), true)

@@ -47,14 +47,15 @@ function expectedInfo(decl: string) {
 }
 
 describe('schema', () => {
-  it('holds the 44 declared tables, agendamentos_enviados and relatorios, a drop list of 44 and a clearing list of 37, all naming its tables', () => {
+  it('holds the 44 declared tables, agendamentos_enviados, relatorios and tentativas_envio, a drop list of 45 and a clearing list of 37, all naming its tables', () => {
     const names = new Set(TABLES.map((t) => t.name))
-    expect(names.size).toBe(46)
+    expect(names.size).toBe(47)
     expect(names.has('agendamentos_enviados')).toBe(true)
     expect(names.has('relatorios')).toBe(true)
     // The kept reports survive the sync run's clearing but not a logout.
     expect(CLEAR_LIST).not.toContain('relatorios')
-    expect(DROP_LIST).toHaveLength(44)
+    expect(names.has('tentativas_envio')).toBe(true)
+    expect(DROP_LIST).toHaveLength(45)
     expect(CLEAR_LIST).toHaveLength(37)
     expect([...DROP_LIST, ...CLEAR_LIST].filter((n) => !names.has(n))).toEqual([])
   })

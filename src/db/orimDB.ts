@@ -14,6 +14,7 @@ import { createKindOps, type KindOps } from './ops/kinds'
 import { createCheckpointOps, type CheckpointOps } from './ops/checkpoints'
 import { createInspectionOps, type InspectionOps } from './ops/inspections'
 import { createSiteFileOps, type SiteFileOps } from './ops/siteFiles'
+import { createAttemptOps, type AttemptOps } from './ops/attempts'
 import { createIncidentOps, type IncidentOps } from './ops/incidents'
 import { createFieldWorkOps, type FieldWorkOps } from './ops/fieldWork'
 import { createPendingOps, type PendingOps } from './ops/pending'
@@ -57,6 +58,7 @@ export type {
   AgendamentoArquivoSyncRow,
 } from './ops/inspections'
 export type { SiteFileOps, SiteArquivoRow, SiteArquivoSyncRow } from './ops/siteFiles'
+export type { AttemptOps, TentativaEnvioRow } from './ops/attempts'
 export { SITE_ARQUIVO_IDENTITY } from './ops/siteFiles'
 export { DORV_EVENTO_IDENTITY } from './ops/fieldWork'
 export { COLETA_IDENTITY } from './ops/fieldWork'
@@ -96,7 +98,8 @@ export interface OrimDB
     ReferenceOps,
     SentInspectionOps,
     RelatorioOps,
-    PhotoOps {
+    PhotoOps,
+    AttemptOps {
   /** Shows the "Carregando..." overlay when `show` is 1 (or true); any other value hides it. */
   loading(show: number | boolean): Promise<void>
   /**
@@ -162,6 +165,7 @@ export function createOrimDB(deps: OrimDBDeps): OrimDB & { runner: Runner } {
     ...createSentInspectionOps(q),
     ...createRelatorioOps(q),
     ...createPhotoOps(q),
+    ...createAttemptOps(q),
     loading: (show) => dialogs.loading(show === 1 || show === true, LOADING_TEXT),
     addMany: (ops, records, onRow, of) => q.insertMany(ops, records, onRow, of),
   }

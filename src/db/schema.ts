@@ -82,6 +82,9 @@ export const TABLES: readonly Table[] = [
   table('agendamentos_enviados', [['id', 'INTEGER PRIMARY KEY'], ['agendid', 'INTEGER'], ['checklist_id', 'INTEGER'], ['site_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['fechado', 'INTEGER']]),
   // Our own: the inspection reports kept on the device, whose files outlive the inspection's rows.
   table('relatorios', [['id', 'INTEGER PRIMARY KEY'], ['agendamento_id', 'INTEGER'], ['nome', 'TEXT'], ['caminho', 'TEXT'], ['tamanho', 'INTEGER'], ['criado_em', 'TEXT']]),
+  // Our own: each captured record's last upload attempt, which outlives the
+  // page (the retries' pacing, a post still at the server, "Pendências").
+  table('tentativas_envio', [['chave', 'TEXT PRIMARY KEY'], ['tipo', 'TEXT'], ['registro', 'TEXT'], ['estado', 'TEXT'], ['tentativas', 'INTEGER'], ['quando', 'INTEGER'], ['motivo', 'TEXT'], ['ate', 'INTEGER']]),
 ]
 
 const byName = new Map(TABLES.map((t) => [t.name, t]))
@@ -115,7 +118,7 @@ export const DROP_LIST: readonly string[] = [
   'ocorrencia_images', 'inspecoes_realizadas', 'ocorrencia_pessoas', 'ocorrencia_bens',
   'tipo_bens', 'inspecoes_programadas', 'checkpoints', 'checkpoints_locais', 'checkpoints_sites',
   'coletas', 'inspecoes_acoes', 'site_arquivos', 'checklist_respostas_arquivos',
-  'inspecoes_acoes_sites', 'agendamentos_enviados', 'relatorios',
+  'inspecoes_acoes_sites', 'agendamentos_enviados', 'relatorios', 'tentativas_envio',
 ]
 
 const INCIDENT_SENT =

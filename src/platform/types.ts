@@ -1,6 +1,7 @@
 // The contract between the app and the device. Screens and the server link only
 // ever see these interfaces; device/, web/ and fake/ implement them and one of
 // them is chosen once, at start-up.
+import type { HttpLimits } from './common/httpLimits'
 
 /** Thrown where a platform has no such facility (the web has no background mode, ...). */
 export class PlatformUnavailableError extends Error {
@@ -84,6 +85,8 @@ export interface HttpReply {
 /** HTTP client that posts a text body. Never rejects: a network failure is status 0. */
 export interface HttpClient {
   post(request: HttpRequest): Promise<HttpReply>
+  /** How long it waits for a reply's headers, and through a silent body, before giving up (read at each request). */
+  readonly limits: Readonly<HttpLimits>
 }
 
 /** The device's network connectivity flag. */

@@ -71,6 +71,7 @@ const PENDING_LABELS: readonly (readonly [keyof PendingCounts, string])[] = [
   ['siteArquivos', 'arquivo(s) de site'],
   ['agendamentoArquivos', 'arquivo(s) de checklist'],
   ['agendamentoFotos', 'foto(s) de checklist enviado'],
+  ['agendamentoFechamentos', 'fechamento(s) de checklist'],
 ]
 
 /** The confirmation text naming what a logout would destroy; null when nothing is pending. */

@@ -32,7 +32,13 @@ export function createOrimWS(deps: WSDeps): OrimWS {
     log: deps.log,
     now: () => deps.clock.now(),
   })
-  const attempts = createAttemptLog(() => deps.clock.now())
+  const attempts = createAttemptLog({
+    db: deps.db,
+    log: deps.log,
+    now: () => deps.clock.now(),
+    // A server still working on a post past the client's wait for its headers would meet a retry in the same page too.
+    heldMs: () => deps.device.http.limits.connectMs,
+  })
   // One instance of each upload, shared by the screens and the sync run.
   const uploads = createUploads({ ...deps, envelope, attempts })
   const login = createLoginOps({ ...deps, envelope })

@@ -77,10 +77,6 @@ describe('uploads resuming by themselves', () => {
       const gap = Math.min(RETRY_FIRST_MS * 2 ** (round - 1), RETRY_MAX_MS)
       clock.advance(gap - 1000)
       await settle()
-      // A flapping connection does not shorten the wait.
-      app.device.network.goOffline()
-      app.device.network.goOnline()
-      await settle()
       expect(posts()).toBe(expected)
       clock.advance(1000)
       await untilPosts(++expected)
@@ -88,6 +84,27 @@ describe('uploads resuming by themselves', () => {
     }
     expect(gaps).toEqual([30, 60, 120, 240, 480, 900, 900, 900])
     expect(await app.db.getSiteArquivosForSync()).toHaveLength(1)
+  })
+
+  it('starts afresh when the connection returns: everything pending goes at once, and the spacing starts again from 30 s', async () => {
+    const { app, central, clock } = env
+    central.fault({ method: 'sendSiteArquivo', status: 500, times: 3 })
+    await addFile('a.txt')
+    resumeUploadsWithFrame(app.ctx, app.ctx.prefs.getUser())
+    await untilPosts(1)
+    clock.advance(RETRY_FIRST_MS)
+    await untilPosts(2)
+    // Two failed rounds: the next one would come 60 s later.
+    app.device.network.goOffline()
+    await settle()
+    app.device.network.goOnline()
+    await untilPosts(3)
+    clock.advance(RETRY_FIRST_MS - 1000)
+    await settle()
+    expect(posts()).toBe(3)
+    clock.advance(1000)
+    await untilPosts(4)
+    expect(await app.db.getSiteArquivosForSync()).toEqual([])
   })
 
   it('goes back to no spacing once a round has no failure', async () => {

@@ -15,12 +15,19 @@ import { UPLOAD_NAMES, type Uploads } from './uploads'
 import type { AttemptLog } from './uploads/shared'
 import { errorText } from '../platform/common/errorText'
 
-export const RETRY_FIRST_MS = 30_000
-export const RETRY_MAX_MS = 15 * 60_000
+import { retryDelay } from './backoff'
+
+export { RETRY_FIRST_MS, RETRY_MAX_MS, retryDelay } from './backoff'
 
 export interface ResumeOps {
   /** Runs a round of the six uploads as soon as the back-off allows (at once when nothing failed). */
   resumeUploads(): void
+  /**
+   * The connection came back: a fresh start. The back-off is forgotten and
+   * a round runs at once, since whatever failed before most likely failed
+   * for want of the connection.
+   */
+  resumeAfterReconnect(): void
   /**
    * While held, a failed record brings a later round by itself. The app
    * frame holds it for its life, so no retry timer outlives the frame that
@@ -38,12 +45,6 @@ export interface ResumeDeps {
   log: Log
 }
 
-/** The spacing after `failedRounds` rounds in a row that saw a failure. */
-export function retryDelay(failedRounds: number): number {
-  if (failedRounds <= 0) return 0
-  return Math.min(RETRY_FIRST_MS * 2 ** (failedRounds - 1), RETRY_MAX_MS)
-}
-
 export function createResumeOps(deps: ResumeDeps): ResumeOps {
   const { clock, log } = deps
   /** Rounds in a row, before the current one, that saw a failure. */
@@ -53,6 +54,8 @@ export function createResumeOps(deps: ResumeDeps): ResumeOps {
   let roundSent = false
   let lastStart: number | null = null
   let timer: number | null = null
+  /** A round for records left alone until some time (a post an earlier page may still have at the server). */
+  let laterTimer: { at: number; id: number } | null = null
   let starting = false
   let holders = 0
 
@@ -102,6 +105,33 @@ export function createResumeOps(deps: ResumeDeps): ResumeOps {
     }
   }
 
+  function resumeAfterReconnect(): void {
+    failedRounds = 0
+    roundFailed = false
+    roundSent = false
+    lastStart = null
+    if (timer !== null) {
+      clock.clearTimeout(timer)
+      timer = null
+    }
+    request()
+  }
+
+  deps.attempts.onDeferred((_kind, _id, ms, why) => {
+    // A post held by an earlier page is come back for by the uploads themselves.
+    if (holders === 0 || why !== 'backoff') return
+    const at = clock.now().getTime() + ms
+    if (laterTimer !== null && laterTimer.at <= at) return
+    if (laterTimer !== null) clock.clearTimeout(laterTimer.id)
+    laterTimer = {
+      at,
+      id: clock.setTimeout(() => {
+        laterTimer = null
+        request()
+      }, ms),
+    }
+  })
+
   deps.attempts.onChange((_kind, _id, attempt) => {
     if (attempt.state === 'sent') roundSent = true
     if (attempt.state !== 'failed') return
@@ -122,8 +152,12 @@ export function createResumeOps(deps: ResumeDeps): ResumeOps {
         clock.clearTimeout(timer)
         timer = null
       }
+      if (holders === 0 && laterTimer !== null) {
+        clock.clearTimeout(laterTimer.id)
+        laterTimer = null
+      }
     }
   }
 
-  return { resumeUploads: request, holdResuming }
+  return { resumeUploads: request, resumeAfterReconnect, holdResuming }
 }

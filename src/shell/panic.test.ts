@@ -182,4 +182,20 @@ describe('an alarm raised without connection', () => {
     expect(bodies[1].date_time).toBe(bodies[0].date_time)
     expect(f.state.panicosPendentes).toBe(0)
   })
+
+  it('goes the moment the connection returns, ahead of the other uploads, without waiting for the next retry', async () => {
+    const { app, clock, central } = env
+    const f = await frame()
+    app.device.network.goOffline()
+    await app.db.addSiteArquivo({ site_id: 1, nome: 'a.txt', arquivo: 'data:text/plain;base64,YQ==', tamanho: 1, tipo: 'text/plain', ultimamodificacao: 1 })
+    f.holdPanic()
+    clock.advance(PANIC_HOLD_MS)
+    await until(() => f.state.panicosPendentes, (n) => n === 1)
+    const before = central.received().length
+    app.device.network.goOnline()
+    // The clock stands still: only the reconnection can send it.
+    await until(() => central.received('sendSiteArquivo'), (r) => r.length === 1, 5000)
+    await until(alarms, (a) => a.length === 1, 5000)
+    expect(central.received().slice(before).map((r) => r.method)).toEqual(['enviaEventoPanico', 'sendSiteArquivo'])
+  })
 })

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../test/context'
 import { NO_CONNECTION, pendenciasCtrl, type PendingRow } from './pendencias'
+import { createOrimWS } from '../server/orimWS'
+import type { AppContext } from '../state/context'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -13,8 +15,14 @@ async function addFile(nome: string) {
   await env.app.db.addSiteArquivo({ site_id: 1, nome, arquivo: 'data:text/plain;base64,eA==', tamanho: 1, tipo: 'text/plain', ultimamodificacao: 1 })
 }
 
-function open() {
-  const screen = pendenciasCtrl(env.app.ctx, {})
+/** The app's context after a restart: a new server link over the same database and settings. */
+function restarted(): AppContext {
+  const { db, device, ui, nav, prefs, log, config, clock } = env.app.ctx
+  return { ...env.app.ctx, ws: createOrimWS({ db, device, ui, nav, prefs, log, config, clock }) }
+}
+
+function open(ctx: AppContext = env.app.ctx) {
+  const screen = pendenciasCtrl(ctx, {})
   const rows = (): PendingRow[] => screen.groups.value.flatMap((g) => g.rows)
   return { screen, rows }
 }
@@ -89,5 +97,35 @@ describe('pendenciasCtrl', () => {
     const { rows } = open()
     await flush()
     expect(rows().map((r) => [r.attempt, r.refused])).toEqual([['Falhou: sem conexão', false]])
+  })
+
+  it.each([
+    ['refused by the server', (ctx: AppContext) => ctx.ws.sendSiteArquivos(), 'Falhou: 500 recusado', true],
+    // Its page went before the reply: nothing says the server refused it.
+    ['cut off by the page going mid-post', (ctx: AppContext) => ctx.ws.attempts.begin('sendSiteArquivos', 1), 'Falhou: envio interrompido', false],
+  ] as const)('after a restart still shows a record %s, with its reason', async (_name, attempt, text, refused) => {
+    const { central } = env
+    await addFile('a.txt')
+    central.fault({ method: 'sendSiteArquivo', status: 500, body: 'recusado', times: 1 })
+    await attempt(env.app.ctx)
+    await flush()
+    const { rows } = open(restarted())
+    await flush()
+    expect(rows().map((r) => [r.attempt, r.refused])).toEqual([[text, refused]])
+  })
+
+  it('shows how many were sent and how many are left while a backlog goes', async () => {
+    const { app, central } = env
+    for (const nome of ['a.txt', 'b.txt', 'c.txt']) await addFile(nome)
+    central.fault({ method: 'sendSiteArquivo', status: 500, times: 1 })
+    const { screen } = open()
+    await flush()
+    expect(screen.progressLine.value).toBeNull()
+    await app.ctx.ws.sendSiteArquivos()
+    for (let i = 0; i < 100 && screen.progressLine.value !== 'Enviados: 2 · Faltam: 1'; i++) {
+      env.clock.advance(500)
+      await flush()
+    }
+    expect(screen.progressLine.value).toBe('Enviados: 2 · Faltam: 1')
   })
 })

@@ -8,6 +8,8 @@ import type { RouteParams } from '../shell/screen'
 import type { PendingKind, PendingRecord } from '../db/orimDB'
 import { UPLOAD_NAMES, type UploadName } from '../server/uploads'
 import type { Attempt } from '../server/uploads/shared'
+import { INTERRUPTED } from '../server/uploads/attempts'
+import { closingId } from '../server/uploads/agendamentos'
 import { errorText } from '../platform/common/errorText'
 
 export const NO_CONNECTION = 'Não há conexão com a Internet para enviar as pendências.'
@@ -22,6 +24,7 @@ export const KIND_TITLES: Record<PendingKind, string> = {
   siteArquivos: 'Arquivos de site',
   agendamentoArquivos: 'Arquivos de checklist',
   agendamentoFotos: 'Fotos de checklists enviados',
+  agendamentoFechamentos: 'Fechamentos de checklists',
 }
 
 /** The upload that sends each kind, whose attempt log says how its last try went. */
@@ -34,6 +37,12 @@ export const KIND_UPLOAD: Record<PendingKind, UploadName> = {
   siteArquivos: 'sendSiteArquivos',
   agendamentoArquivos: 'sendAgendamentos',
   agendamentoFotos: 'sendAgendamentos',
+  agendamentoFechamentos: 'sendAgendamentos',
+}
+
+/** The name its upload logs a record's attempts under: a closing apart from its inspection's own post. */
+function attemptKey(record: PendingRecord): unknown {
+  return record.kind === 'agendamentoFechamentos' ? closingId(record.attemptId) : record.attemptId
 }
 
 /** The reason the attempt log gives when the request never reached the server. */
@@ -89,8 +98,16 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
   }
   void load()
 
+  // What earlier runs of the app last saw of each record shows once it is read.
+  void ctx.ws.attempts.loaded().then(() => {
+    if (!disposed) attemptsSeen.value++
+  })
+
+  /** Records this screen has seen reach the server while open: the progress of a backlog. */
+  const sentSeen = ref(0)
   let reloadTimer: number | null = null
-  const offAttempts = ctx.ws.attempts.onChange(() => {
+  const offAttempts = ctx.ws.attempts.onChange((_kind, _id, attempt) => {
+    if (attempt.state === 'sent') sentSeen.value++
     attemptsSeen.value++
     // A sent record leaves its table: read the list again once the replies of a burst are in.
     if (reloadTimer === null) {
@@ -110,13 +127,13 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
   const offPanicos = ctx.ws.onPanicosPendentes((n) => (panicos.value = n))
 
   function rowOf(record: PendingRecord): PendingRow {
-    const attempt = ctx.ws.attempts.get(KIND_UPLOAD[record.kind], record.attemptId)
+    const attempt = ctx.ws.attempts.get(KIND_UPLOAD[record.kind], attemptKey(record))
     const what = [KIND_TITLES[record.kind], record.label, record.site, shortTime(record.time)].filter((p) => p !== null && p !== '')
     return {
       record,
       name: what.join(' - '),
       attempt: attemptText(attempt),
-      refused: record.discardable && attempt?.state === 'failed' && attempt.reason !== NO_REPLY,
+      refused: record.discardable && attempt?.state === 'failed' && attempt.reason !== NO_REPLY && attempt.reason !== INTERRUPTED,
     }
   }
 
@@ -159,6 +176,8 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
     loaded,
     panicosLine: computed(() => (panicos.value === 0 ? null : panicos.value === 1 ? '1 alarme de pânico aguardando envio' : `${panicos.value} alarmes de pânico aguardando envio`)),
     empty: computed(() => loaded.value && records.value.length === 0 && panicos.value === 0),
+    /** "Enviados: n · Faltam: m" while uploads are sending what this screen lists; null before the first is sent. */
+    progressLine: computed(() => (sentSeen.value === 0 ? null : `Enviados: ${sentSeen.value} · Faltam: ${records.value.length}`)),
     enviarAgora,
     descartar,
     dispose() {

@@ -22,6 +22,8 @@ export interface PendingCounts {
   agendamentoArquivos: number
   /** answer photos of inspections the server accepted, still to post under its id */
   agendamentoFotos: number
+  /** inspections the server accepted whose closing has not gone through yet */
+  agendamentoFechamentos: number
 }
 
 export const NO_PENDING: Readonly<PendingCounts> = Object.freeze({
@@ -33,6 +35,7 @@ export const NO_PENDING: Readonly<PendingCounts> = Object.freeze({
   siteArquivos: 0,
   agendamentoArquivos: 0,
   agendamentoFotos: 0,
+  agendamentoFechamentos: 0,
 })
 
 // One statement per table, so a table that is absent (never created, or
@@ -51,6 +54,7 @@ const COUNTS: readonly CountDef[] = [
   ['siteArquivos', 'site_arquivos', 'enviado = 0'],
   ['agendamentoArquivos', 'checklist_respostas_arquivos', 'enviado = 0'],
   ['agendamentoFotos', 'checklist_respostas_foto', SENT_PHOTO, ['checklist_respostas', 'agendamentos_enviados']],
+  ['agendamentoFechamentos', 'agendamentos_enviados', 'fechado = 0'],
 ]
 
 const countable = (names: ReadonlySet<string>) => COUNTS.filter(([, table, , needs = []]) => [table, ...needs].every((t) => names.has(t)))
@@ -89,6 +93,8 @@ interface KindDef {
   children: readonly string[]
   /** For a kind read through joins: its FROM clause (the row as t) and the expressions of its columns. */
   via?: { from: string; site: string; time: string; attemptId: string }
+  /** Not a record of its own, so not the user's to discard. */
+  kept?: true
 }
 
 const KINDS: Record<PendingKind, KindDef> = {
@@ -144,6 +150,14 @@ const KINDS: Record<PendingKind, KindDef> = {
       attemptId: 'e.id',
     },
   },
+  agendamentoFechamentos: {
+    table: 'agendamentos_enviados',
+    time: 'data_hora',
+    label: '(SELECT c.nome FROM checklists c WHERE c.id = t.checklist_id)',
+    labelFrom: 'checklists',
+    children: [],
+    kept: true,
+  },
 }
 
 const filterOf = (kind: PendingKind): string => {
@@ -194,7 +208,7 @@ export function createPendingOps(q: Query): PendingOps {
               ` datetime(${via.time}, 'localtime') AS time, ${via.time} AS stored, ${via.attemptId} AS attemptId` +
               ` FROM ${via.from} WHERE ${filter.replace(/^(\w+)/, 't.$1')} ORDER BY ${via.time} DESC, t.id DESC`,
           )
-          return rows.map((row): PendingRecord => ({ ...row, kind, discardable: k.time !== '' }))
+          return rows.map((row): PendingRecord => ({ ...row, kind, discardable: k.time !== '' && k.kept !== true }))
         }),
       )
       return lists.flat()
@@ -202,7 +216,7 @@ export function createPendingOps(q: Query): PendingOps {
 
     async delPending(record) {
       const k = KINDS[record.kind]
-      if (k.time === '') return false
+      if (k.time === '' || k.kept === true) return false
       const removed = await q.write(
         'delPending',
         `DELETE FROM ${k.table} WHERE id = ? AND ${k.time} IS ? AND ${filterOf(record.kind)}`,

@@ -7,12 +7,22 @@ import { createFetchHttp } from './fetchHttp'
 let server: Server
 let url = ''
 const open = new Set<ServerResponse>()
+/** Requests to /slow being handled at once, and the most seen. */
+let handling = 0
+let mostHandling = 0
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     open.add(res)
     res.on('close', () => open.delete(res))
     if (req.url === '/held') return // never answers
+    if (req.url === '/slow') {
+      mostHandling = Math.max(mostHandling, ++handling)
+      return void setTimeout(() => {
+        handling--
+        res.writeHead(200).end('ok')
+      }, 200)
+    }
     res.writeHead(200, { 'Content-Type': 'application/json' })
     if (req.url === '/stalled') return void res.write('{"sites":[')
     // A slow but steady body: a chunk every 100 ms, 12 in all, well past the stall limit in total.
@@ -48,5 +58,16 @@ describe('fetch HTTP client time limits', () => {
     const reply = await post('/steady')
     expect(reply.status).toBe(200)
     expect(JSON.parse(reply.body)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
+  })
+})
+
+describe('fetch HTTP client requests open at once', () => {
+  it('keeps at most its bound open, and a queued request\'s limit starts only when it goes', async () => {
+    // Each reply takes 200 ms: behind two others, a limit started at the call (300 ms) would run out.
+    const http = createFetchHttp(undefined, { connectMs: 300, stallMs: 300 }, 1)
+    mostHandling = 0
+    const replies = await Promise.all([1, 2, 3, 4].map(() => http.post({ url: url + '/slow', headers: {}, body: '{}' })))
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200])
+    expect(mostHandling).toBe(1)
   })
 })

@@ -100,6 +100,7 @@ export function createDeviceSettings(files: SettingsFilesNative = Filesystem): S
  */
 export function createDeviceHttp(limits: HttpLimits = HTTP_LIMITS): HttpClient {
   return {
+    limits,
     async post(request) {
       try {
         const reply = await CapacitorHttp.request({

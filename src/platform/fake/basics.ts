@@ -153,6 +153,7 @@ export function createFakeNetwork(): FakeNetwork {
 export function createFakeHttp(network: FakeNetwork, fetchFn?: FetchFn, limits?: HttpLimits): HttpClient {
   const http = createFetchHttp(fetchFn, limits)
   return {
+    limits: http.limits,
     post: (request) => (network.isOnline ? http.post(request) : Promise.resolve({ status: 0, body: '' })),
   }
 }

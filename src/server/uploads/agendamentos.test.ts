@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { CLOSING_DELAY_MS, FECHAMENTO_ERROR } from './agendamentos'
+import { RETRY_FIRST_MS } from '../backoff'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -195,10 +196,10 @@ describe('checklist upload', () => {
     expect(central.received().filter((r) => r.method !== 'login')).toHaveLength(1 + 4 + 3 + 1)
   })
 
-  it('a failed closing alerts once and is posted again by the next run, after the photos', async () => {
+  it('a refused closing alerts once and is posted again under the back-off, after the photos', async () => {
     const { app, central, clock, device } = { ...env, device: env.app.device }
     await completed({ photos: 2 })
-    central.fault({ method: 'sendFecharAgendamento', status: 500, times: 1 })
+    central.fault({ method: 'sendFecharAgendamento', status: 500, times: 2 })
     central.fault({ method: 'sendChecklistFoto', status: 500, times: 1 })
     await app.ctx.ws.sendAgendamentos()
     clock.advance(CLOSING_DELAY_MS)
@@ -206,11 +207,30 @@ describe('checklist upload', () => {
     await settle()
     expect(device.dialogs.alerts).toEqual([FECHAMENTO_ERROR])
 
+    // A run at once posts the photo left behind, not the closing: it waits out its 30 s.
+    await app.ctx.ws.sendAgendamentos()
+    await untilReceived('sendChecklistFoto', 3)
+    await settle()
+    expect(bodies('sendFecharAgendamento')).toHaveLength(1)
+    expect(app.ctx.ws.attempts.get('sendAgendamentos', 'fechamento:1')).toMatchObject({ state: 'failed', count: 1 })
+    // "Pendências" lists the closing as waiting, not to be discarded.
+    expect((await app.db.listPending()).filter((r) => r.kind === 'agendamentoFechamentos').map((r) => [r.id, r.discardable])).toEqual([[1, false]])
+
+    clock.advance(RETRY_FIRST_MS)
     await app.ctx.ws.sendAgendamentos()
     await untilReceived('sendFecharAgendamento', 2)
     await settle()
+    // Refused again: 60 s now, and still no second alert.
+    clock.advance(RETRY_FIRST_MS)
+    await app.ctx.ws.sendAgendamentos()
+    await settle()
+    expect(bodies('sendFecharAgendamento')).toHaveLength(2)
+    clock.advance(RETRY_FIRST_MS)
+    await app.ctx.ws.sendAgendamentos()
+    await untilReceived('sendFecharAgendamento', 3)
+    await settle()
     const order = central.received().map((r) => r.method).filter((m) => m !== 'login')
-    expect(order.slice(-2)).toEqual(['sendChecklistFoto', 'sendFecharAgendamento'])
+    expect(order.slice(-1)).toEqual(['sendFecharAgendamento'])
     expect(device.dialogs.alerts).toEqual([FECHAMENTO_ERROR])
     expect(await left()).toEqual({ fotos: 0, arquivos: 0, enviados: 0 })
   })

@@ -16,15 +16,19 @@ import {
 } from '../../db/orimDB'
 import type { Reply } from '../envelope'
 import type { UploadDeps } from './shared'
-import { InFlight, replyReason, rowIdentity } from './shared'
+import { InFlight, isTaken, replyReason, rowIdentity, sharedWait } from './shared'
 import { errorText } from '../../platform/common/errorText'
+import { retryDelay } from '../backoff'
 
 const KIND = 'sendAgendamentos'
+
+/** How the closing of an accepted inspection is named in the attempt log, apart from the inspection's own post. */
+export const closingId = (inspectionId: unknown) => `fechamento:${String(inspectionId)}`
 
 export const FECHAMENTO_ERROR = 'Erro no Fechamento do Checklist!'
 export const FOTO_ERROR = 'Erro ao enviar a foto do Checklist'
 export const ARQUIVO_ERROR = 'Erro ao enviar o Arquivo do Checklist'
-/** The wait between the reply to "sendAgendamento" and the closing request. */
+/** The wait between the first accepted inspection's reply and the closing requests (one wait for the inspections selected together). */
 export const CLOSING_DELAY_MS = 10000
 
 /** The inspection's columns, then its computed times, in the order the server reads them. */
@@ -74,9 +78,8 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
   // Photos and files by identity, until their reply is handled and the delete committed.
   const rows = new InFlight()
 
-  function wait(ms: number): Promise<void> {
-    return new Promise((resolve) => deps.clock.setTimeout(resolve, ms))
-  }
+  /** Each request on a lane of its own: an inspection waiting for its photos holds none, so lanes never wait on each other. */
+  const lane = <T>(fn: () => Promise<T>): Promise<T> => deps.lanes.run(fn)
 
   async function token(): Promise<string> {
     return deps.envelope.getToken()
@@ -110,7 +113,7 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
       token: await token(),
     }
     const reply = await deps.envelope.post(body)
-    if (!reply.ok) {
+    if (!isTaken(reply)) {
       logReply(reply)
       log.line(FOTO_ERROR)
       attempts.failed(KIND, inspectionId, `foto ${row.id}: ${replyReason(reply)}`)
@@ -123,7 +126,7 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
   async function sendSyncAgendamentoArquivo(row: AgendamentoArquivoSyncRow, agendid: number | string, inspectionId: number): Promise<boolean> {
     const body = { ...pick(row, ARQUIVO_KEYS), agendamento_id: agendid, method: 'sendAgendamentoArquivo' as const, token: await token() }
     const reply = await deps.envelope.post(body)
-    if (!reply.ok) {
+    if (!isTaken(reply)) {
       logReply(reply)
       log.line(ARQUIVO_ERROR)
       attempts.failed(KIND, inspectionId, `arquivo ${row.id}: ${replyReason(reply)}`)
@@ -133,12 +136,26 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
     return true
   }
 
-  /** Runs one photo or file post alone, reporting any throw as a failure. */
-  function guarded(key: string, post: () => Promise<boolean>): Promise<boolean | undefined> {
+  /**
+   * Runs one photo or file post alone on a lane, reporting any throw as a
+   * failure. `attemptId` names it in the attempt log, so that a page started
+   * while its post is at the server leaves it alone.
+   */
+  function guarded(key: string, attemptId: string, post: () => Promise<boolean>): Promise<boolean | undefined> {
     return rows.run(key, () =>
-      post().catch((error: unknown) => {
-        log.line(`Erro: ${errorText(error)}`)
-        return false
+      lane(async () => {
+        const held = await attempts.begin(KIND, attemptId)
+        if (held > 0) {
+          log.line(`${attemptId}: an earlier page's post may still be at the server, left for ${held} ms`)
+          return false
+        }
+        const ok = await post().catch((error: unknown) => {
+          log.line(`Erro: ${errorText(error)}`)
+          return false
+        })
+        if (ok) attempts.sent(KIND, attemptId)
+        else attempts.failed(KIND, attemptId, 'não enviado')
+        return ok
       }),
     )
   }
@@ -153,11 +170,11 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
       return [] as Promise<boolean | undefined>[]
     }
     const fotoPosts = fotos.then(
-      (list) => list.map((r) => guarded(`foto:${rowIdentity(r, FOTO_IDENTITY)}`, () => sendSyncChecklistFoto(r, agendid, e.id))),
+      (list) => list.map((r) => guarded(`foto:${rowIdentity(r, FOTO_IDENTITY)}`, `foto:${r.id}`, () => sendSyncChecklistFoto(r, agendid, e.id))),
       none(FOTO_ERROR),
     )
     const arquivoPosts = arquivos.then(
-      (list) => list.map((r) => guarded(`arquivo:${rowIdentity(r, ARQUIVO_IDENTITY)}`, () => sendSyncAgendamentoArquivo(r, agendid, e.id))),
+      (list) => list.map((r) => guarded(`arquivo:${rowIdentity(r, ARQUIVO_IDENTITY)}`, `arquivo:${r.id}`, () => sendSyncAgendamentoArquivo(r, agendid, e.id))),
       none(ARQUIVO_ERROR),
     )
     const read = Promise.all([fotoPosts, arquivoPosts]).then(() => undefined)
@@ -165,22 +182,46 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
     return { read, settled }
   }
 
+  /**
+   * Posts the closing, unless an earlier failure of it is more recent than
+   * the back-off allows: a refused closing is tried again spaced as every
+   * other upload, not at every run. The alert goes with its first failure
+   * only; later ones show in "Pendências".
+   */
   async function close(e: AgendamentoEnviadoRow, agendid: number | string): Promise<void> {
-    let reply: Reply<unknown>
-    try {
-      reply = await deps.envelope.post({ method: 'sendFecharAgendamento', token: await token(), agendamento_id: agendid })
-    } catch (error) {
-      log.line(`Erro: ${errorText(error)}`)
-      attempts.failed(KIND, e.id, `fechamento: ${errorText(error)}`)
-      return
+    const id = closingId(e.id)
+    const last = attempts.get(KIND, id)
+    if (last?.state === 'failed') {
+      const left = last.at.getTime() + retryDelay(last.count) - deps.clock.now().getTime()
+      if (left > 0) return attempts.deferred(KIND, id, left, 'backoff')
     }
-    if (!reply.ok) {
-      logReply(reply)
-      attempts.failed(KIND, e.id, `fechamento: ${replyReason(reply)}`)
-      deps.ui.alert(FECHAMENTO_ERROR).catch((error: unknown) => log.line(`alert: ${errorText(error)}`))
-      return
+    const failed = (reason: string) => {
+      attempts.failed(KIND, id, reason)
+      attempts.failed(KIND, e.id, `fechamento: ${reason}`)
+      if (attempts.get(KIND, id)?.count === 1) deps.ui.alert(FECHAMENTO_ERROR).catch((error: unknown) => log.line(`alert: ${errorText(error)}`))
     }
-    await db.updAgendamentoEnviadoFechado(e)
+    await lane(async () => {
+      const held = await attempts.begin(KIND, id)
+      if (held > 0) return void log.line(`${id}: an earlier page's post may still be at the server, left for ${held} ms`)
+      let reply: Reply<unknown>
+      try {
+        reply = await deps.envelope.post({ method: 'sendFecharAgendamento', token: await token(), agendamento_id: agendid })
+      } catch (error) {
+        log.line(`Erro: ${errorText(error)}`)
+        return failed(errorText(error))
+      }
+      if (!isTaken(reply)) {
+        logReply(reply)
+        return failed(replyReason(reply))
+      }
+      try {
+        await db.updAgendamentoEnviadoFechado(e)
+        attempts.sent(KIND, id)
+      } catch (error) {
+        // Logged by the database: closed on the server, so no alert; posted again later.
+        attempts.failed(KIND, id, errorText(error))
+      }
+    })
   }
 
   /** Forgets the accepted inspections with nothing left to post; a failure only leaves them for the next run. */
@@ -191,19 +232,23 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
     )
   }
 
-  async function postAgendamento(row: AgendamentoSyncRow, read: () => void): Promise<void> {
-    attempts.sending(KIND, row.id)
+  /** The inspection's own post with its answers; null when it was not posted (a failed query, or an earlier page's post may still be at the server). */
+  async function postInspection(row: AgendamentoSyncRow): Promise<Reply | null> {
+    const held = await attempts.begin(KIND, row.id)
+    if (held > 0) {
+      log.line(`sendAgendamento ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
+      return null
+    }
     let respostas: ChecklistRespostaRow[]
     try {
       respostas = await db.getAgendamentoRespostas(row.id)
     } catch (error) {
       log.line(`Erro: ${errorText(error)}`)
       attempts.failed(KIND, row.id, errorText(error))
-      return
+      return null
     }
-    let reply: Reply
     try {
-      reply = await deps.envelope.post({
+      return await deps.envelope.post({
         ...pick(row, AGENDAMENTO_KEYS),
         version: deps.envelope.getVersion(),
         // The server reads a list holding the list of answers.
@@ -214,9 +259,14 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
     } catch (error) {
       log.line(`Erro: ${errorText(error)}`)
       attempts.failed(KIND, row.id, errorText(error))
-      return
+      return null
     }
-    if (!reply.ok) {
+  }
+
+  async function postAgendamento(row: AgendamentoSyncRow, read: () => void, closingWait: () => Promise<void>): Promise<void> {
+    const reply = await lane(() => postInspection(row))
+    if (reply === null) return
+    if (!isTaken(reply)) {
       logReply(reply)
       attempts.failed(KIND, row.id, replyReason(reply))
       return
@@ -245,7 +295,7 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
     const arquivos = db.getAgendamentoArquivosForSync(row.id)
     attempts.sent(KIND, row.id)
     const work = stages(e, agendid, fotos, arquivos)
-    const closing = wait(CLOSING_DELAY_MS)
+    const closing = closingWait()
     await work.read
     read()
     // The closing goes 10 s after the stages started, answered or not.
@@ -298,7 +348,9 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
     } catch (error) {
       log.line(`Erro: ${errorText(error)}`)
     }
-    const reads = list.map((row) => held(inspectionKey(row), (read) => postAgendamento(row, read)))
+    // One closing wait for the whole selection: a backlog of a hundred is not a hundred waits.
+    const closingWait = sharedWait(deps.clock, CLOSING_DELAY_MS)
+    const reads = list.map((row) => held(inspectionKey(row), (read) => postAgendamento(row, read, closingWait)))
     for (const e of earlier) reads.push(held(inspectionKey(e), (read) => resume(e, read)))
     await Promise.all(reads)
   }

@@ -1,8 +1,8 @@
 // Upload of patrol collections: one "sendColeta" per collection awaiting
-// upload; any successful reply marks it sent.
+// upload; a 2xx reply marks it sent unless its `status` names an error.
 import { COLETA_IDENTITY, type ColetaSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, replyReason, rowIdentity } from './shared'
+import { InFlight, isTaken, replyReason, rowIdentity } from './shared'
 import { errorText } from '../../platform/common/errorText'
 
 /** The row's columns in the order the server reads them, before the envelope keys. */
@@ -42,7 +42,7 @@ export function coletaBody(row: ColetaSyncRow): Record<string, unknown> {
 }
 
 export interface ColetasUpload {
-  /** Posts every collection awaiting upload, all at once. Resolves once they are read (before any reply); never rejects. */
+  /** Posts every collection awaiting upload, a few at once. Resolves once they are read (before any reply); never rejects. */
   sendColetas(): Promise<void>
   /** Posts one collection and marks it sent on success; resolves when its reply is handled. Never rejects. */
   sendSyncColeta(row: ColetaSyncRow): Promise<void>
@@ -55,11 +55,12 @@ export function createColetasUpload(deps: UploadDeps): ColetasUpload {
   const { attempts, log } = deps
 
   async function post(row: ColetaSyncRow): Promise<void> {
-    attempts.sending('sendColetas', row.id)
+    const held = await attempts.begin('sendColetas', row.id)
+    if (held > 0) return void log.line(`sendColeta ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
     try {
       const token = await deps.envelope.getToken()
       const reply = await deps.envelope.post({ ...coletaBody(row), method: 'sendColeta', token })
-      if (!reply.ok) {
+      if (!isTaken(reply)) {
         log.line(`Erro: ${reply.body}`)
         attempts.failed('sendColetas', row.id, replyReason(reply))
         return
@@ -78,7 +79,7 @@ export function createColetasUpload(deps: UploadDeps): ColetasUpload {
   }
 
   function sendSyncColeta(row: ColetaSyncRow): Promise<void> {
-    return inFlight.run(rowIdentity(row, COLETA_IDENTITY), () => post(row)).then(() => undefined)
+    return inFlight.run(rowIdentity(row, COLETA_IDENTITY), () => deps.lanes.run(() => post(row))).then(() => undefined)
   }
 
   function sendColetas(): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { tokenFor } from '../envelope'
 import { createEventosUpload, POST_WAIT_MS, SEND_ERROR } from './eventos'
+import { Lanes } from './shared'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -103,7 +104,7 @@ describe('event upload', () => {
     const [row] = await app.db.getEventosForSync()
     central.fault({ method: 'enviaEvento', status: 503, times: 1 })
     // The registry's run resolves at its selection; the post of one row settles with its outcome.
-    const upload = createEventosUpload({ ...app.ctx, envelope: app.ctx.ws, attempts: app.ctx.ws.attempts })
+    const upload = createEventosUpload({ ...app.ctx, envelope: app.ctx.ws, attempts: app.ctx.ws.attempts, lanes: new Lanes() })
     const sent = upload.sendSyncEventos(row)
     await until(() => clock.pending() === 1, 'the wait')
     clock.advance(POST_WAIT_MS)

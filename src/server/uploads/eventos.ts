@@ -1,14 +1,15 @@
 // Upload of the events registered on this device: one "enviaEvento" per
-// finished registration, its photos inside the body as Base64 texts. Any 2xx
-// reply counts as sent; the reply itself is not read.
+// finished registration, its photos inside the body as Base64 texts, read
+// just before its post. A 2xx reply counts as sent unless its `status`
+// names an error.
 import { DORV_EVENTO_IDENTITY, type DorvEventoFotoRow, type DorvEventoSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, replyReason, rowIdentity } from './shared'
+import { InFlight, isTaken, replyReason, rowIdentity, sharedWait } from './shared'
 import { errorText } from '../../platform/common/errorText'
 
 export const SEND_ERROR = 'Erro ao enviar o Evento'
 
-/** Time between a registration's photo query and its post. */
+/** Time between a run's selection and its first post (one wait for the records selected together). */
 export const POST_WAIT_MS = 5000
 
 /** The selected columns in the order the server reads them, before `photo` and the envelope keys. */
@@ -30,15 +31,16 @@ export function hasPhotoPath(foto: Pick<DorvEventoFotoRow, 'caminho'>): foto is 
 
 export interface EventosUpload {
   /**
-   * Posts every finished registration, each on its own. Resolves once they
+   * Posts every finished registration, each on its own, a few at once. Resolves once they
    * are selected (before any post); never rejects. A registration that
    * another run holds, from its selection until its mark, is skipped.
    */
   sendEventos(): Promise<void>
   /**
-   * Posts one registration with its photos and marks it sent on a 2xx.
+   * Posts one registration with its photos and marks it sent on a 2xx that does not refuse it.
    * Settles with the reply's body, or with "Erro ao enviar o Evento" when it
-   * was not sent; undefined when another run holds it. Never rejects.
+   * was not sent; undefined when another run holds it, or when an earlier
+   * page's post of it may still be at the server. Never rejects.
    */
   sendSyncEventos(row: DorvEventoSyncRow): Promise<string | undefined>
 }
@@ -47,7 +49,6 @@ export function createEventosUpload(deps: UploadDeps): EventosUpload {
   const inFlight = new InFlight()
   const { attempts, db, log, clock } = deps
 
-  const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms))
 
   /** Reads every photo at once; the texts come in the order the readings complete. */
   function readPhotos(fotos: readonly DorvEventoFotoRow[]): { photo: string[]; read: Promise<void> } {
@@ -62,31 +63,40 @@ export function createEventosUpload(deps: UploadDeps): EventosUpload {
     return { photo, read: Promise.all(readings).then(() => undefined) }
   }
 
-  async function post(row: DorvEventoSyncRow): Promise<string> {
-    attempts.sending('sendEventos', row.id)
+  async function post(row: DorvEventoSyncRow, waited: () => Promise<void>): Promise<string | undefined> {
+    // Issued together, so the attempt's write and the photo query share one commit of the database queue.
+    const began = attempts.begin('sendEventos', row.id)
+    const photoRows = db.getEventosFotosForSync(row.id)
+    const held = await began
+    if (held > 0) {
+      void photoRows.catch(() => undefined)
+      log.line(`enviaEvento ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
+      return undefined
+    }
     let fotos: DorvEventoFotoRow[]
     try {
-      fotos = await db.getEventosFotosForSync(row.id)
+      fotos = await photoRows
     } catch (error) {
       // Already logged by the database: not posted in this run.
       attempts.failed('sendEventos', row.id, errorText(error))
       return SEND_ERROR
     }
     const { photo, read } = readPhotos(fotos)
-    await Promise.all([wait(POST_WAIT_MS), read])
+    await Promise.all([waited(), read])
     try {
       const fields: Record<string, unknown> = {}
       for (const key of BODY_KEYS) fields[key] = row[key]
       const token = await deps.envelope.getToken()
       const reply = await deps.envelope.post({ ...fields, photo, method: 'enviaEvento', token })
-      if (!reply.ok) {
+      if (!isTaken(reply)) {
         log.line(`Erro: ${reply.body}`)
         attempts.failed('sendEventos', row.id, replyReason(reply))
         return SEND_ERROR
       }
+      const marked = db.updEventosPosted(row, 2)
+      attempts.sentWith('sendEventos', row.id, marked)
       try {
-        await db.updEventosPosted(row, 2)
-        attempts.sent('sendEventos', row.id)
+        await marked
       } catch (error) {
         // Logged by the database; still at 1, so the next run posts it again.
         attempts.failed('sendEventos', row.id, errorText(error))
@@ -99,14 +109,20 @@ export function createEventosUpload(deps: UploadDeps): EventosUpload {
     }
   }
 
+  function held(row: DorvEventoSyncRow, waited: () => Promise<void>): Promise<string | undefined> {
+    return inFlight.run(rowIdentity(row, DORV_EVENTO_IDENTITY), () => deps.lanes.run(() => post(row, waited)))
+  }
+
   function sendSyncEventos(row: DorvEventoSyncRow): Promise<string | undefined> {
-    return inFlight.run(rowIdentity(row, DORV_EVENTO_IDENTITY), () => post(row))
+    return held(row, sharedWait(clock, POST_WAIT_MS))
   }
 
   function sendEventos(): Promise<void> {
     return db.getEventosForSync().then(
       (rows) => {
-        for (const row of rows) void sendSyncEventos(row)
+        // One wait for the whole selection: a backlog of a thousand is not a thousand waits.
+        const waited = sharedWait(clock, POST_WAIT_MS)
+        for (const row of rows) void held(row, waited)
       },
       (error: unknown) => log.line(`sendEventos: ${errorText(error)}`),
     )

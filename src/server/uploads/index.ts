@@ -2,13 +2,14 @@
 // its in-flight records in its own instance, so one instance per app is
 // built here and shared by the screens (through orimWS) and the sync run:
 // overlapping runs then never post the same record twice.
-import type { UploadDeps, UploadName } from './shared'
+import { Lanes, type UploadDeps, type UploadName } from './shared'
 import { createSiteArquivosUpload } from './siteArquivos'
 import { createEventosUpload } from './eventos'
 import { createColetasUpload } from './coletas'
 import { createAgendamentosUpload } from './agendamentos'
 import { createVisitasUpload } from './visitas'
 import { createOcorrenciasUpload } from './ocorrencias'
+import { errorText } from '../../platform/common/errorText'
 
 export { UPLOAD_NAMES, type UploadName, type UploadDeps } from './shared'
 
@@ -21,8 +22,9 @@ export type UploadRun = () => Promise<unknown>
 
 export type Uploads = Record<UploadName, UploadRun>
 
-export function createUploads(deps: UploadDeps): Uploads {
-  return {
+export function createUploads(given: Omit<UploadDeps, 'lanes'> & { lanes?: Lanes }): Uploads {
+  const deps: UploadDeps = { ...given, lanes: given.lanes ?? new Lanes() }
+  const uploads: Uploads = {
     sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
     sendVisitas: createVisitasUpload(deps).sendVisitas,
     sendEventos: createEventosUpload(deps).sendEventos,
@@ -30,4 +32,27 @@ export function createUploads(deps: UploadDeps): Uploads {
     sendAgendamentos: createAgendamentosUpload(deps).sendAgendamentos,
     sendOcorrencias: createOcorrenciasUpload(deps).sendOcorrencias,
   }
+  comeBackForHeld(deps, uploads)
+  return uploads
+}
+
+/**
+ * A record left alone because an earlier page's post of it may still be at
+ * the server goes once that time is over: its upload runs again then, one
+ * timer per upload for however many records it left.
+ */
+function comeBackForHeld(deps: UploadDeps, uploads: Uploads): void {
+  const timers = new Map<UploadName, { at: number; id: number }>()
+  deps.attempts.onDeferred((kind, _id, ms, why) => {
+    if (why !== 'held') return
+    const at = deps.clock.now().getTime() + ms
+    const set = timers.get(kind)
+    if (set && set.at <= at) return
+    if (set) deps.clock.clearTimeout(set.id)
+    const id = deps.clock.setTimeout(() => {
+      timers.delete(kind)
+      uploads[kind]().catch((error: unknown) => deps.log.line(`${kind}: ${errorText(error)}`))
+    }, ms)
+    timers.set(kind, { at, id })
+  })
 }

@@ -9,17 +9,17 @@
 // skips it, so overlapping runs never post it twice.
 import { OCORRENCIA_IDENTITY, type OcorrenciaSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, replyReason, rowIdentity } from './shared'
+import { InFlight, isTaken, replyReason, rowIdentity, sharedWait } from './shared'
 import { utcTextToZoned } from '../../state/zonedTime'
 import { errorText } from '../../platform/common/errorText'
 
-/** The wait before each post. */
+/** The wait before the first post of a run (one wait for the reports selected together). */
 export const POST_DELAY_MS = 5000
 
 export interface OcorrenciasUpload {
   /**
    * Takes every finished report not already in flight and posts each one
-   * 5000 ms after it has been read. Resolves, without a value, once every report
+   * once it has been read, a few at once, the first 5000 ms after its read began. Resolves, without a value, once every report
    * taken by this run or by any run then under way has been read (photos,
    * people and goods) or has stopped on a failed query; the posts follow.
    * Never rejects.
@@ -64,7 +64,6 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
   const sent = new Set<string>()
 
   const identity = (row: OcorrenciaSyncRow) => rowIdentity(row, OCORRENCIA_IDENTITY)
-  const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms))
 
   /** Reads the report's photos, people and goods into its body; false when it stopped on a failed query. */
   async function read(row: OcorrenciaSyncRow, body: Body, fotos: string[]): Promise<{ ok: boolean; readings: Promise<void>[] }> {
@@ -95,8 +94,12 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
     return { ok: true, readings }
   }
 
-  async function send(row: OcorrenciaSyncRow, doneReading: () => void): Promise<void> {
-    attempts.sending('sendOcorrencias', row.id)
+  async function send(row: OcorrenciaSyncRow, doneReading: () => void, waited: () => Promise<void>): Promise<void> {
+    const held = await attempts.begin('sendOcorrencias', row.id)
+    if (held > 0) {
+      doneReading()
+      return void log.line(`sendOcorrencia ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
+    }
     const body = ocorrenciaBody(row, deps.config.version)
     const fotos: string[] = []
     body.fotos = fotos
@@ -111,11 +114,11 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
       await Promise.all(outcome.readings)
       return
     }
-    await Promise.all([wait(POST_DELAY_MS), ...outcome.readings])
+    await Promise.all([waited(), ...outcome.readings])
     try {
       const token = await deps.envelope.getToken()
       const reply = await deps.envelope.post({ ...body, method: 'sendOcorrencia', token })
-      if (!reply.ok) {
+      if (!isTaken(reply)) {
         log.line(`Erro: ${reply.body}`)
         attempts.failed('sendOcorrencias', row.id, replyReason(reply))
         return
@@ -136,7 +139,7 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
     }
   }
 
-  function take(row: OcorrenciaSyncRow): void {
+  function take(row: OcorrenciaSyncRow, waited: () => Promise<void>): void {
     const key = identity(row)
     if (sent.has(key) || inFlight.has(key)) return
     let doneReading = () => {}
@@ -146,7 +149,7 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
     // Taken at once, before anything is awaited: a run that selected the same
     // report meanwhile finds it in flight.
     void inFlight
-      .run(key, () => send(row, doneReading))
+      .run(key, () => deps.lanes.run(() => send(row, doneReading, waited)))
       .catch((error: unknown) => log.line(`sendOcorrencia ${row.id}: ${errorText(error)}`))
       .finally(doneReading)
   }
@@ -154,7 +157,9 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
   async function sendOcorrencias(): Promise<void> {
     try {
       const rows = await db.getOcorrenciasForSync()
-      for (const row of rows) take(row)
+      // One wait for the whole selection: a backlog of a thousand is not a thousand waits.
+      const waited = sharedWait(clock, POST_DELAY_MS)
+      for (const row of rows) take(row, waited)
     } catch (error) {
       // Already logged by the database; nothing is posted by this run.
       log.line(`sendOcorrencias: ${errorText(error)}`)

@@ -5,22 +5,29 @@
 
 import type { Envelope } from '../envelope'
 import type { WSDeps } from '../types'
+import type { AttemptLog } from './attempts'
 
-/** The six uploads, in the order a sync run starts them. */
-export const UPLOAD_NAMES = [
-  'sendSiteArquivos',
-  'sendVisitas',
-  'sendEventos',
-  'sendColetas',
-  'sendAgendamentos',
-  'sendOcorrencias',
-] as const
+export { createAttemptLog, type Attempt, type AttemptLog } from './attempts'
 
-export type UploadName = (typeof UPLOAD_NAMES)[number]
+export { UPLOAD_NAMES, type UploadName } from './names'
 
 /** The reply says `status` "OK": the uploads that act only on the server's word check this. */
 export function isStatusOK(data: unknown): boolean {
   return typeof data === 'object' && data !== null && (data as { status?: unknown }).status === 'OK'
+}
+
+/**
+ * The reply's `status` names an error ("ERRO", "erro", "error"): the server
+ * refused the record although the HTTP status was a 2xx.
+ */
+export function isRefusal(data: unknown): boolean {
+  const status = typeof data === 'object' && data !== null ? (data as { status?: unknown }).status : undefined
+  return typeof status === 'string' && /^\s*(erro|error)\s*$/i.test(status)
+}
+
+/** A 2xx reply whose body does not refuse the record: what an upload that reads nothing else of the reply counts as sent. */
+export function isTaken(reply: { ok: boolean; data: unknown }): boolean {
+  return reply.ok && !isRefusal(reply.data)
 }
 
 /**
@@ -60,47 +67,6 @@ export class InFlight {
   }
 }
 
-export type Attempt =
-  | { state: 'sending'; at: Date }
-  | { state: 'sent'; at: Date }
-  | { state: 'failed'; at: Date; reason: string }
-
-/**
- * What happened at each record's last attempt, kept in memory for the
- * pending-work screen and for retry pacing; a restart starts it empty, which
- * reads as "not yet tried".
- */
-export interface AttemptLog {
-  sending(kind: UploadName, id: unknown): void
-  sent(kind: UploadName, id: unknown): void
-  failed(kind: UploadName, id: unknown, reason: string): void
-  get(kind: UploadName, id: unknown): Attempt | undefined
-  /** Called after every change; returns the unsubscribe. */
-  onChange(listener: (kind: UploadName, id: string, attempt: Attempt) => void): () => void
-}
-
-export function createAttemptLog(now: () => Date = () => new Date()): AttemptLog {
-  const entries = new Map<string, Attempt>()
-  const listeners = new Set<(kind: UploadName, id: string, attempt: Attempt) => void>()
-  const keyOf = (kind: UploadName, id: unknown) => `${kind}:${String(id)}`
-
-  function set(kind: UploadName, id: unknown, attempt: Attempt): void {
-    entries.set(keyOf(kind, id), attempt)
-    for (const listener of [...listeners]) listener(kind, String(id), attempt)
-  }
-
-  return {
-    sending: (kind, id) => set(kind, id, { state: 'sending', at: now() }),
-    sent: (kind, id) => set(kind, id, { state: 'sent', at: now() }),
-    failed: (kind, id, reason) => set(kind, id, { state: 'failed', at: now(), reason }),
-    get: (kind, id) => entries.get(keyOf(kind, id)),
-    onChange(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
-  }
-}
-
 /** A short reason for the attempt log from a failed reply. */
 export function replyReason(reply: { status: number; body: string }): string {
   if (reply.status === 0) return 'sem conexão'
@@ -108,8 +74,54 @@ export function replyReason(reply: { status: number; body: string }): string {
   return `${reply.status} ${body}`.trim()
 }
 
-/** What an upload may use: the server link's deps, the request envelope and the attempt log. */
+/**
+ * Records being read and posted at once, all uploads together. A week
+ * offline leaves hundreds of records and thousands of photos: reading and
+ * posting them all at once holds every photo and body in memory together
+ * (a phone kills the app long before the last is sent), and queues requests
+ * inside the browser, whose six connections per host would then decide when
+ * each really goes. Five keep the link about as busy as six would (with four
+ * a thousand events took 1.25 to 1.35 times as long as plain fetch six at a
+ * time) and leave the sixth connection to the panic alarm and positions.
+ */
+export const MAX_RECORDS_IN_FLIGHT = 5
+
+/** A bound on work at once: `run` waits for a free lane, first come first served. */
+export class Lanes {
+  private busy = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(readonly size: number = MAX_RECORDS_IN_FLIGHT) {}
+
+  /** Lanes in use now. */
+  get used(): number {
+    return this.busy
+  }
+
+  /** Runs `fn` once a lane is free, keeping the lane until it settles. */
+  async run<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.busy < this.size) this.busy++
+    // The lane is handed over by the run that ends, so `busy` stays counted.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve))
+    try {
+      return await fn()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.busy--
+    }
+  }
+}
+
+/** What an upload may use: the server link's deps, the request envelope, the attempt log and the lanes all uploads share. */
 export interface UploadDeps extends WSDeps {
   envelope: Envelope
   attempts: AttemptLog
+  lanes: Lanes
+}
+
+/** A wait on the app's clock, started at the first call and shared by every later one. */
+export function sharedWait(clock: WSDeps['clock'], ms: number): () => Promise<void> {
+  let started: Promise<void> | null = null
+  return () => (started ??= new Promise<void>((resolve) => clock.setTimeout(resolve, ms)))
 }

@@ -23,7 +23,7 @@ const BODY_KEYS = [
 
 export interface SiteArquivosUpload {
   /**
-   * Posts every unsent site file, all at once. Resolves once the files to post
+   * Posts every unsent site file, a few at once. Resolves once the files to post
    * are read (before any reply); never rejects. A file already in flight is
    * skipped, so overlapping runs never post it twice.
    */
@@ -41,7 +41,11 @@ export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUpload {
   const { attempts } = deps
 
   async function post(row: SiteArquivoSyncRow): Promise<void> {
-    attempts.sending('sendSiteArquivos', row.id)
+    const held = await attempts.begin('sendSiteArquivos', row.id)
+    if (held > 0) {
+      deps.log.line(`sendSiteArquivo ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
+      return
+    }
     try {
       const fields: Record<string, unknown> = {}
       for (const key of BODY_KEYS) fields[key] = row[key]
@@ -72,7 +76,7 @@ export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUpload {
   }
 
   function sendSyncSiteArquivo(row: SiteArquivoSyncRow): Promise<void> {
-    return inFlight.run(rowIdentity(row, SITE_ARQUIVO_IDENTITY), () => post(row)).then(() => undefined)
+    return inFlight.run(rowIdentity(row, SITE_ARQUIVO_IDENTITY), () => deps.lanes.run(() => post(row))).then(() => undefined)
   }
 
   function sendSiteArquivos(): Promise<void> {

@@ -29,7 +29,7 @@ const BODY_KEYS = [
 
 export interface VisitasUpload {
   /**
-   * Posts every finished visit, all at once. Resolves once the visits to post
+   * Posts every finished visit, a few at once. Resolves once the visits to post
    * are read (before any reply); never rejects. A visit in flight is skipped.
    */
   sendVisitas(): Promise<void>
@@ -50,7 +50,8 @@ export function createVisitasUpload(deps: UploadDeps): VisitasUpload {
   const { attempts, log } = deps
 
   async function post(row: InspecaoVisitaSyncRow): Promise<void> {
-    attempts.sending('sendVisitas', row.id)
+    const held = await attempts.begin('sendVisitas', row.id)
+    if (held > 0) return void log.line(`${METHOD} ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
     try {
       const fields: Record<string, unknown> = {}
       for (const key of BODY_KEYS) fields[key] = row[key]
@@ -89,7 +90,7 @@ export function createVisitasUpload(deps: UploadDeps): VisitasUpload {
   }
 
   function sendSyncVisita(row: InspecaoVisitaSyncRow): Promise<void> {
-    return inFlight.run(rowIdentity(row, VISITA_IDENTITY), () => post(row)).then(() => undefined)
+    return inFlight.run(rowIdentity(row, VISITA_IDENTITY), () => deps.lanes.run(() => post(row))).then(() => undefined)
   }
 
   function sendVisitas(): Promise<void> {

@@ -90,7 +90,8 @@ describe('event details', () => {
     const again = detalhesEventosCtrl(app.ctx, { site_id: String(SITE), evento_id: String(KIND) })
     await again.finalizar()
     clock.advance(FINISH_WAIT_MS)
-    await until(() => clock.pending() === 2, 'the upload waits')
+    // One wait for both registrations selected together.
+    await until(() => clock.pending() === 1, 'the upload waits')
     clock.advance(POST_WAIT_MS)
     await until(() => posts().length === 2, 'both posts')
     expect(posts().map((p) => p.id).sort()).toEqual([1, 2])

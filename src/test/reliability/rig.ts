@@ -216,6 +216,7 @@ export async function createRig(opts: RigOptions): Promise<Rig> {
       fetch(refusing ? refusedAt : url, { ...init, signal: init.signal ? AbortSignal.any([init.signal, controller.signal]) : controller.signal })
     const base = createFakeHttp(network, fetchFn, limits)
     const http: HttpClient = {
+      limits: base.limits,
       post(request) {
         const sent = record(request.body)
         const p = base.post(request)
