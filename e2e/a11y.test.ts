@@ -1,11 +1,12 @@
 // Keyboard and screen-reader basics: the menu button's Portuguese name, task
 // rows and descriptions reached and used by keyboard, the sync progress bar's
-// value.
+// value; and the axe check the page models run on every screen they wait for.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
 import { central } from './harness/central'
+import { axeViolations, checkA11y } from './pages/axe'
 
 const PARQUE = 'Condomínio Parque das Flores'
 let app: App
@@ -51,4 +52,22 @@ it('opens the menu from its Portuguese-named button by keyboard, and a task desc
   const [opened] = await Promise.all([app.browser.context.waitForEvent('page'), app.page.keyboard.press('Enter')])
   expect(opened.url()).toMatch(/\/visTask\?id=\d+$/)
   await opened.close()
+})
+
+it('finds an image role without a name, which fails the check the page models run on each screen', async () => {
+  await app.go('/app/site')
+  await new SitePage(app.page).waitShown()
+  expect(await axeViolations(app.page)).toEqual([])
+  // What an ion-icon without aria-hidden or a name gives: an image role with nothing to read out.
+  await app.page.evaluate(() => {
+    const icon = document.createElement('span')
+    icon.setAttribute('role', 'img')
+    icon.className = 'a11y-probe'
+    icon.style.cssText = 'display:inline-block;width:24px;height:24px'
+    document.querySelector('ion-item.site-user')?.append(icon)
+  })
+  const found = await axeViolations(app.page)
+  expect(found.map((v) => v.id)).toEqual(['role-img-alt'])
+  await expect(checkA11y(app.page)).rejects.toThrow(/role-img-alt/)
+  await app.page.evaluate(() => document.querySelector('.a11y-probe')?.remove())
 })
