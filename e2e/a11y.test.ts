@@ -71,3 +71,35 @@ it('finds an image role without a name, which fails the check the page models ru
   await expect(checkA11y(app.page)).rejects.toThrow(/role-img-alt/)
   await app.page.evaluate(() => document.querySelector('.a11y-probe')?.remove())
 })
+
+it('checks a screen in the dark scheme too once the app declares one, and gives the test its own scheme back', async () => {
+  const probe = async (content: string | null) =>
+    app.page.evaluate((c) => {
+      const meta = document.querySelector('meta[name="color-scheme"]')
+      const was = meta?.getAttribute('content') ?? null
+      if (c !== null) meta?.setAttribute('content', c)
+      return was
+    }, content)
+  const declared = await probe('light dark')
+  try {
+    // A nameless image role shown only in the dark scheme: the light check passes, the dark one must not.
+    await app.page.addStyleTag({ content: '.a11y-dark-probe { display: none } @media (prefers-color-scheme: dark) { .a11y-dark-probe { display: inline-block; width: 24px; height: 24px } }' })
+    await app.page.evaluate(() => {
+      const icon = document.createElement('span')
+      icon.setAttribute('role', 'img')
+      icon.className = 'a11y-dark-probe'
+      document.querySelector('ion-item.site-user')?.append(icon)
+    })
+    const failed = await checkA11y(app.page).then(
+      () => '',
+      (e: unknown) => String(e),
+    )
+    expect(failed).toMatch(/on \/app\/site \(dark\)/)
+    expect(failed).toMatch(/role-img-alt/)
+    expect(failed).not.toMatch(/\(light\)/)
+    expect(await app.page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(false)
+  } finally {
+    await probe(declared)
+    await app.page.evaluate(() => document.querySelector('.a11y-dark-probe')?.remove())
+  }
+})

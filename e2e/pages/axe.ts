@@ -77,6 +77,8 @@ export async function checkA11y(page: Page): Promise<void> {
   const key = await stateKey(page)
   const schemes = await declaredSchemes(page)
   const failures: string[] = []
+  // The scheme the test runs in (its own emulation, if any), to go back to after the others.
+  const before = (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)) ? 'dark' : 'light'
   for (const scheme of schemes) {
     if (checked.has(`${scheme}|${key}`)) continue
     checked.add(`${scheme}|${key}`)
@@ -92,9 +94,12 @@ export async function checkA11y(page: Page): Promise<void> {
     }
     if (violations.length > 0) failures.push(describeViolations(`${await page.evaluate(() => location.pathname)} (${scheme})`, violations))
   }
-  // The test goes on in the scheme the browser has by default.
-  if (schemes.length > 1) await page.emulateMedia({ colorScheme: null })
+  if (schemes.length > 1) {
+    await page.emulateMedia({ colorScheme: before })
+    await settled(page)
+  }
   if (failures.length === 0) return
+  // E2E_AXE_LOG=<file> collects every screen's violations there instead of stopping at the first.
   if (process.env.E2E_AXE_LOG) {
     const { appendFileSync } = await import('node:fs')
     appendFileSync(process.env.E2E_AXE_LOG, `${failures.join('\n')}\n`)
