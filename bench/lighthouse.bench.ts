@@ -1,13 +1,17 @@
 // Lighthouse's mobile run (its default: a mid-range phone, throttled network
 // and CPU) on the production build, for the two screens a user meets first:
 // the login screen in a fresh profile, and the site list as a logged-in user
-// opens the app again (the profile of a login made beforehand, kept as it is).
+// opens the app again (the profile of a login made beforehand, kept as it is),
+// both served as a web server would (gzip, cached build files).
 // Debian's chromium, new headless mode; Lighthouse itself is pinned in
 // package.json, so the scores compare from run to run.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { createServer, request, type IncomingHttpHeaders } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createGzip } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { startCentral } from '../central/server'
@@ -77,12 +81,55 @@ function lines(label: string, a: Audit): { ok: boolean; lines: string[] } {
   }
 }
 
+const COMPRESSED = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/
+
+/**
+ * The build as a web server in front of it would hand it out: text gzipped,
+ * the hashed build files cached for good, the rest checked again each time.
+ * Lighthouse counts the bytes that travel, so a bare file server would
+ * measure a download no phone makes.
+ */
+async function asDeployed(origin: string): Promise<{ url: string; close(): Promise<void> }> {
+  const upstream = new URL(origin)
+  const server = createServer((req, res) => {
+    const forward = request(
+      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: { ...req.headers, 'accept-encoding': 'identity' } },
+      (reply) => {
+        const headers: IncomingHttpHeaders = { ...reply.headers }
+        headers['cache-control'] = req.url?.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+        const gzip = reply.statusCode === 200 && COMPRESSED.test(String(headers['content-type'] ?? '')) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+        if (gzip) {
+          delete headers['content-length']
+          headers['content-encoding'] = 'gzip'
+          headers.vary = 'accept-encoding'
+        }
+        res.writeHead(reply.statusCode ?? 502, headers)
+        if (gzip) reply.pipe(createGzip()).pipe(res)
+        else reply.pipe(res)
+      },
+    )
+    forward.on('error', () => res.writeHead(502).end())
+    req.pipe(forward)
+  })
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections()
+        server.close(() => ok())
+      }),
+  }
+}
+
 async function firstScreens(): Promise<BenchResult> {
   const work = await mkdtemp(join(tmpdir(), 'orim-bench-lighthouse-'))
   const central = await startCentral({ port: 0 })
   const dist = join(work, 'dist')
   await buildApp({ root, outDir: dist, endpoint: central.endpoint, pagesBase: central.pagesBase })
-  const served = await serveStatic(dist, { host: '127.0.0.1', port: 0 })
+  const files = await serveStatic(dist, { host: '127.0.0.1', port: 0 })
+  const served = await asDeployed(files.url)
   try {
     const login = await audit(served.url, join(work, 'fresh'), false)
 
@@ -108,6 +155,7 @@ async function firstScreens(): Promise<BenchResult> {
     return { ok: a.ok && b.ok, lines: [...a.lines, ...b.lines] }
   } finally {
     await served.close()
+    await files.close()
     await central.stop()
     await rm(work, { recursive: true, force: true })
   }
