@@ -20,7 +20,7 @@ import type { Bench, BenchResult } from './types'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 /** Gzipped kB of page JavaScript allowed before the login form is interactive. */
-const TARGET_KB = 150
+const TARGET_KB = 120
 /** The same figure for the build before Ionic was trimmed to the components in use (commit d5fc557). */
 const BEFORE_KB = 304.1
 

@@ -1,11 +1,12 @@
 // Keyboard and screen-reader basics: the menu button's Portuguese name, task
 // rows and descriptions reached and used by keyboard, the sync progress bar's
-// value.
+// value; and the axe check the page models run on every screen they wait for.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
 import { central } from './harness/central'
+import { axeViolations, checkA11y } from './pages/axe'
 
 const PARQUE = 'Condomínio Parque das Flores'
 let app: App
@@ -53,4 +54,54 @@ it('opens the menu from its Portuguese-named button by keyboard, and a task desc
   const [opened] = await Promise.all([app.browser.context.waitForEvent('page'), app.page.keyboard.press('Enter')])
   expect(opened.url()).toMatch(/\/visTask\?id=\d+$/)
   await opened.close()
+})
+
+it('finds an image role without a name, which fails the check the page models run on each screen', async () => {
+  await app.go('/app/site')
+  await new SitePage(app.page).waitShown()
+  expect(await axeViolations(app.page)).toEqual([])
+  // What an ion-icon without aria-hidden or a name gives: an image role with nothing to read out.
+  await app.page.evaluate(() => {
+    const icon = document.createElement('span')
+    icon.setAttribute('role', 'img')
+    icon.className = 'a11y-probe'
+    icon.style.cssText = 'display:inline-block;width:24px;height:24px'
+    document.querySelector('ion-item.site-user')?.append(icon)
+  })
+  const found = await axeViolations(app.page)
+  expect(found.map((v) => v.id)).toEqual(['role-img-alt'])
+  await expect(checkA11y(app.page)).rejects.toThrow(/role-img-alt/)
+  await app.page.evaluate(() => document.querySelector('.a11y-probe')?.remove())
+})
+
+it('checks a screen in the dark scheme too once the app declares one, and gives the test its own scheme back', async () => {
+  const probe = async (content: string | null) =>
+    app.page.evaluate((c) => {
+      const meta = document.querySelector('meta[name="color-scheme"]')
+      const was = meta?.getAttribute('content') ?? null
+      if (c !== null) meta?.setAttribute('content', c)
+      return was
+    }, content)
+  const declared = await probe('light dark')
+  try {
+    // A nameless image role shown only in the dark scheme: the light check passes, the dark one must not.
+    await app.page.addStyleTag({ content: '.a11y-dark-probe { display: none } @media (prefers-color-scheme: dark) { .a11y-dark-probe { display: inline-block; width: 24px; height: 24px } }' })
+    await app.page.evaluate(() => {
+      const icon = document.createElement('span')
+      icon.setAttribute('role', 'img')
+      icon.className = 'a11y-dark-probe'
+      document.querySelector('ion-item.site-user')?.append(icon)
+    })
+    const failed = await checkA11y(app.page).then(
+      () => '',
+      (e: unknown) => String(e),
+    )
+    expect(failed).toMatch(/on \/app\/site \(dark\)/)
+    expect(failed).toMatch(/role-img-alt/)
+    expect(failed).not.toMatch(/\(light\)/)
+    expect(await app.page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(false)
+  } finally {
+    await probe(declared)
+    await app.page.evaluate(() => document.querySelector('.a11y-dark-probe')?.remove())
+  }
 })

@@ -7,6 +7,7 @@ import { openBrowser, type BrowserOptions, type TestBrowser } from '../harness/b
 import { AppFrame } from './frame'
 import { LoginPage } from './login'
 import { NotFoundPage } from './notFound'
+import { checkA11y } from './axe'
 
 /** What the test build exposes on `window.__orim` (VITE_E2E_HOOKS=1). */
 interface Hooks {
@@ -110,6 +111,7 @@ export class App {
 
   async waitForPath(path: string, timeoutMs?: number): Promise<void> {
     await this.page.waitForFunction((p) => location.pathname === p, path, timeoutMs === undefined ? {} : { timeout: timeoutMs })
+    await checkA11y(this.page)
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 type FileSpec = { name: string; mimeType: string; buffer: Buffer }
 
@@ -36,12 +37,14 @@ export class GruposPage {
 
   /** Each group as "nome n/m". */
   async counters(): Promise<string[]> {
+    await checkA11y(this.page)
     const names = await this.rows.locator('.grupo-nome').allInnerTexts()
     const counts = await this.rows.locator('.grupo-contador').allInnerTexts()
     return names.map((n, i) => `${n.trim()} ${(counts[i] ?? '').trim()}`)
   }
 
   async open(nome: string): Promise<void> {
+    await checkA11y(this.page)
     await this.rows.filter({ hasText: nome }).click()
   }
 
@@ -84,6 +87,7 @@ export class AvaliacaoPage {
 
   async waitForQuestion(text: string): Promise<void> {
     await this.pergunta.filter({ hasText: text }).waitFor()
+    await checkA11y(this.page)
   }
 
   async answer(option: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { png } from '../../central/logo'
+import { checkA11y } from './axe'
 
 // Ionic keeps left pages in the DOM, hidden: look only at the page shown.
 const SHOWN = '.ion-page:not(.ion-page-hidden)'
@@ -30,10 +31,12 @@ export class RegistroDeEventosPage {
   }
 
   async kindNames(): Promise<string[]> {
+    await checkA11y(this.page)
     return (await this.kinds.allInnerTexts()).map((t) => t.trim())
   }
 
   async tapKind(nome: string): Promise<void> {
+    await checkA11y(this.page)
     await this.kinds.filter({ hasText: nome }).first().click()
   }
 }
@@ -105,6 +108,7 @@ export class ListaPage {
   }
 
   async titles(): Promise<string[]> {
+    await checkA11y(this.page)
     return (await this.cards.locator('.lista-titulo').allInnerTexts()).map((t) => t.trim())
   }
 

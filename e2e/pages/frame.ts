@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 import { MENU } from '../../src/shell/menu'
 import { hasRoute } from '../../src/shell/routes'
 
@@ -54,6 +55,7 @@ export class AppFrame {
       const menu = document.querySelector('ion-menu.app-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null
       return menu !== null && (await menu.isOpen())
     })
+    await checkA11y(this.page)
   }
 
   async waitMenuClosed(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 /** The login screen: logo, "E-mail", "Senha", "Entrar". */
 export class LoginPage {
@@ -14,6 +15,7 @@ export class LoginPage {
 
   async waitShown(): Promise<void> {
     await this.entrarButton.waitFor({ state: 'visible' })
+    await checkA11y(this.page)
   }
 
   async isShown(): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 /** The 404 screen: only the heading "Página não encontrada". */
 export class NotFoundPage {
@@ -10,6 +11,7 @@ export class NotFoundPage {
 
   async waitShown(): Promise<void> {
     await this.heading.waitFor({ state: 'visible' })
+    await checkA11y(this.page)
   }
 
   async isShown(): Promise<boolean> {

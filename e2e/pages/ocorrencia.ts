@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 /** Picks `text` in an ion-select shown as a popover. */
 async function choose(page: Page, select: Locator, text: string): Promise<void> {
@@ -24,6 +25,7 @@ export class OcorrenciaPage {
 
   async waitForSite(nome: string): Promise<void> {
     await this.siteNome.filter({ hasText: nome }).waitFor({ state: 'visible' })
+    await checkA11y(this.page)
   }
 
   /** First step: every field a user fills, then "Próximo Passo". */
@@ -79,6 +81,7 @@ export class OcorrenciaPage {
 
   async waitThanks(): Promise<void> {
     await this.shown('.obrigado').filter({ hasText: 'Ocorrência registrada.' }).waitFor({ state: 'visible' })
+    await checkA11y(this.page)
   }
 
   async ok(): Promise<void> {

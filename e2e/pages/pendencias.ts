@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 /** The pending-work screen: "Enviar agora", the records by kind, or the empty state. */
 export class PendenciasPage {
@@ -14,11 +15,13 @@ export class PendenciasPage {
 
   /** The kinds' headings with their counts, top to bottom. */
   async groups(): Promise<string[]> {
+    await checkA11y(this.page)
     return (await this.page.locator('.pendencias-grupo ion-list-header').allInnerTexts()).map((t) => t.trim())
   }
 
   /** Each row's name and last attempt. */
   async rowTexts(): Promise<{ name: string; attempt: string }[]> {
+    await checkA11y(this.page)
     const out: { name: string; attempt: string }[] = []
     for (const row of await this.rows.all()) {
       out.push({

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 export type Card = 'arquivos' | 'tarefas' | 'checklist' | 'eventos' | 'ocorrencias'
 
@@ -25,6 +26,7 @@ export class ResumoPage {
   /** Waits until the header shows `nome`: the site has loaded. */
   async waitFor(nome: string): Promise<void> {
     await this.nome.filter({ hasText: nome }).waitFor({ state: 'visible' })
+    await checkA11y(this.page)
   }
 
   async cardTitle(name: Card): Promise<string> {

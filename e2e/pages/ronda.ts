@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 // Ionic keeps left pages in the DOM, hidden: look only at the page shown.
 const SHOWN = '.ion-page:not(.ion-page-hidden)'
@@ -15,6 +16,7 @@ export class RondaIndexPage {
 
   async waitShown(): Promise<void> {
     await this.semCheckpoint.waitFor({ state: 'visible' })
+    await checkA11y(this.page)
   }
 
   /** The checkpoints' names, without their done/due state. */
@@ -55,6 +57,7 @@ export class RondaSitePage {
 
   async waitShown(): Promise<void> {
     await this.userRow.waitFor({ state: 'visible' })
+    await checkA11y(this.page)
   }
 
   async userText(): Promise<string> {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 const SHOWN = '.ion-page:not(.ion-page-hidden)'
 
@@ -16,6 +17,7 @@ export class SincronizacaoPage {
 
   async waitShown(): Promise<void> {
     await this.heading.waitFor({ state: 'visible' })
+    await checkA11y(this.page)
   }
 
   async lineTexts(): Promise<string[]> {

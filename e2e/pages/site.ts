@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 /**
  * The site list: the user's name, "Identificar Site / QR-Code", "Buscar" and the sites.
@@ -19,6 +20,7 @@ export class SitePage {
 
   async waitShown(): Promise<void> {
     await this.qrButton.waitFor({ state: 'visible' })
+    await checkA11y(this.page)
   }
 
   async userName(): Promise<string> {

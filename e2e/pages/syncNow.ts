@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 // Ionic keeps left pages in the DOM, hidden: look only at the page shown.
 const SHOWN = '.ion-page:not(.ion-page-hidden)'
@@ -26,6 +27,7 @@ export class SyncNowPage {
 
   async waitShown(): Promise<void> {
     await this.intro.waitFor({ state: 'visible' })
+    await checkA11y(this.page)
     await this.watch()
   }
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 /** The visit event screen: one row per visit event offered at the site. */
 export class VisitaEventoPage {
@@ -10,6 +11,7 @@ export class VisitaEventoPage {
 
   async names(): Promise<string[]> {
     await this.rows.first().waitFor()
+    await checkA11y(this.page)
     return (await this.rows.allInnerTexts()).map((t) => t.trim())
   }
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { checkA11y } from './axe'
 
 /** The visit end screen: "Obrigado", "Inspeção Registrada." and "OK" once ended; else that the visit is still open. */
 export class VisitaObrigadoPage {
@@ -23,5 +24,6 @@ export class VisitaObrigadoPage {
 
   async waitShown(): Promise<void> {
     await this.titulo.filter({ hasText: 'Obrigado' }).waitFor({ state: 'visible' })
+    await checkA11y(this.page)
   }
 }

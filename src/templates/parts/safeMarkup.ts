@@ -36,6 +36,12 @@ function instance(): Purifier {
   return p
 }
 
+// The server's pictures come without a text of their own: a screen reader passes over them instead of reading
+// out their address.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+})
+
 /** Safe markup of a server text; null and absent values give the empty text. */
 export function safeMarkup(text: unknown): string {
   if (text === null || text === undefined) return ''
