@@ -35,6 +35,8 @@ async function alertText(): Promise<string> {
 describe('login', () => {
   it('logs in with the demo login, shows the download progress and lands on the site list', async () => {
     const demo = central.demoLogin()
+    // Held, so that the sync screen can be read and checked before it goes home.
+    await central.fault({ method: 'getAll2017', delayMs: 5000, times: 1 })
     await app.login.login(demo.email, demo.password)
     await app.waitForPath('/app/syncNow/1')
     await sync.waitShown()
@@ -93,6 +95,7 @@ describe('login', () => {
       w.reloads = 0
       w.__orim?.nav.onReload(() => (w.reloads = (w.reloads ?? 0) + 1))
     })
+    await central.fault({ method: 'getAll2017', delayMs: 5000, times: 1 })
     await app.login.login('visitas@demo.orim', central.demoLogin().password)
     await app.waitForPath('/app/syncNow/1')
     await sync.waitShown()

@@ -31,6 +31,8 @@ describe('sync history', () => {
     expect(await history.lineTexts()).toHaveLength(1)
 
     const before = (await central.received('getAll2017')).length
+    // Held, so that the screen can be read and checked before it goes home.
+    await central.fault({ method: 'getAll2017', delayMs: 5000, times: 1 })
     await history.sincronizarAgora.click()
     await app.waitForPath('/app/syncNow')
     await sync.waitShown()
