@@ -2,6 +2,7 @@
 // in IndexedDB beside the photos, and handed over by the Web Share API or a
 // download where the browser cannot share files.
 import { CancelledError, type FileShare, type KeptFile, type KeptFiles } from '../types'
+import { createIdbStore } from './idbStore'
 
 const DB_NAME = 'orim-web-kept'
 const STORE = 'files'
@@ -11,13 +12,6 @@ interface Stored {
   name: string
   type: string
   bytes: ArrayBuffer
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-  })
 }
 
 function isStored(value: unknown): value is Stored {
@@ -34,30 +28,8 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 }
 
 export function createWebKeptFiles(idb: IDBFactory = indexedDB, now: () => number = Date.now): KeptFiles {
-  let opening: Promise<IDBDatabase> | null = null
+  const tx = createIdbStore(idb, DB_NAME, STORE)
   let seq = 0
-
-  function open(): Promise<IDBDatabase> {
-    if (!opening) {
-      const req = idb.open(DB_NAME, 1)
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE)
-      opening = request(req)
-      void navigator.storage?.persist?.().catch(() => false)
-    }
-    return opening
-  }
-
-  async function tx<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const db = await open()
-    const t = db.transaction(STORE, mode)
-    const result = request(run(t.objectStore(STORE)))
-    await new Promise<void>((resolve, reject) => {
-      t.oncomplete = () => resolve()
-      t.onerror = () => reject(t.error ?? new Error('IndexedDB transaction failed'))
-      t.onabort = () => reject(t.error ?? new Error('IndexedDB transaction aborted'))
-    })
-    return result
-  }
 
   return {
     async save(file) {

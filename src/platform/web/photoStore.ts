@@ -1,6 +1,7 @@
 // Photos taken in the browser live in IndexedDB under path-like keys
 // ("web-photos/1734959000000-1.jpg"), so the database stores a path for them
 // just as it does for the device's photo files.
+import { createIdbStore } from './idbStore'
 
 const DB_NAME = 'orim-web-files'
 const STORE = 'files'
@@ -13,13 +14,6 @@ export interface PhotoStore {
   remove(path: string): Promise<void>
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-  })
-}
-
 function extensionOf(type: string): string {
   if (type === 'image/png') return 'png'
   if (type === 'image/webp') return 'webp'
@@ -28,31 +22,8 @@ function extensionOf(type: string): string {
 }
 
 export function createPhotoStore(idb: IDBFactory = indexedDB, now: () => number = Date.now): PhotoStore {
-  let opening: Promise<IDBDatabase> | null = null
+  const tx = createIdbStore(idb, DB_NAME, STORE)
   let seq = 0
-
-  function open(): Promise<IDBDatabase> {
-    if (!opening) {
-      const req = idb.open(DB_NAME, 1)
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE)
-      opening = request(req)
-      // Ask once that the browser not evict the photos under storage pressure.
-      void navigator.storage?.persist?.().catch(() => false)
-    }
-    return opening
-  }
-
-  async function tx<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const db = await open()
-    const t = db.transaction(STORE, mode)
-    const result = request(run(t.objectStore(STORE)))
-    await new Promise<void>((resolve, reject) => {
-      t.oncomplete = () => resolve()
-      t.onerror = () => reject(t.error ?? new Error('IndexedDB transaction failed'))
-      t.onabort = () => reject(t.error ?? new Error('IndexedDB transaction aborted'))
-    })
-    return result
-  }
 
   return {
     async put(blob) {
