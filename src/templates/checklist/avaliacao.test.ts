@@ -257,5 +257,9 @@ describe('avaliacaoCtrl photos and files', () => {
     await settle()
     expect((await rows('SELECT caminho FROM checklist_respostas_foto')).map((r) => r.caminho)).toEqual([app.device.stamper.pathOf(recovered)])
     s.dispose()
+    // One arriving once the screen is left waits for the next.
+    const later = app.device.camera.recover(clock.now().getTime())
+    await settle()
+    expect(app.device.camera.recovered().map((p) => p.path)).toEqual([later])
   })
 })

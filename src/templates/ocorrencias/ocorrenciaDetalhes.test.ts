@@ -174,6 +174,10 @@ describe('ocorrenciaDetalhesCtrl and a photo recovered after the system closed t
     await new Promise((r) => setTimeout(r, 20))
     expect(second.s.fotos.value).toEqual([])
     second.s.dispose()
+    // One arriving once the screen is left waits for the next.
+    const later = env.app.device.camera.recover(env.clock.now().getTime())
+    await new Promise((r) => setTimeout(r, 20))
+    expect(env.app.device.camera.recovered().map((p) => p.path)).toEqual([later])
   })
 })
 
