@@ -207,6 +207,17 @@ describe('a photo recovered after the system closed the app', () => {
     second.dispose()
   })
 
+  it('waits for the next screen when it arrives after "Finalizar" stored the photos, which the screen then empties', async () => {
+    const { app, clock } = env
+    const s = await enter()
+    expect(await s.finalizar()).toBe(true)
+    const late = app.device.camera.recover(clock.now().getTime())
+    await new Promise((r) => setTimeout(r, 20))
+    expect(s.fotos.value).toEqual([])
+    expect(app.device.camera.recovered().map((p) => p.path)).toEqual([late])
+    s.dispose()
+  })
+
   it('joins the screen shown when it arrives, and after the screen is left waits for the next one', async () => {
     const { app, clock } = env
     const s = await enter()

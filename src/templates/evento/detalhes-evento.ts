@@ -81,6 +81,8 @@ export function detalhesEventosCtrl(ctx: AppContext, params: RouteParams) {
     for (const caminho of fotos.value) {
       if (caminho !== '') issue(ctx.db.addDorvEventoImage({ evento_registrado_id: id, caminho }))
     }
+    // The photos are stored and the list is emptied after the wait: one recovered now waits for the next screen.
+    stopRecovered()
     ctx.clock.setTimeout(() => void afterWait(), FINISH_WAIT_MS)
     return true
   }

@@ -169,6 +169,10 @@ describe('ocorrenciaDetalhesCtrl and a photo recovered after the system closed t
     expect(env.app.device.dialogs.toasts).toEqual([RECOVERED_TOAST])
     await s.finalizar()
     expect((await photos(id)).map(([caminho]) => caminho)).toEqual([stamped])
+    // Stored and gone to the thank-you: one arriving before the screen is left is not dropped with it.
+    const late = env.app.device.camera.recover(env.clock.now().getTime())
+    await new Promise((r) => setTimeout(r, 20))
+    expect(env.app.device.camera.recovered().map((p) => p.path)).toEqual([late])
     s.dispose()
     const second = await enter()
     await new Promise((r) => setTimeout(r, 20))

@@ -137,6 +137,8 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
       ctx.log.line(`addOcorrenciaImage: ${errorText(failure.reason)}`)
       return false
     }
+    // The report's photos are stored: one recovered from here on waits for the next screen.
+    stopRecovered()
     // Not knowing counts as offline: the report is stored and the next upload takes it.
     const online = await ctx.device.network.online().catch((error: unknown) => {
       ctx.log.line(`network: ${errorText(error)}`)
