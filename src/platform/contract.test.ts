@@ -14,7 +14,7 @@ import { createFakeNotifications } from './fake/sensors'
 import { createDeviceGeolocation, createDeviceNotifications, LOCATION_REFUSED } from './device/sensors'
 import { createLocalNotificationsStandIn } from '../test/standins/localNotifications'
 import { createPhoneMediaStandIn } from '../test/standins/camera'
-import { CAMERA_REFUSED, createDeviceCamera, createDeviceFileReader } from './device/media'
+import { CAMERA_REFUSED, createDeviceCamera, createDeviceFileReader, RECOVERED_PREFIX } from './device/media'
 import { createFakeDialogs } from './fake/dialogs'
 import { createDeviceSettings } from './device/basics'
 import { createSettingsFilesStandIn } from '../test/standins/settingsFiles'
@@ -379,16 +379,28 @@ describe.each(['android', 'ios'] as const)('phone camera and gallery on %s (plug
     expect(media.camera.dialogs).toBe(1)
   })
 
-  it('keeps a photo that arrives after the system closed the app while the camera was open', async () => {
+  it('keeps a photo that arrives after the system closed the app while the camera was open, tells of it, and hands it over once', async () => {
     const { media, camera, reader } = make()
+    let told = 0
+    const off = camera.onRecovered(() => told++)
+    // Results of other plugins, and a capture that failed, bring no photo.
+    media.app.restore({ pluginId: 'FilePicker', methodName: 'pickFiles', success: true, data: { path: media.takenElsewhere() } })
+    media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: false, data: { path: media.takenElsewhere() } })
     const left = media.takenElsewhere()
     media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: left, format: 'jpeg' } })
     await new Promise((r) => setTimeout(r, 0))
-    const [kept] = camera.restored()
-    expect(kept.startsWith(`${media.files.roots.data}/fotos/`)).toBe(true)
+    expect(told).toBe(1)
+    const recovered = camera.recovered()
+    expect(recovered).toEqual([{ path: expect.stringMatching(new RegExp(`^${media.files.roots.data}/fotos/${RECOVERED_PREFIX}`)) as unknown, at: 1734959000000 }])
     media.files.emptyCaches()
-    expect(await reader.readBase64(kept)).toMatch(/^\/9j\//)
-    expect(camera.restored()).toEqual([])
+    expect(await reader.readBase64(recovered[0].path)).toMatch(/^\/9j\//)
+    expect(camera.recovered()).toEqual([])
+
+    off()
+    media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: media.takenElsewhere() } })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(told).toBe(1)
+    expect(camera.recovered()).toHaveLength(1)
   })
 })
 

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestDB, type TestDB } from '../test/db'
 import { createPhoneMediaStandIn } from '../test/standins/camera'
-import { createDeviceCamera, createDevicePhotoKeeper } from '../platform/device/media'
+import { createDeviceCamera, createDevicePhotoKeeper, RECOVERED_KEEP_MS } from '../platform/device/media'
 import { createFakeDialogs } from '../platform/fake/dialogs'
 import { createFakeLog } from '../platform/fake/basics'
 import { sweepKeptPhotos } from './photoSweep'
@@ -47,5 +47,36 @@ describe('kept photos', () => {
   it('finds nothing to do on a device that never kept a photo', async () => {
     const { db, device, log } = await setUp()
     expect(await sweepKeptPhotos({ db, device, log }, Date.now())).toBe(0)
+  })
+})
+
+describe('a recovered photo no screen has taken up yet', () => {
+  it('outlives the sweeps of the next seven days, and then goes', async () => {
+    const { db, media, camera, device, log } = await setUp()
+    media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: media.takenElsewhere() } })
+    await new Promise((r) => setTimeout(r, 0))
+    const [{ path }] = camera.recovered()
+    const leftOver = await camera.takePhoto()
+    const arrived = Date.now() - 60_000
+    for (const uri of [path, leftOver]) media.files.setTime(uri, arrived)
+
+    // The app is closed again before any screen took it up: its next start keeps it, and drops the plain copy.
+    expect(await sweepKeptPhotos({ db, device, log }, Date.now())).toBe(1)
+    expect([path, leftOver].map((uri) => media.files.has(uri))).toEqual([true, false])
+    expect(await sweepKeptPhotos({ db, device, log }, arrived + RECOVERED_KEEP_MS)).toBe(0)
+    expect(media.files.has(path)).toBe(true)
+    expect(await sweepKeptPhotos({ db, device, log }, arrived + RECOVERED_KEEP_MS + 1)).toBe(1)
+    expect(media.files.has(path)).toBe(false)
+  })
+
+  it('is kept past the week while a stored photo names it', async () => {
+    const { db, media, camera, device, log } = await setUp()
+    media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: media.takenElsewhere() } })
+    await new Promise((r) => setTimeout(r, 0))
+    const [{ path }] = camera.recovered()
+    media.files.setTime(path, 0)
+    await db.runner.run('INSERT INTO ocorrencia_images (ocorrencia_id, caminho) VALUES (1, ?)', [path])
+    expect(await sweepKeptPhotos({ db, device, log }, Date.now())).toBe(0)
+    expect(media.files.has(path)).toBe(true)
   })
 })

@@ -17,6 +17,7 @@ import {
   type FileChooser,
   type FileReader64,
   type PhotoKeeper,
+  type RecoveredPhoto,
   type Scanner,
 } from '../types'
 import { dataUrlBase64 } from '../common/base64'
@@ -41,6 +42,13 @@ export interface AppNative {
 
 /** The app's own folder for photos waiting to be sent, in its data directory (which the system never empties). */
 export const PHOTO_FOLDER = 'fotos'
+/**
+ * The name a recovered photo's copy starts with: until a screen takes it up no
+ * record names it, and the start-up sweep must tell it from a copy left over.
+ */
+export const RECOVERED_PREFIX = 'recuperada-'
+/** How long a recovered copy no record names is kept: a guard may not open a photo screen for days. */
+export const RECOVERED_KEEP_MS = 7 * 24 * 60 * 60 * 1000
 export const CAMERA_REFUSED =
   'O acesso à câmera foi negado. Para tirar fotos, permita o uso da câmera pelo ORIM Campo nas configurações do aparelho.'
 export const PHOTOS_REFUSED =
@@ -61,13 +69,14 @@ export interface DeviceCameraDeps {
  * system may empty while a photo waits offline for its upload: each photo is
  * copied into the app's data folder at once, and that copy's path is what the
  * app stores. A photo taken while Android closed the app arrives as a restored
- * result; it is copied too, and kept for `restored()`.
+ * result; it is copied too, under RECOVERED_PREFIX, and waits for `recovered()`.
  */
-export function createDeviceCamera(deps: DeviceCameraDeps): Camera & { restored(): string[] } {
+export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
   const camera = deps.camera ?? CameraPlugin
   const files = deps.files ?? Filesystem
   const now = deps.now ?? Date.now
-  const restored: string[] = []
+  const waiting: RecoveredPhoto[] = []
+  const listeners = new Set<() => void>()
   let folder: Promise<void> | null = null
   let seq = 0
 
@@ -82,10 +91,10 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera & { restored(
     return folder
   }
 
-  async function keep(path: string): Promise<string> {
+  async function keep(path: string, prefix = ''): Promise<string> {
     await ensureFolder()
     const ext = /\.(jpe?g|png|heic|webp)$/i.exec(path)?.[1]?.toLowerCase() ?? 'jpg'
-    const { uri } = await files.copy({ from: path, to: `${PHOTO_FOLDER}/${now()}-${seq++}.${ext}`, toDirectory: Directory.Data })
+    const { uri } = await files.copy({ from: path, to: `${PHOTO_FOLDER}/${prefix}${now()}-${seq++}.${ext}`, toDirectory: Directory.Data })
     return uri
   }
 
@@ -100,17 +109,23 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera & { restored(
       const data: unknown = event.data
       const path = typeof data === 'object' && data !== null && 'path' in data && typeof data.path === 'string' ? data.path : null
       if (path === null) return
-      keep(path)
+      const at = now()
+      keep(path, RECOVERED_PREFIX)
         .then((kept) => {
-          restored.push(kept)
+          waiting.push({ path: kept, at })
           deps.log.line(`camera: a photo taken while the app was closed was kept as ${kept}`)
+          for (const l of [...listeners]) l()
         })
         .catch((e: unknown) => deps.log.line(`Erro: camera: restored photo not kept: ${message(e)}`))
     })
     .catch((e: unknown) => deps.log.line(`Erro: camera: no restored results: ${message(e)}`))
 
   return {
-    restored: () => restored.splice(0),
+    recovered: () => waiting.splice(0),
+    onRecovered(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
     async takePhoto(options = {}) {
       const { camera: state } = await camera.requestPermissions({ permissions: ['camera'] })
       if (state === 'denied') return refused(CAMERA_REFUSED, 'camera')
@@ -241,7 +256,9 @@ export function createDeviceScanner(): Scanner {
 /**
  * The photos copied into the app's data folder go once no record names them:
  * their records were sent (or discarded at logout). Only copies older than
- * `before` go, so a photo a screen holds but has not stored yet is kept.
+ * `before` go, so a photo a screen holds but has not stored yet is kept; a
+ * recovered photo's copy, which no record names until a screen takes it up
+ * (and whose waiting a restart forgets), goes only after RECOVERED_KEEP_MS.
  */
 export function createDevicePhotoKeeper(files: Pick<FilesNative, 'readdir' | 'deleteFile'> = Filesystem): PhotoKeeper {
   return {
@@ -256,7 +273,8 @@ export function createDevicePhotoKeeper(files: Pick<FilesNative, 'readdir' | 'de
       }
       let removed = 0
       for (const f of listed.files) {
-        if (f.type !== 'file' || inUse.has(f.uri) || !(f.mtime < before)) continue
+        const keptUntil = f.name.startsWith(RECOVERED_PREFIX) ? before - RECOVERED_KEEP_MS : before
+        if (f.type !== 'file' || inUse.has(f.uri) || !(f.mtime < keptUntil)) continue
         await files.deleteFile({ path: f.uri })
         removed++
       }

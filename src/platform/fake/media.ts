@@ -6,6 +6,7 @@ import {
   type ChosenFile,
   type FileChooser,
   type FileReader64,
+  type RecoveredPhoto,
   type Scanner,
   type SignaturePadHandle,
   type SignaturePads,
@@ -59,6 +60,11 @@ export interface FakeCamera extends Camera {
   failNext(error?: Error): void
   /** The next takePhoto()/pickImages() is backed out of (CancelledError). */
   cancelNext(): void
+  /**
+   * A photo arrives as after the system closed the app while the camera was
+   * open: it waits for `recovered()` and the listeners are told. Resolves with its path.
+   */
+  recover(at?: number): string
   /** Options of every takePhoto()/pickImages(), in order. */
   readonly requests: { kind: 'photo' | 'gallery'; options: CameraOptions & { limit?: number } }[]
 }
@@ -67,6 +73,8 @@ export interface FakeCamera extends Camera {
 export function createFakeCamera(files: FakeFiles): FakeCamera {
   const queue: CameraOutcome[] = []
   const requests: FakeCamera['requests'] = []
+  const waiting: RecoveredPhoto[] = []
+  const listeners = new Set<() => void>()
   let n = 0
 
   function madeUp(): string {
@@ -82,6 +90,19 @@ export function createFakeCamera(files: FakeFiles): FakeCamera {
 
   return {
     requests,
+    recover(at = Date.now()) {
+      n++
+      const path = `fake-photos/recuperada-${n}.jpg`
+      files.put(path, FAKE_JPEG_BASE64)
+      waiting.push({ path, at })
+      for (const l of [...listeners]) l()
+      return path
+    },
+    recovered: () => waiting.splice(0),
+    onRecovered(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
     nextPhoto: (path) => {
       queue.push({ paths: [path] })
     },

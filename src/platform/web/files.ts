@@ -88,6 +88,9 @@ export function createWebCamera(store: PhotoStore, doc: Document = document): Ca
       for (const f of chosen) paths.push(await keep(f, options))
       return paths
     },
+    // A browser tab that is closed takes its file input with it: nothing comes back later.
+    recovered: () => [],
+    onRecovered: () => () => undefined,
   }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/context'
 import { createManualClock, type ManualClock } from '../../test/manualClock'
 import { GRUPO, OPCAO, openInspection, seedChecklists } from '../../test/checklist'
+import { RECOVERED_TOAST } from '../parts/photoEvidence'
 import { ALERT, CAMERA, GALLERY, PERM_ARQUIVOS, RETURN_DELAY_MS, avaliacaoCtrl, type AvaliacaoScreen } from './avaliacao'
 
 let app: TestApp
@@ -244,5 +245,21 @@ describe('avaliacaoCtrl photos and files', () => {
     app.device.chooser.nextChoice([{ name: 'a.txt', type: 'text/plain', content: 'a' }])
     await s.addArquivos()
     expect(app.device.chooser.requests).toEqual([])
+  })
+  it('attaches a photo recovered after the system closed the app to the question shown, stored with its answer', async () => {
+    const recovered = app.device.camera.recover(clock.now().getTime())
+    const s = await enter()
+    for (let i = 0; i < 20 && s.fotos.value.length === 0; i++) await settle()
+    expect(s.fotos.value).toEqual([app.device.stamper.pathOf(recovered)])
+    expect(app.device.dialogs.toasts).toEqual([RECOVERED_TOAST])
+    pick(s, OPCAO.sim)
+    await s.proximo()
+    await settle()
+    expect((await rows('SELECT caminho FROM checklist_respostas_foto')).map((r) => r.caminho)).toEqual([app.device.stamper.pathOf(recovered)])
+    s.dispose()
+    // One arriving once the screen is left waits for the next.
+    const later = app.device.camera.recover(clock.now().getTime())
+    await settle()
+    expect(app.device.camera.recovered().map((p) => p.path)).toEqual([later])
   })
 })

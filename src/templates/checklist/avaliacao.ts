@@ -17,7 +17,7 @@ import {
   type SiteTitle,
 } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
-import { pickStampedImages, siteNameOf, takeStampedPhoto } from '../parts/photoEvidence'
+import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/photoEvidence'
 import { errorText } from '../../platform/common/errorText'
 
 export const ALERT = {
@@ -84,8 +84,11 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
     ctx.nav.reload(groupsAddress())
   }
 
+  let stopRecovered = () => undefined as void
+
   function stop(): void {
     disposed = true
+    stopRecovered()
     for (const t of timers) ctx.clock.clearTimeout(t)
     timers.clear()
   }
@@ -159,6 +162,10 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
       ctx.frame.read().then((view) => (permissoes.value = view.permissoes), log('permissions not read')),
     ]).then(() => undefined)
   }, log('inspection not loaded'))
+  // A recovered photo joins the question shown; with none shown it waits for another screen.
+  void loaded.then(() => {
+    if (!disposed && resposta.value !== null) stopRecovered = takeUpRecovered(ctx, () => siteNameOf(site.value), addPaths)
+  })
 
   function escolher(option: Pick<RespostaRow, 'id' | 'foto' | 'observacao'>): void {
     const r = resposta.value

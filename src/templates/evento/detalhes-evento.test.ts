@@ -5,6 +5,8 @@ import { POST_WAIT_MS } from '../../server/uploads/eventos'
 import { CAMERA_OPTIONS, detalhesEventosCtrl, FINISH_WAIT_MS, GALLERY_OPTIONS } from './detalhes-evento'
 import { eventoObrigadoCtrl } from './evento_obrigado'
 import { BACK_KEY_PRIORITY } from '../../shell/startup'
+import { RECOVERED_TOAST } from '../parts/photoEvidence'
+import { FAKE_POSITION } from '../../platform/fake/sensors'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -170,5 +172,67 @@ describe('event thank-you screen', () => {
     s.dispose()
     app.device.backKey.press()
     expect(app.device.log.recent()).toContain('swallowed')
+  })
+})
+
+describe('a photo recovered after the system closed the app', () => {
+  async function reenter() {
+    const screen = detalhesEventosCtrl(env.app.ctx, { site_id: String(SITE), evento_id: String(KIND) })
+    await screen.loaded
+    return screen
+  }
+
+  it('joins the first photo screen entered, stamped as a camera photo of when it arrived, with one toast, and no later screen', async () => {
+    const { app, clock } = env
+    app.device.geo.set({ ...FAKE_POSITION, latitude: -8.05, longitude: -34.88 })
+    const at = clock.now().getTime()
+    const waiting = app.device.camera.recover(at)
+    const first = await enter()
+    await until(() => first.fotos.value.length === 1, 'the recovered photo')
+    expect(first.fotos.value).toEqual([app.device.stamper.pathOf(waiting)])
+    expect(app.device.stamper.stamps.find((s) => s.from === waiting)?.facts).toMatchObject({
+      source: 'camera',
+      takenAt: at,
+      siteName: 'Torre Norte',
+      position: { latitude: -8.05, longitude: -34.88 },
+    })
+    await until(() => app.device.dialogs.toasts.length === 1, 'the toast')
+    expect(app.device.dialogs.toasts).toEqual([RECOVERED_TOAST])
+
+    first.dispose()
+    const second = await reenter()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(second.fotos.value).toEqual([])
+    expect(app.device.dialogs.toasts).toHaveLength(1)
+    second.dispose()
+  })
+
+  it('waits for the next screen when it arrives after "Finalizar" stored the photos, which the screen then empties', async () => {
+    const { app, clock } = env
+    const s = await enter()
+    expect(await s.finalizar()).toBe(true)
+    const late = app.device.camera.recover(clock.now().getTime())
+    await new Promise((r) => setTimeout(r, 20))
+    expect(s.fotos.value).toEqual([])
+    expect(app.device.camera.recovered().map((p) => p.path)).toEqual([late])
+    s.dispose()
+  })
+
+  it('joins the screen shown when it arrives, and after the screen is left waits for the next one', async () => {
+    const { app, clock } = env
+    const s = await enter()
+    // Arrived long before it is taken up: where the guard stands now says nothing of where it was taken.
+    const arrived = app.device.camera.recover(clock.now().getTime() - 10 * 60_000)
+    await until(() => s.fotos.value.length === 1, 'the recovered photo')
+    expect(app.device.stamper.stamps.find((st) => st.from === arrived)?.facts.position).toBeNull()
+    s.dispose()
+
+    const later = app.device.camera.recover(clock.now().getTime())
+    const next = await reenter()
+    await until(() => next.fotos.value.length === 1, 'the photo that waited')
+    expect(next.fotos.value).toEqual([app.device.stamper.pathOf(later)])
+    expect(s.fotos.value).toHaveLength(1)
+    expect(app.device.dialogs.toasts).toEqual([RECOVERED_TOAST, RECOVERED_TOAST])
+    next.dispose()
   })
 })

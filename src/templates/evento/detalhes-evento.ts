@@ -5,7 +5,7 @@ import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { issue, type SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/siteCards'
-import { pickStampedImages, siteNameOf, takeStampedPhoto } from '../parts/photoEvidence'
+import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/photoEvidence'
 import { errorText } from '../../platform/common/errorText'
 
 /** Between storing the registration and the thank-you screen; its photo rows are stored meanwhile. */
@@ -56,6 +56,11 @@ export function detalhesEventosCtrl(ctx: AppContext, params: RouteParams) {
     fotos.value = fotos.value.filter((_, i) => i !== index)
   }
 
+  let stopRecovered = () => undefined as void
+  void loaded.then(() => {
+    if (!left) stopRecovered = takeUpRecovered(ctx, () => siteNameOf(site.value), (paths) => void (fotos.value = [...fotos.value, ...paths]))
+  })
+
   /**
    * Stores the registration, then its photos, and 2000 ms later starts the
    * upload when online and shows the thank-you screen. Resolves once the
@@ -76,6 +81,8 @@ export function detalhesEventosCtrl(ctx: AppContext, params: RouteParams) {
     for (const caminho of fotos.value) {
       if (caminho !== '') issue(ctx.db.addDorvEventoImage({ evento_registrado_id: id, caminho }))
     }
+    // The photos are stored and the list is emptied after the wait: one recovered now waits for the next screen.
+    stopRecovered()
     ctx.clock.setTimeout(() => void afterWait(), FINISH_WAIT_MS)
     return true
   }
@@ -95,6 +102,7 @@ export function detalhesEventosCtrl(ctx: AppContext, params: RouteParams) {
   // The wait still runs out after the screen is left: the upload starts as it would have.
   function dispose(): void {
     left = true
+    stopRecovered()
   }
 
   return { site, nome, observacao, fotos, finalizando, loaded, fotoCamera, fotoGaleria, removerFoto, finalizar, dispose }

@@ -4,6 +4,7 @@ import { POST_DELAY_MS } from '../../server/uploads/ocorrencias'
 import { CAMERA, CUSTO_INVALIDO, GALERIA, custoOf, ocorrenciaDetalhesCtrl } from './ocorrenciaDetalhes'
 import { ocorrenciaObrigadoCtrl } from './ocorrenciaObrigado'
 import { OBRIGADO } from './shared'
+import { RECOVERED_TOAST } from '../parts/photoEvidence'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -155,6 +156,32 @@ describe('ocorrenciaDetalhesCtrl', () => {
     [' 0,99 ', 0.99], [',5', 0.5], ['12,50,1', null], ['1,250.50', null], ['1.25,5', null], ['-5', null], ['1e3', null],
   ])('reads the value %j as %j', (text, value) => {
     expect(custoOf(text)).toBe(value)
+  })
+})
+
+describe('ocorrenciaDetalhesCtrl and a photo recovered after the system closed the app', () => {
+  it('shows it among the photos and stores it with the report; a second report does not get it', async () => {
+    const recovered = env.app.device.camera.recover(env.clock.now().getTime())
+    const { s, id } = await enter()
+    await until(() => s.fotos.value.length === 1)
+    const stamped = env.app.device.stamper.pathOf(recovered)
+    expect(s.fotos.value.map((f) => f.caminho)).toEqual([stamped])
+    expect(env.app.device.dialogs.toasts).toEqual([RECOVERED_TOAST])
+    await s.finalizar()
+    expect((await photos(id)).map(([caminho]) => caminho)).toEqual([stamped])
+    // Stored and gone to the thank-you: one arriving before the screen is left is not dropped with it.
+    const late = env.app.device.camera.recover(env.clock.now().getTime())
+    await new Promise((r) => setTimeout(r, 20))
+    expect(env.app.device.camera.recovered().map((p) => p.path)).toEqual([late])
+    s.dispose()
+    const second = await enter()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(second.s.fotos.value).toEqual([])
+    second.s.dispose()
+    // One arriving once the screen is left waits for the next.
+    const later = env.app.device.camera.recover(env.clock.now().getTime())
+    await new Promise((r) => setTimeout(r, 20))
+    expect(env.app.device.camera.recovered().map((p) => p.path)).toEqual([later])
   })
 })
 

@@ -6,7 +6,7 @@ import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../../shell/screen'
 import { emptySite, loadReportSite, OBRIGADO, oncePerTap, routeId } from './shared'
 import { errorText } from '../../platform/common/errorText'
-import { pickStampedImages, siteNameOf, takeStampedPhoto } from '../parts/photoEvidence'
+import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/photoEvidence'
 
 export const GALERIA = { limit: 10, height: 800, quality: 80 } as const
 export const CAMERA = { height: 800, quality: 80 } as const
@@ -93,6 +93,16 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
     fotos.value = fotos.value.filter((_, i) => i !== index)
   }
 
+  let left = false
+  let stopRecovered = () => undefined as void
+  void loaded.then(() => {
+    if (!left) stopRecovered = takeUpRecovered(ctx, () => siteNameOf(site.value), append)
+  })
+  function dispose(): void {
+    left = true
+    stopRecovered()
+  }
+
   /** Something is typed in the value that reads as no amount: said under the field, and "Finalizar" stops on it. */
   const custoInvalido = computed(() => String(form.custo).trim() !== '' && custoOf(form.custo) === null)
 
@@ -127,6 +137,8 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
       ctx.log.line(`addOcorrenciaImage: ${errorText(failure.reason)}`)
       return false
     }
+    // The report's photos are stored: one recovered from here on waits for the next screen.
+    stopRecovered()
     // Not knowing counts as offline: the report is stored and the next upload takes it.
     const online = await ctx.device.network.online().catch((error: unknown) => {
       ctx.log.line(`network: ${errorText(error)}`)
@@ -143,5 +155,5 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
     return true
   })
 
-  return { site, form, fotos, loaded, custoInvalido, galeria, camera, removerFoto, finalizar: finalizar.run }
+  return { site, form, fotos, loaded, custoInvalido, galeria, camera, removerFoto, finalizar: finalizar.run, dispose }
 }

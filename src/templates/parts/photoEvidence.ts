@@ -61,6 +61,49 @@ export async function pickStampedImages(ctx: Ctx, options: CameraOptions & { lim
   return stampAll(ctx, paths, { source: 'gallery', takenAt: ctx.clock.now().getTime(), siteName, position: null, quality: options.quality })
 }
 
+/** Told once for each batch of recovered photos a screen attaches. */
+export const RECOVERED_TOAST = 'Foto recuperada e anexada.'
+
+/**
+ * Attaches the photos the camera recovered after the system closed the app
+ * while it was open: those waiting now and those arriving until the returned
+ * stop is called. Whichever photo screen asks first takes them, and the camera
+ * hands each over once, so none is attached twice. Each is stamped as a camera
+ * photo dated when it arrived; the position only when it arrived within the
+ * last minute, as the guard may have walked on since.
+ */
+export function takeUpRecovered(
+  ctx: Ctx & Pick<AppContext, 'ui'>,
+  siteName: () => string,
+  attach: (paths: string[]) => void,
+): () => void {
+  let stopped = false
+  const takeUp = () => {
+    if (stopped) return
+    const photos = ctx.device.camera.recovered()
+    if (photos.length === 0) return
+    void (async () => {
+      const paths: string[] = []
+      for (const photo of photos) {
+        const fresh = ctx.clock.now().getTime() - photo.at <= POSITION_MAX_AGE_MS
+        const position = fresh ? await positionSoon(ctx) : null
+        paths.push(...(await stampAll(ctx, [photo.path], { source: 'camera', takenAt: photo.at, siteName: siteName(), position })))
+      }
+      // Left while stamping: the copies stay in the app's folder, where the sweep keeps them a week.
+      if (stopped) return ctx.log.line(`photo: recovered ${paths.join(', ')} not attached (screen left)`)
+      attach(paths)
+      ctx.log.line(`photo: recovered ${paths.join(', ')} attached`)
+      await ctx.ui.toast(RECOVERED_TOAST).catch((e: unknown) => ctx.log.line(`photo: toast not shown (${errorText(e)})`))
+    })().catch((e: unknown) => ctx.log.line(`photo: recovered photo not attached (${errorText(e)})`))
+  }
+  const off = ctx.device.camera.onRecovered(takeUp)
+  takeUp()
+  return () => {
+    stopped = true
+    off()
+  }
+}
+
 /** The name a photo carries for a site row (its `nome`, else its address). */
 export function siteNameOf(site: { nome?: unknown; endereco_completo?: string }): string {
   const nome = site.nome == null ? '' : String(site.nome)
