@@ -89,11 +89,13 @@ async function main(): Promise<void> {
   const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL), Frame)
   const nav = createNavigator(router, log)
   const engine = await chooseEngine()
-  // The engine (and its worker) starts now; the statements' code is fetched at the first database call, but not
-  // before the first screen has shown, so it does not compete with the login form's own code.
+  // The engine (and its worker) starts now; the statements' code is fetched at the first database call, but
+  // before a login not until the first screen has shown, so it does not compete with the login form's own code.
+  // A stored login passes the login screen straight on to its home, which needs the data at once.
+  const loggedIn = (await prefs.getUser().catch(() => null)) !== null
   const db = deferred<OrimDB, 'stageReference'>(
     () =>
-      afterFirstScreen()
+      (loggedIn ? Promise.resolve() : afterFirstScreen())
         .then(() => import('./db/orimDB'))
         .then((m) => m.createOrimDB({ engine, ready: device.ready, dialogs: device.dialogs, log, prefs })),
     ['stageReference'],
