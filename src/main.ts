@@ -21,7 +21,8 @@ import './theme/touch.css'
 import App from './App.vue'
 import Frame from './templates/menu.vue'
 import { choosePlatform } from './platform'
-import { createOrimDB } from './db/orimDB'
+import type { OrimDB } from './db/orimDB'
+import { deferred } from './db/deferred'
 import { createBrowserEngine } from './db/engines/browser'
 import { DatabaseLockedError, type Engine } from './db/engines/types'
 import { createOrimWS } from './server/orimWS'
@@ -43,6 +44,39 @@ async function chooseEngine(): Promise<Engine> {
   return Capacitor.isNativePlatform() ? (await import('./db/engines/device')).createDeviceEngine() : createBrowserEngine()
 }
 
+/** The longest the database's code waits for the first screen to show. */
+const FIRST_SCREEN_LIMIT_MS = 1000
+/** The longest it then waits for the page to be idle. */
+const IDLE_LIMIT_MS = 200
+
+/** The shown page's Ionic elements have all taken their behaviour (Ionic marks each one "hydrated"). */
+function screenSettled(): boolean {
+  // The screen's page is the innermost: the frame around it is a page too.
+  const pages = document.querySelectorAll('.ion-page')
+  const page = pages.item(pages.length - 1)
+  return pages.length > 1 && page !== null && isHydrated(page)
+}
+
+function isHydrated(page: Element): boolean {
+  for (const el of page.querySelectorAll('*')) if (el.localName.startsWith('ion-') && !el.classList.contains('hydrated')) return false
+  return true
+}
+
+/** Resolves once the first screen's elements are ready, looked at each frame, or after a short limit, so a start never waits long on it. */
+function afterFirstScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, FIRST_SCREEN_LIMIT_MS)
+    const look = () => {
+      if (!screenSettled()) return void requestAnimationFrame(look)
+      clearTimeout(limit)
+      // The form can be typed in now; its code fetched, the rest waits for a quiet moment.
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_LIMIT_MS })
+      else setTimeout(resolve, 0)
+    }
+    look()
+  })
+}
+
 /** How long a start waits for a waiting version to take over (the page restarts) before going on without it. */
 const UPDATE_TAKEOVER_MS = 3000
 
@@ -54,7 +88,18 @@ async function main(): Promise<void> {
   const prefs = createPrefs(device.settings)
   const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL), Frame)
   const nav = createNavigator(router, log)
-  const db = createOrimDB({ engine: await chooseEngine(), ready: device.ready, dialogs: device.dialogs, log, prefs })
+  const engine = await chooseEngine()
+  // The engine (and its worker) starts now; the statements' code is fetched at the first database call, but
+  // before a login not until the first screen has shown, so it does not compete with the login form's own code.
+  // A stored login passes the login screen straight on to its home, which needs the data at once.
+  const loggedIn = (await prefs.getUser().catch(() => null)) !== null
+  const db = deferred<OrimDB, 'stageReference'>(
+    () =>
+      (loggedIn ? Promise.resolve() : afterFirstScreen())
+        .then(() => import('./db/orimDB'))
+        .then((m) => m.createOrimDB({ engine, ready: device.ready, dialogs: device.dialogs, log, prefs })),
+    ['stageReference'],
+  )
   const clock = systemClock
   const ws = createOrimWS({ db, device, ui: device.dialogs, nav, prefs, log, config, clock })
   const ctx: AppContext = { db, ws, device, ui: device.dialogs, nav, prefs, log, config, clock, frame: createFrameSlot(prefs) }

@@ -1,6 +1,6 @@
 // Login, home routing and logout: the moves between logged out, logged in
 // and the home screen.
-import { issue } from '../db/orimDB'
+import { issue } from '../db/issue'
 import type { PendingCounts } from '../db/ops/pending'
 import { hasPermission, type UserRecord } from '../state/prefs'
 import { md5, type Envelope } from './envelope'

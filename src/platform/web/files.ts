@@ -3,7 +3,6 @@
 import { CancelledError, type Camera, type CameraOptions, type ChosenFile, type FileChooser, type FileReader64 } from '../types'
 import { bytesToBase64, dataUrlBase64 } from '../common/base64'
 import { PHOTO_PREFIX, type PhotoStore } from './photoStore'
-import { keepExif } from './stamper'
 
 interface PickRequest {
   accept?: string
@@ -66,6 +65,8 @@ export function createWebCamera(store: PhotoStore, doc: Document = document): Ca
   async function keep(file: File, options: CameraOptions): Promise<string> {
     let image: Blob
     try {
+      // The EXIF code loads with the first photo, off the login path.
+      const { keepExif } = await import('./stamper')
       image = await keepExif(file, await scaleImage(doc, file, options))
     } catch {
       // A format the browser cannot decode (HEIC on some desktops) is kept as it came.

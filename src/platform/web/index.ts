@@ -18,10 +18,10 @@ import {
 import { createSignaturePads } from './signature'
 import { createWebUpdates } from './updates'
 import { createWebNetwork } from './network'
-import type { FileShare, KeptFiles } from '../types'
+import type { FileShare, KeptFiles, Log, PhotoStamper } from '../types'
+import type { PhotoStore } from './photoStore'
 import { createWebAppearance, createWebWakeLock } from './screen'
 import { createWebNfc } from './nfc'
-import { createWebStamper } from './stamper'
 
 export function documentReady(doc: Document = document): Ready {
   return {
@@ -71,6 +71,22 @@ function loadOnFirstReport(): { kept: KeptFiles; share: FileShare } {
   }
 }
 
+/** The stamper's EXIF writer loads with the first stamped photo, off the first screen. */
+function loadOnFirstStamp(photos: PhotoStore, log: Log): PhotoStamper {
+  let stamper: Promise<PhotoStamper> | null = null
+  return {
+    stamp(path, facts) {
+      stamper ??= import('./stamper')
+        .then((m) => m.createWebStamper(photos, log))
+        .catch((e: unknown) => {
+          stamper = null
+          throw e
+        })
+      return stamper.then((s) => s.stamp(path, facts))
+    },
+  }
+}
+
 export function createWebDevice(): Device {
   // The console shows every line to the developer; the ring keeps the latest for a report.
   const log = createRingLog(500, (text) => console.log(text))
@@ -97,7 +113,7 @@ export function createWebDevice(): Device {
     log,
     updates: createWebUpdates({ url: `${import.meta.env.BASE_URL}sw.js`, log }),
     appearance: createWebAppearance(),
-    stamper: createWebStamper(photos, log),
+    stamper: loadOnFirstStamp(photos, log),
     nfc: createWebNfc(),
     wakeLock: createWebWakeLock(log),
   }

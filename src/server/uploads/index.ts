@@ -2,13 +2,7 @@
 // its in-flight records in its own instance, so one instance per app is
 // built here and shared by the screens (through orimWS) and the sync run:
 // overlapping runs then never post the same record twice.
-import { Lanes, type UploadDeps, type UploadName } from './shared'
-import { createSiteArquivosUpload } from './siteArquivos'
-import { createEventosUpload } from './eventos'
-import { createColetasUpload } from './coletas'
-import { createAgendamentosUpload } from './agendamentos'
-import { createVisitasUpload } from './visitas'
-import { createOcorrenciasUpload } from './ocorrencias'
+import { Lanes, UPLOAD_NAMES, type UploadDeps, type UploadName } from './shared'
 import { errorText } from '../../platform/common/errorText'
 
 export { UPLOAD_NAMES, type UploadName, type UploadDeps } from './shared'
@@ -24,14 +18,17 @@ export type Uploads = Record<UploadName, UploadRun>
 
 export function createUploads(given: Omit<UploadDeps, 'lanes'> & { lanes?: Lanes }): Uploads {
   const deps: UploadDeps = { ...given, lanes: given.lanes ?? new Lanes() }
-  const uploads: Uploads = {
-    sendSiteArquivos: createSiteArquivosUpload(deps).sendSiteArquivos,
-    sendVisitas: createVisitasUpload(deps).sendVisitas,
-    sendEventos: createEventosUpload(deps).sendEventos,
-    sendColetas: createColetasUpload(deps).sendColetas,
-    sendAgendamentos: createAgendamentosUpload(deps).sendAgendamentos,
-    sendOcorrencias: createOcorrenciasUpload(deps).sendOcorrencias,
-  }
+  // The kinds' code (their field maps and requests) loads at the first run, off the first screen; built once,
+  // so every caller still shares one instance of each kind.
+  let kinds: Promise<Uploads> | null = null
+  const load = () =>
+    (kinds ??= import('./kinds')
+      .then((m) => m.createUploadKinds(deps))
+      .catch((e: unknown) => {
+        kinds = null
+        throw e
+      }))
+  const uploads = Object.fromEntries(UPLOAD_NAMES.map((name) => [name, () => load().then((k) => k[name]())])) as Uploads
   comeBackForHeld(deps, uploads)
   return uploads
 }
