@@ -93,11 +93,12 @@ async function main(): Promise<void> {
   // before a login not until the first screen has shown, so it does not compete with the login form's own code.
   // A stored login passes the login screen straight on to its home, which needs the data at once.
   const loggedIn = (await prefs.getUser().catch(() => null)) !== null
+  let loadedDB: OrimDB | null = null
   const db = deferred<OrimDB, 'stageReference'>(
     () =>
       (loggedIn ? Promise.resolve() : afterFirstScreen())
         .then(() => import('./db/orimDB'))
-        .then((m) => m.createOrimDB({ engine, ready: device.ready, dialogs: device.dialogs, log, prefs })),
+        .then((m) => (loadedDB = m.createOrimDB({ engine, ready: device.ready, dialogs: device.dialogs, log, prefs }))),
     ['stageReference'],
   )
   const clock = systemClock
@@ -133,7 +134,14 @@ async function main(): Promise<void> {
 
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     // Browser tests drive full reloads and requests through the running app.
-    Object.assign(window, { __orim: { ctx, nav } })
+    // They also reach the database's query runner, which the stand-in that waits for its code does not have.
+    const hooks: AppContext = {
+      ...ctx,
+      get db() {
+        return loadedDB ?? db
+      },
+    }
+    Object.assign(window, { __orim: { ctx: hooks, nav } })
   }
 
   try {
