@@ -75,6 +75,24 @@ describe('browser engine', () => {
     expect(results[1]).toMatchObject({ rows: [{ n: 30, first: 1 }] })
   })
 
+  it('binds each batch row to its own values alone: a shorter row leaves the rest NULL, an empty one all, blobs and texts keep their bytes', async () => {
+    await issue(page, [{ sql: 'CREATE TABLE curto (a, b, c)', params: [] }])
+    const texts = ['INSERT INTO curto (a, b, c) VALUES (?, ?, ?)']
+    const rows: SqlValue[][] = [[1, 'x', new Uint8Array([1, 2])], [2], [], [3, null, 'z'], [4, 'y']]
+    const settled = await page.evaluate((b) => window.dbHarness.issueBatch(b), { texts, rows })
+    expect(settled.filter((s) => s.error !== null)).toEqual([])
+    const { results } = await issue(page, [{ sql: 'SELECT a, b, hex(c) AS c FROM curto ORDER BY rowid', params: [] }])
+    expect(results[0]).toMatchObject({
+      rows: [
+        { a: 1, b: 'x', c: '0102' },
+        { a: 2, b: null, c: '' },
+        { a: null, b: null, c: '' },
+        { a: 3, b: null, c: '7A' },
+        { a: 4, b: 'y', c: '' },
+      ],
+    })
+  })
+
   it('stores statements issued as a whole all together, or none of them when one fails', async () => {
     await issue(page, [{ sql: 'CREATE TABLE inteiro (id INTEGER PRIMARY KEY)', params: [] }, { sql: 'INSERT INTO inteiro (id) VALUES (1)', params: [] }])
     const swap = (last: string) => [

@@ -77,10 +77,10 @@ export function createReferenceOps(runner: Runner, q: Query): ReferenceOps {
       },
       async commit() {
         const swap: Statement[] = []
-        for (const name of REPLACED_LIST) {
-          swap.push(statement(`DROP TABLE IF EXISTS ${quoteId(name)}`))
-          swap.push(statement(`ALTER TABLE ${quoteId(stagedName(name))} RENAME TO ${quoteId(name)}`))
-        }
+        // Every drop before the first rename: each rename parses the whole schema
+        // again, so it goes faster once the old tables have left it.
+        for (const name of REPLACED_LIST) swap.push(statement(`DROP TABLE IF EXISTS ${quoteId(name)}`))
+        for (const name of REPLACED_LIST) swap.push(statement(`ALTER TABLE ${quoteId(stagedName(name))} RENAME TO ${quoteId(name)}`))
         for (const name of MERGED_LIST) {
           // A table lost to an interrupted login is made again here rather than failing the swap.
           swap.push(statement(createStatement(table(name))))

@@ -113,6 +113,22 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
   let opening: Promise<void> | null = null
   let commits = 0
   let closed = false
+  // A committed group's rows are settled once the next call is on its way to
+  // the engine: a worker then stores the next group while the page runs the
+  // thousands of callbacks of the last, instead of each waiting for the other.
+  let unsettled: (() => void) | null = null
+
+  function settleCommitted(): void {
+    const s = unsettled
+    unsettled = null
+    s?.()
+  }
+
+  /** The engine's call, already made, after which the last committed group is settled. */
+  function issued<T>(call: Promise<T>): Promise<T> {
+    settleCommitted()
+    return call
+  }
 
   function open(): Promise<void> {
     if (!opening) {
@@ -169,7 +185,7 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
   async function runWholeEntry(e: Whole): Promise<void> {
     let reply
     try {
-      reply = await engine.group(e.whole, true)
+      reply = await issued(engine.group(e.whole, true))
     } catch (error) {
       e.reject(error instanceof Error ? error : new Error(String(error)))
       return
@@ -254,7 +270,7 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
     if (entries.length === 0) return
     let outcomes: PartOutcome[]
     try {
-      outcomes = await engine.each(parts(entries))
+      outcomes = await issued(engine.each(parts(entries)))
     } catch (e) {
       failAll(entries, e)
       return
@@ -268,14 +284,15 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
     if (unitsOf(entries) === 1) return runEach(entries)
     let reply
     try {
-      reply = await engine.group(parts(entries))
+      reply = await issued(engine.group(parts(entries)))
     } catch (e) {
       failAll(entries, e)
       return
     }
     if (reply.committed) {
       commits++
-      settle(entries, reply.outcomes, false)
+      const { outcomes } = reply
+      unsettled = () => settle(entries, outcomes, false)
       return
     }
     // The transaction was rolled back: nothing of the group is stored, so no
@@ -305,10 +322,16 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
   }
 
   async function drain(): Promise<void> {
-    while (queue.length > 0) {
+    for (;;) {
+      if (queue.length === 0) {
+        // The last group's callbacks may issue more.
+        settleCommitted()
+        if (queue.length === 0) break
+      }
       try {
         await open()
       } catch (e) {
+        settleCommitted()
         failAll(queue.splice(0), e)
         break
       }

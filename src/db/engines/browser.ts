@@ -1,7 +1,7 @@
 // Browser engine: the page side of the SQLite worker. Each call is one message;
 // the worker answers them in order.
-import type { WireOutcome, WorkerReply, WorkerRequest } from './protocol'
-import type { Engine, GroupReply, Part, PartOutcome, Row } from './types'
+import type { PackedBatch, WireOutcome, WirePart, WorkerReply, WorkerRequest } from './protocol'
+import type { Batch, Engine, GroupReply, Part, PartOutcome, Row, SqlValue } from './types'
 import { DatabaseLockedError, EngineError, isBatch } from './types'
 
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
@@ -22,6 +22,20 @@ export function unpack(o: WireOutcome): PartOutcome {
     }
   }
   return { insertId: o.insertId, rowsAffected: o.rowsAffected, rows }
+}
+
+/** A batch's rows as one flat list of values and their row ends, the form that crosses to the worker. */
+export function pack(b: Batch): PackedBatch {
+  const { rows, of } = b
+  const n = rows.length
+  const ends = new Int32Array(n)
+  const values: SqlValue[] = []
+  for (let i = 0; i < n; i++) {
+    const row = rows[i]
+    for (let j = 0; j < row.length; j++) values.push(row[j])
+    ends[i] = values.length
+  }
+  return of ? { texts: b.texts, values, ends, of: Int32Array.from(of) } : { texts: b.texts, values, ends }
 }
 
 export function createBrowserEngine(name = 'orim.db'): Engine {
@@ -64,8 +78,7 @@ export function createBrowserEngine(name = 'orim.db'): Engine {
   }
 
   // Plain copies: what the runner queues carries its callbacks, which cannot be cloned.
-  const plain = (parts: readonly Part[]): Part[] =>
-    parts.map((p) => (isBatch(p) ? { texts: p.texts, rows: p.rows, of: p.of } : { sql: p.sql, params: p.params }))
+  const plain = (parts: readonly Part[]): WirePart[] => parts.map((p) => (isBatch(p) ? pack(p) : { sql: p.sql, params: p.params }))
 
   return {
     open() {

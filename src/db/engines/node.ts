@@ -75,7 +75,9 @@ export function createNodeEngine(file = ':memory:'): Engine {
 
   return {
     // Each commit syncs the file, and here nothing crosses a thread: bigger groups cost only what a fault re-runs.
+    // A bulk load in one group also skips the runner's copies of each cut batch's rows.
     groupStatements: 25000,
+    groupRows: 200000,
     async open() {
       if (!db) db = new Database(file)
     },

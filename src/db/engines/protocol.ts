@@ -1,12 +1,31 @@
 // Messages between the page and the SQLite worker. One message carries a whole
 // group of statements: a round trip per statement would cap the queue at the
 // rate of the message channel.
-import type { BatchOutcome, GroupReply, Part, SqlValue, StatementFailure } from './types'
+import type { BatchOutcome, GroupReply, SqlValue, Statement, StatementFailure } from './types'
+
+/**
+ * A batch as it crosses: every row's values in one flat list, and where each
+ * row ends. Cloning a hundred thousand small lists costs far more, on both
+ * sides of the channel, than one list of the same values and two typed arrays.
+ */
+export interface PackedBatch {
+  texts: readonly string[]
+  values: SqlValue[]
+  /** Row i's values are `values[ends[i - 1] ?? 0 .. ends[i])`. */
+  ends: Int32Array
+  of?: Int32Array
+}
+
+export type WirePart = Statement | PackedBatch
+
+export function isPackedBatch(p: WirePart): p is PackedBatch {
+  return 'ends' in p
+}
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'group'; parts: Part[]; whole?: boolean }
-  | { id: number; op: 'each'; parts: Part[] }
+  | { id: number; op: 'group'; parts: WirePart[]; whole?: boolean }
+  | { id: number; op: 'each'; parts: WirePart[] }
   | { id: number; op: 'close' }
 
 /**

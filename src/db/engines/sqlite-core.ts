@@ -5,9 +5,10 @@
 // helpers, and texts are read by their byte length so that a NUL inside survives.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { PackedResult, WireGroupReply, WireOutcome } from './protocol'
-import type { Batch, BatchOutcome, Part, SqlValue, Statement, StatementFailure } from './types'
-import { isBatch, isInsert } from './types'
+import type { PackedBatch, PackedResult, WireGroupReply, WireOutcome, WirePart } from './protocol'
+import { isPackedBatch } from './protocol'
+import type { BatchOutcome, SqlValue, Statement, StatementFailure } from './types'
+import { isInsert } from './types'
 
 const CACHE_SIZE = 256
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true, fatal: false })
@@ -73,10 +74,15 @@ export function prepare(d: Database, sql: string): PreparedStatement {
 }
 
 export function bind(s: Sqlite3Static, st: number, params: readonly SqlValue[]): number {
+  return bindRange(s, st, params, 0, params.length)
+}
+
+/** Binds `values[from .. to)` as parameters 1, 2, …: a packed batch's row, read where it lies. */
+export function bindRange(s: Sqlite3Static, st: number, values: readonly SqlValue[], from: number, to: number): number {
   const { capi } = s
-  for (let i = 0; i < params.length; i++) {
-    const v = params[i]
-    const at = i + 1
+  for (let i = from; i < to; i++) {
+    const v = values[i]
+    const at = i - from + 1
     let rc: number
     if (v === null || v === undefined) rc = capi.sqlite3_bind_null(st, at)
     else if (typeof v === 'number') {
@@ -169,7 +175,7 @@ function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement, blobs
  * Runs every row of a batch: bind, step, reset, with no row read back. In a
  * transaction, stops at a row whose error ended it and gives that row's index.
  */
-function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: Batch, inGroup: boolean): BatchOutcome | { endedAt: number; error: string } {
+function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: PackedBatch, inGroup: boolean): BatchOutcome | { endedAt: number; error: string } {
   const { capi } = s
   const ptrs: number[] = []
   const counts: number[] = []
@@ -181,21 +187,24 @@ function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: Batch, inGroup:
       counts.push(capi.sqlite3_bind_parameter_count(st))
     }
   } catch (e) {
-    return { failed: b.rows.map((_, i): [number, string] => [i, text(e)]) }
+    return { failed: Array.from(b.ends, (_, i): [number, string] => [i, text(e)]) }
   }
   const failed: [number, string][] = []
-  const { rows, of } = b
+  const { values, ends, of } = b
   const done = capi.SQLITE_DONE
   try {
-    for (let i = 0; i < rows.length; i++) {
+    let from = 0
+    for (let i = 0; i < ends.length; i++) {
       const k = of ? of[i] : 0
       const st = ptrs[k]
-      const row = rows[i]
+      const to = ends[i]
       // A row that binds every parameter overwrites all of the previous row's;
       // clearing only before a shorter one saves a wasm call per row.
-      if (row.length < counts[k]) capi.sqlite3_clear_bindings(st)
+      if (to - from < counts[k]) capi.sqlite3_clear_bindings(st)
       let error: string | null = null
-      if (bind(s, st, row) !== 0) error = capi.sqlite3_errmsg(dbp)
+      const bound = bindRange(s, st, values, from, to)
+      from = to
+      if (bound !== 0) error = capi.sqlite3_errmsg(dbp)
       else if (capi.sqlite3_step(st) !== done) error = capi.sqlite3_errmsg(dbp)
       capi.sqlite3_reset(st)
       if (error === null) continue
@@ -210,7 +219,7 @@ function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: Batch, inGroup:
 }
 
 /** Runs the parts in one transaction; the buffers of blobs read go to `blobs`, to be handed over with the reply. */
-export function group(parts: readonly Part[], blobs: ArrayBuffer[] = [], whole = false): WireGroupReply {
+export function group(parts: readonly WirePart[], blobs: ArrayBuffer[] = [], whole = false): WireGroupReply {
   const { s, d, p } = api()
   const { capi } = s
   const undo = (reply: Extract<WireGroupReply, { committed: false }>): WireGroupReply => {
@@ -225,7 +234,7 @@ export function group(parts: readonly Part[], blobs: ArrayBuffer[] = [], whole =
   const outcomes: WireOutcome[] = new Array(parts.length)
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i]
-    if (isBatch(part)) {
+    if (isPackedBatch(part)) {
       const o = runBatch(s, d, p, part, true)
       if ('endedAt' in o) return { committed: false, error: o.error, failedAt: i, failedRow: o.endedAt }
       if (whole && o.failed.length > 0) return undo({ committed: false, error: o.failed[0][1], failedAt: i, failedRow: o.failed[0][0] })
@@ -246,10 +255,10 @@ export function group(parts: readonly Part[], blobs: ArrayBuffer[] = [], whole =
   return { committed: true, outcomes }
 }
 
-export function each(parts: readonly Part[], blobs: ArrayBuffer[] = []): WireOutcome[] {
+export function each(parts: readonly WirePart[], blobs: ArrayBuffer[] = []): WireOutcome[] {
   const { s, d, p } = api()
   return parts.map((part): WireOutcome => {
-    if (!isBatch(part)) return exec(s, d, p, part, blobs)
+    if (!isPackedBatch(part)) return exec(s, d, p, part, blobs)
     const o = runBatch(s, d, p, part, false)
     return 'endedAt' in o ? { failed: [[o.endedAt, o.error]] } : o
   })
