@@ -78,7 +78,8 @@ it('applies a version built while the app runs only after the file being posted 
 
   // Once the reply is in, the page restarts on the new version.
   await app.page.waitForFunction(() => !('__samePage' in window), undefined, { timeout: 30_000 })
-  await app.page.waitForFunction(() => window.__orim !== undefined && document.querySelector('.app-frame') !== null)
+  // Bounded, so that a page that never comes back names this step rather than the test's own limit.
+  await app.page.waitForFunction(() => window.__orim !== undefined && document.querySelector('.app-frame') !== null, undefined, { timeout: 60_000 })
   expect(await central.received('sendSiteArquivo')).toHaveLength(1)
   await app.waitForPath('/app/site', 30_000)
   await app.frame.openMenu()
