@@ -5,9 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import ExifReader from 'exifreader'
 import piexif from 'piexifjs'
 import { launchApp, type App } from './pages/app'
-import { SitePage } from './pages/site'
-import { ResumoPage } from './pages/resumo'
-import { AvaliacaoPage, ChecklistStartPage, GruposPage } from './pages/checklist'
+import { AvaliacaoPage, startChecklistGroup } from './pages/checklist'
 import { central } from './harness/central'
 import { png as solidPng } from '../central/logo'
 
@@ -79,14 +77,7 @@ function pixelsOf(base64: string) {
 describe('stamped photos', () => {
   it('a camera photo arrives with the band and its time and position in EXIF; a gallery photo keeps its own time', async () => {
     const { page } = app
-    await new SitePage(page).tapSite(SHOPPING)
-    await new ResumoPage(page).waitFor(SHOPPING)
-    await new ResumoPage(page).card('checklist').locator('ion-button.card-add').click()
-    await new ChecklistStartPage(page).start('Limpeza e Conservação', 'Ronda Diurna')
-    await page.waitForFunction(() => location.pathname.startsWith('/app/checklist-2/'))
-    const localId = Number((await app.path()).split('/').pop())
-    const grupos = new GruposPage(page)
-    await grupos.open('Limpeza')
+    const { localId, grupos } = await startChecklistGroup(app, SHOPPING, 'Limpeza e Conservação', 'Ronda Diurna', 'Limpeza')
 
     const q = new AvaliacaoPage(page)
     await q.waitForQuestion('As áreas comuns estão limpas?')

@@ -9,9 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
-import { SitePage } from './pages/site'
-import { ResumoPage } from './pages/resumo'
-import { AvaliacaoPage, ChecklistStartPage, GruposPage, ObrigadoPage } from './pages/checklist'
+import { AvaliacaoPage, ObrigadoPage, startChecklistGroup } from './pages/checklist'
 import { RelatoriosPage, ReportButtons } from './pages/relatorios'
 import { central } from './harness/central'
 import { png as solidPng } from '../central/logo'
@@ -52,14 +50,7 @@ describe('the inspection report', () => {
   it('is offered after a completion with a photo and a signature, and outlives the inspection under "Relatórios"', async () => {
     const { page } = app
     await app.fullReload('/app/site')
-    await new SitePage(page).tapSite(SHOPPING)
-    await new ResumoPage(page).waitFor(SHOPPING)
-    await new ResumoPage(page).card('checklist').locator('ion-button.card-add').click()
-    await new ChecklistStartPage(page).start('Limpeza e Conservação', 'Ronda Diurna')
-    await page.waitForFunction(() => location.pathname.startsWith('/app/checklist-2/'))
-    const localId = Number((await app.path()).split('/').pop())
-    const grupos = new GruposPage(page)
-    await grupos.open('Limpeza')
+    const { localId, grupos } = await startChecklistGroup(app, SHOPPING, 'Limpeza e Conservação', 'Ronda Diurna', 'Limpeza')
 
     const q = new AvaliacaoPage(page)
     await q.waitForQuestion('As áreas comuns estão limpas?')

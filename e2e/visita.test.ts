@@ -76,6 +76,22 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true })
 })
 
+/** Starts a visit, picks its event and cancels the end's scan: the visit end screen says the visit is still open. */
+async function endWithCancelledScan(): Promise<{ a: App; obrigado: VisitaObrigadoPage }> {
+  const a = await visitDay()
+  const resumo = await startVisit(a)
+  await resumo.finalizar.click()
+  await a.answerAlert('OK')
+  const evento = new VisitaEventoPage(a.page)
+  await evento.names()
+  await writeBlankY4m(camera)
+  await evento.choose('Cliente ausente')
+  await a.page.locator('.scanner-overlay').getByRole('button', { name: 'Cancelar' }).click()
+  const obrigado = new VisitaObrigadoPage(a.page)
+  await obrigado.aberta.waitFor()
+  return { a, obrigado }
+}
+
 describe('a visit day', () => {
   it('starts by the QR code, comes back to the open visit at a cold start and after registering an event, and ends by the same code with both positions', async () => {
     const a = await visitDay()
@@ -173,18 +189,7 @@ describe('a visit day', () => {
   })
 
   it('a cancelled second scan leaves the visit open and says so, never "Inspeção Registrada."; a reload lands on that visit', async () => {
-    const a = await visitDay()
-    const resumo = await startVisit(a)
-    await resumo.finalizar.click()
-    await a.answerAlert('OK')
-    const evento = new VisitaEventoPage(a.page)
-    await evento.names()
-
-    await writeBlankY4m(camera)
-    await evento.choose('Cliente ausente')
-    await a.page.locator('.scanner-overlay').getByRole('button', { name: 'Cancelar' }).click()
-    const obrigado = new VisitaObrigadoPage(a.page)
-    await obrigado.aberta.waitFor()
+    const { a, obrigado } = await endWithCancelledScan()
     expect((await obrigado.aberta.innerText()).trim()).toBe('A inspeção continua aberta.')
     expect(await obrigado.titulo.count()).toBe(0)
     expect(await a.frame.titleText()).toBe('Inspeção em Aberto')
@@ -198,17 +203,7 @@ describe('a visit day', () => {
   })
 
   it('"Tentar Novamente" after a cancelled scan ends the visit', async () => {
-    const a = await visitDay()
-    const resumo = await startVisit(a)
-    await resumo.finalizar.click()
-    await a.answerAlert('OK')
-    const evento = new VisitaEventoPage(a.page)
-    await evento.names()
-    await writeBlankY4m(camera)
-    await evento.choose('Cliente ausente')
-    await a.page.locator('.scanner-overlay').getByRole('button', { name: 'Cancelar' }).click()
-    const obrigado = new VisitaObrigadoPage(a.page)
-    await obrigado.aberta.waitFor()
+    const { a, obrigado } = await endWithCancelledScan()
 
     await showOnCamera(PARQUE.qr)
     await obrigado.lerNovamente.click()

@@ -1,5 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
 import { checkA11y } from './axe'
+import type { App } from './app'
+import { SitePage } from './site'
+import { ResumoPage } from './resumo'
 
 type FileSpec = { name: string; mimeType: string; buffer: Buffer }
 
@@ -136,4 +139,29 @@ export class ObrigadoPage {
   async ok(): Promise<void> {
     await this.page.locator('ion-button.obrigado-ok').click()
   }
+}
+
+/**
+ * From the site list: opens `site`'s summary, starts `checklist` with
+ * `atividade` there and opens `grupo` on the groups screen. Gives the
+ * inspection's local id and the groups screen, to come back to.
+ */
+export async function startChecklistGroup(
+  app: App,
+  site: string,
+  checklist: string,
+  atividade: string,
+  grupo: string,
+): Promise<{ localId: number; grupos: GruposPage }> {
+  const { page } = app
+  await new SitePage(page).tapSite(site)
+  const resumo = new ResumoPage(page)
+  await resumo.waitFor(site)
+  await resumo.card('checklist').locator('ion-button.card-add').click()
+  await new ChecklistStartPage(page).start(checklist, atividade)
+  await page.waitForFunction(() => location.pathname.startsWith('/app/checklist-2/'))
+  const localId = Number((await app.path()).split('/').pop())
+  const grupos = new GruposPage(page)
+  await grupos.open(grupo)
+  return { localId, grupos }
 }
