@@ -4,13 +4,23 @@
 // takes its Ionic behaviour when the code arrives, which is asked for in
 // idle time after the start, or at once by the first screen that shows the bar.
 import { defineComponent, h } from 'vue'
+import { forward } from './ionElement'
 import './frameElements.css'
 
-let loading: Promise<void> | null = null
+/** The bar's icons, which arrive with its elements. */
+export interface FrameIcons {
+  alert: string
+  arrowBack: string
+}
 
-/** Fetches and defines the frame's elements (once). */
-export function loadFrameElements(): Promise<void> {
-  loading ??= import('./frameElementDefs').then((m) => m.defineFrameElements())
+let loading: Promise<FrameIcons> | null = null
+
+/** Fetches and defines the frame's elements (once); resolves with the bar's icons. */
+export function loadFrameElements(): Promise<FrameIcons> {
+  loading ??= import('./frameElementDefs').then((m) => {
+    m.defineFrameElements()
+    return m.FRAME_ICONS
+  })
   return loading
 }
 
@@ -18,24 +28,28 @@ export function loadFrameElements(): Promise<void> {
 const PRELOAD_AFTER_MS = 3000
 
 /** Asks for the frame's elements after the start, in idle time, so they are in place before a screen needs them. */
-export function preloadFrameElements(): void {
-  const load = (): void => void loadFrameElements()
-  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 2000 }) : load()), PRELOAD_AFTER_MS)
+export function preloadFrameElements(): Promise<FrameIcons> {
+  return new Promise((resolve, reject) => {
+    const load = (): void => void loadFrameElements().then(resolve, reject)
+    setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 2000 }) : load()), PRELOAD_AFTER_MS)
+  })
 }
 
-/** An element of the frame's; its attributes and slot pass straight through. */
+/** An element of the frame's; its attributes and slot pass straight through, Ionic's events by their own names. */
 function frameElement(tag: string) {
   return defineComponent({
     name: tag,
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
-      return () => h(tag, attrs, slots.default?.())
+      return () => h(tag, forward(attrs), slots.default?.())
     },
   })
 }
 
 export const IonButtons = frameElement('ion-buttons')
 export const IonHeader = frameElement('ion-header')
+export const IonIcon = frameElement('ion-icon')
+export const IonLabel = frameElement('ion-label')
 export const IonMenu = frameElement('ion-menu')
 export const IonMenuButton = frameElement('ion-menu-button')
 export const IonMenuToggle = frameElement('ion-menu-toggle')
