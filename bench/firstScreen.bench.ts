@@ -1,7 +1,7 @@
 // The JavaScript a cold start fetches before the login form can be typed in:
 // the production build served on loopback, opened in Chromium with a fresh
-// profile, every script response recorded until the "E-mail" field is
-// editable, each body gzipped here (zlib's default level, as a web server
+// profile, every script the page had asked for when its "E-mail" field
+// became editable (the page notes that frame itself), each body gzipped here (zlib's default level, as a web server
 // would send it). Scripts of the page count against the target; the SQLite
 // worker, which runs beside the page and does not hold up the form, is
 // printed on its own line. The service worker's precache fetches, which start
@@ -26,6 +26,7 @@ const BEFORE_KB = 304.1
 
 interface Fetched {
   name: string
+  url: string
   gzip: number
   worker: boolean
 }
@@ -41,32 +42,46 @@ async function firstScreen(): Promise<BenchResult> {
   const browser = await openBrowser()
   try {
     const page = browser.page
+    // The page itself notes the moment its form takes typing, on the first frame it does, and which scripts
+    // it had asked for by then: a check from here would arrive later and count what the page fetched after.
+    // A text, not a function: the bench's compiler would wrap a function's inner names in a helper the page lacks.
+    await page.addInitScript(`(() => {
+      const look = () => {
+        const input = document.querySelector('ion-input.login-email input')
+        if (input instanceof HTMLInputElement && !input.disabled && input.getBoundingClientRect().height > 0) {
+          window.__formReady = performance.getEntriesByType('resource').map((e) => e.name)
+        } else requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })()`)
     const fetched: Promise<Fetched | null>[] = []
-    let formReady = false
     const record = async (response: Response): Promise<Fetched | null> => {
       const type = response.headers()['content-type'] ?? ''
       if (!type.includes('javascript')) return null
       const body = await response.body()
-      const name = new URL(response.url()).pathname
+      const url = response.url()
+      const name = new URL(url).pathname
       // The database worker and the proxy it starts are named by their build; the service worker reports itself.
       const worker = response.request().serviceWorker() !== null || /\.worker-|opfs-async-proxy/.test(name)
-      return { name, gzip: gzipSync(body).length, worker }
+      return { name, url, gzip: gzipSync(body).length, worker }
     }
+    let formReady = false
     page.on('response', (response) => {
       if (!formReady) fetched.push(record(response))
     })
     await page.goto(served.url)
     const login = new LoginPage(page)
     await login.email.waitFor({ state: 'visible' })
-    await page.waitForFunction(() => {
-      const input = document.querySelector('ion-input.login-email input')
-      return input instanceof HTMLInputElement && !input.disabled && input.getBoundingClientRect().height > 0
-    })
+    const handle = await page.waitForFunction(() => (window as { __formReady?: string[] }).__formReady)
+    const askedBefore = new Set(await handle.jsonValue())
     formReady = true
     await login.email.fill('x')
 
+    // Scripts the page itself loads are resource entries; the worker's own fetches are not, and count on their line.
     const all = (await Promise.all(fetched)).filter((f): f is Fetched => f !== null)
-    const pageJs = all.filter((f) => !f.worker)
+    const pageJs = all.filter((f) => !f.worker && askedBefore.has(f.url))
+    // Asked for once the form was ready (the database's code, in idle time), while the bench was still looking.
+    const later = all.filter((f) => !f.worker && !askedBefore.has(f.url))
     const workerJs = all.filter((f) => f.worker)
     const pageBytes = pageJs.reduce((n, f) => n + f.gzip, 0)
     const workerBytes = workerJs.reduce((n, f) => n + f.gzip, 0)
@@ -77,6 +92,7 @@ async function firstScreen(): Promise<BenchResult> {
       lines: [
         `page JS before the login form is interactive: ${kB(pageBytes)} kB gzipped in ${pageJs.length} files (target <= ${TARGET_KB} kB: ${ok ? 'met' : 'MISSED'}; before trimming Ionic: ${BEFORE_KB} kB, now ${((pageBytes / 1000 / BEFORE_KB) * 100).toFixed(0)}% of it)`,
         `largest: ${biggest.map((f) => `${f.name.replace(/^\/assets\//, '')} ${kB(f.gzip)} kB`).join(', ')}`,
+        `page JS asked for after the form was ready, not counted: ${kB(later.reduce((n, f) => n + f.gzip, 0))} kB gzipped in ${later.length} files`,
         `worker JS fetched meanwhile (off the page's thread): ${kB(workerBytes)} kB gzipped in ${workerJs.length} files`,
       ],
     }

@@ -4,12 +4,13 @@
 // opens the app again (the profile of a login made beforehand, kept as it is),
 // both served as a web server would (gzip, cached build files).
 // Debian's chromium, new headless mode; Lighthouse itself is pinned in
-// package.json, so the scores compare from run to run.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+// package.json, so the scores compare from run to run. With LIGHTHOUSE_REPORTS
+// set to a folder, each screen's whole report is written there as JSON.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer, request, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createGzip } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
@@ -54,6 +55,11 @@ async function audit(url: string, userDataDir: string, keepStorage: boolean): Pr
     })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const lhr = result.lhr
+    const keep = process.env.LIGHTHOUSE_REPORTS
+    if (keep) {
+      await mkdir(keep, { recursive: true })
+      await writeFile(join(keep, `${basename(userDataDir)}.json`), JSON.stringify(lhr, null, 1))
+    }
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)])) as Record<Category, number>
     const metrics = METRICS.map((id) => `${id.replace(/-/g, ' ')} ${lhr.audits[id]?.displayValue ?? '?'}`)
     const failing: string[] = []
