@@ -161,15 +161,15 @@ describe('goHome', () => {
 describe('enterApp', () => {
   it('sends a login whose first download never completed to the sync screen, and one with a sync record home', async () => {
     await app.device.settings.set('user', JSON.stringify({ userinfo: { id: 7, company_id: 1 } }))
-    await app.ctx.ws.enterApp()
+    expect(await app.ctx.ws.enterApp()).toBe(true)
     expect(app.nav.reloaded).toEqual(['/app/syncNow/1'])
     await app.db.addSync()
-    await app.ctx.ws.enterApp()
+    expect(await app.ctx.ws.enterApp()).toBe(true)
     expect(app.nav.reloaded).toEqual(['/app/syncNow/1', '/app/site'])
   })
 
   it('does nothing without a user record', async () => {
-    await app.ctx.ws.enterApp()
+    expect(await app.ctx.ws.enterApp()).toBe(false)
     expect(app.nav.moves).toEqual([])
   })
 })

@@ -27,8 +27,9 @@ export interface LoginOps {
    * The login screen's entry: with a user stored, home by a full reload; but
    * when that login's first download never completed (no sync record), the
    * sync screen by a full reload, which runs it. Does nothing without a user.
+   * Resolves true when it sent the user on, so the screen need not show its form.
    */
-  enterApp(): Promise<void>
+  enterApp(): Promise<boolean>
   /**
    * Logs out. When captured work is still waiting for its upload, asks first
    * and keeps everything on Cancel. Resolves true when the user was logged out.
@@ -167,8 +168,8 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
     else nav.goRoot(address)
   }
 
-  async function enterApp(): Promise<void> {
-    if (!(await prefs.getUser())) return
+  async function enterApp(): Promise<boolean> {
+    if (!(await prefs.getUser())) return false
     let synced: boolean
     try {
       synced = (await db.getSyncs()).length > 0
@@ -176,10 +177,14 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
       log.line(`enterApp: sync records not read: ${errorText(reason)}`)
       synced = false
     }
-    if (synced) return goHome(1)
+    if (synced) {
+      await goHome(1)
+      return true
+    }
     // Cut off before its first download completed: without it the device holds nothing to work with.
     log.line('enterApp: no completed download for this login; opening the sync screen')
     nav.reload(AFTER_LOGIN)
+    return true
   }
 
   async function pendingQuestion(): Promise<string | null> {

@@ -9,10 +9,20 @@ export function loginCtrl(ctx: AppContext, _params: RouteParams) {
   void _params
   const email = ref('')
   const senha = ref('')
-  ctx.ws.enterApp().catch((reason: unknown) => ctx.log.line(`enterApp: ${String(reason)}`))
+  // The form shows only once no stored login is sending the user on: at a logged-in start it would
+  // flash for a moment, and cost the build of fields nobody can use.
+  const showForm = ref(false)
+  ctx.ws.enterApp().then(
+    (sentOn) => (showForm.value = !sentOn),
+    (reason: unknown) => {
+      ctx.log.line(`enterApp: ${String(reason)}`)
+      showForm.value = true
+    },
+  )
   return {
     email,
     senha,
+    showForm,
     /** Form submit and the "Entrar" button; the password goes exactly as typed. */
     entrar: () => ctx.ws.getLogin(email.value.trim(), senha.value),
   }
