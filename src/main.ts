@@ -49,12 +49,15 @@ const FIRST_SCREEN_LIMIT_MS = 1000
 /** The longest it then waits for the page to be idle. */
 const IDLE_LIMIT_MS = 200
 
-/** The shown page's Ionic elements have all taken their behaviour (Ionic marks each one "hydrated"). */
+/**
+ * The shown page's Ionic elements have all taken their behaviour (Ionic marks each one "hydrated"), and the
+ * page is not busy deciding what to show (the login screen while it looks for a stored login).
+ */
 function screenSettled(): boolean {
   // The screen's page is the innermost: the frame around it is a page too.
   const pages = document.querySelectorAll('.ion-page')
   const page = pages.item(pages.length - 1)
-  return pages.length > 1 && page !== null && isHydrated(page)
+  return pages.length > 1 && page !== null && page.getAttribute('aria-busy') !== 'true' && isHydrated(page)
 }
 
 function isHydrated(page: Element): boolean {
