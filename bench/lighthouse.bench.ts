@@ -150,7 +150,7 @@ async function firstScreens(): Promise<BenchResult> {
       await browser.page.locator('ion-input.login-senha input').fill(user.password)
       await browser.page.locator('ion-button.login-entrar').click()
       await browser.page.waitForURL('**/app/site', { timeout: 90_000 })
-      await browser.page.locator('ion-item.site-row').first().waitFor()
+      await browser.page.locator('.site-row').first().waitFor()
     } finally {
       await browser.close()
     }

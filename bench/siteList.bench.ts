@@ -114,7 +114,7 @@ async function waitList(page: Page, want: Expected): Promise<void> {
       if (!(list instanceof HTMLElement)) return false
       if (Math.abs(list.getBoundingClientRect().height - want.count * rowHeight) > 1) return false
       // Spare rows the scroller parks are hidden and read empty.
-      const rows = [...list.querySelectorAll<HTMLElement>('ion-item.site-row')].filter((r) => r.innerText.trim() !== '')
+      const rows = [...list.querySelectorAll<HTMLElement>('.site-row')].filter((r) => r.innerText.trim() !== '')
       const top = rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0]
       return (top?.innerText.trim() ?? '') === want.first
     },
@@ -139,7 +139,7 @@ async function enterOnce(side: Side): Promise<number> {
         const give = t0 + 30_000
         const frame = () => {
           const now = performance.now()
-          const row = document.querySelector<HTMLElement>(`${sel} .site-list:not([data-bench-old]) ion-item.site-row`)
+          const row = document.querySelector<HTMLElement>(`${sel} .site-list:not([data-bench-old]) .site-row`)
           if (row !== null && row.offsetParent !== null && row.innerText.trim() !== '') resolve(now - t0)
           else if (now > give) reject(new Error('the site list showed no rows in 30 s'))
           else requestAnimationFrame(frame)
@@ -163,7 +163,7 @@ async function filterOnce(side: Side, c: string): Promise<FilterSample> {
           if (!(list instanceof HTMLElement)) return false
           if (Math.abs(list.getBoundingClientRect().height - want.count * rowHeight) > 1) return false
           // Spare rows the scroller parks are hidden and read empty.
-          const rows = [...list.querySelectorAll<HTMLElement>('ion-item.site-row')].filter((r) => r.innerText.trim() !== '')
+          const rows = [...list.querySelectorAll<HTMLElement>('.site-row')].filter((r) => r.innerText.trim() !== '')
           const top = rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0]
           return (top?.innerText.trim() ?? '') === want.first
         }
@@ -174,10 +174,10 @@ async function filterOnce(side: Side, c: string): Promise<FilterSample> {
             const give = t0 + 30_000
             const frame = () => {
               const now = performance.now()
-              if (shows()) resolve({ ms: now - t0, rowElements: document.querySelectorAll(`${sel} ion-item.site-row`).length })
+              if (shows()) resolve({ ms: now - t0, rowElements: document.querySelectorAll(`${sel} .site-row`).length })
               else if (now > give) {
                 const wrapper = document.querySelector(`${sel} .site-list .vue-recycle-scroller__item-wrapper`)
-                const seen = [...document.querySelectorAll<HTMLElement>(`${sel} ion-item.site-row`)].filter((r) => r.offsetParent !== null).map((r) => r.innerText.trim())
+                const seen = [...document.querySelectorAll<HTMLElement>(`${sel} .site-row`)].filter((r) => r.offsetParent !== null).map((r) => r.innerText.trim())
                 const height = wrapper?.getBoundingClientRect().height ?? -1
                 reject(new Error(`the filtered list (${want.count} rows, first ${want.first}) did not show in 30 s: list ${height} px high, rows ${seen.slice(0, 3).join(' | ')}`))
               }
@@ -308,7 +308,7 @@ async function run(): Promise<BenchResult> {
         side.roundTripMs.push(q.roundTrip)
       }
     }
-    const unfilteredRows = await Promise.all(sides.map((s) => s.page.locator(`${SHOWN} ion-item.site-row`).count()))
+    const unfilteredRows = await Promise.all(sides.map((s) => s.page.locator(`${SHOWN} .site-row`).count()))
 
     const ms = (x: number) => `${x.toFixed(1)} ms`
     const renderRatio = median(big.entryMs) / median(small.entryMs)

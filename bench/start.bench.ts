@@ -49,7 +49,7 @@ async function start(): Promise<BenchResult> {
           const login = new LoginPage(page)
           await login.waitShown()
           await login.fill(demo.email, demo.password)
-          const siteRows = page.locator('ion-item.site-row').filter({ visible: true }).first()
+          const siteRows = page.locator('.site-row').filter({ visible: true }).first()
           let t0 = Date.now()
           await login.entrar()
           await page.waitForFunction(() => location.pathname === '/app/site', null, { timeout: 60_000 })

@@ -15,7 +15,7 @@ export class SitePage {
     this.userRow = page.locator(`ion-item.${screen}-user`)
     this.qrButton = page.locator(`ion-button.${screen}-qr`)
     this.search = page.locator('ion-input.site-search input')
-    this.rows = page.locator('ion-item.site-row')
+    this.rows = page.locator('.site-row')
   }
 
   async waitShown(): Promise<void> {
