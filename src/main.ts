@@ -20,6 +20,9 @@ import './theme/touch.css'
 
 import App from './App.vue'
 import Frame from './templates/menu.vue'
+// A cold start always shows the login screen first: its page travels in this chunk, where a chunk of its own
+// would be one more round trip before the first paint.
+import './templates/login.vue'
 import { choosePlatform } from './platform'
 import type { OrimDB } from './db/orimDB'
 import { deferred } from './db/deferred'
@@ -37,6 +40,7 @@ import { FALLBACK } from './shell/routes'
 import { restoreLogin, startUp } from './shell/startup'
 import { sweepKeptPhotos } from './shell/photoSweep'
 import { errorText } from './platform/common/errorText'
+import { yieldToMain } from './platform/common/yieldToMain'
 
 /** The SQLite engine, chosen once as the device is: the plugin inside the native shell, wasm on OPFS elsewhere. */
 async function chooseEngine(): Promise<Engine> {
@@ -126,6 +130,8 @@ async function main(): Promise<void> {
   // A cold start always enters at the login screen, whatever the address shows.
   await nav.start(FALLBACK)
 
+  // The code's own start-up and the first screen's build each take a task: together they froze a slow phone.
+  await yieldToMain()
   const app = createApp(App)
   // The back key reaches Ionic on the web too, so the app behaves the same in a browser.
   app.use(IonicVue, { hardwareBackButton: true })

@@ -4,6 +4,7 @@
 import { ref } from 'vue'
 import type { AppContext } from '../state/context'
 import type { RouteParams } from '../shell/screen'
+import { yieldToMain } from '../platform/common/yieldToMain'
 
 export function loginCtrl(ctx: AppContext, _params: RouteParams) {
   void _params
@@ -13,7 +14,12 @@ export function loginCtrl(ctx: AppContext, _params: RouteParams) {
   // flash for a moment, and cost the build of fields nobody can use.
   const showForm = ref(false)
   ctx.ws.enterApp().then(
-    (sentOn) => (showForm.value = !sentOn),
+    async (sentOn) => {
+      if (sentOn) return
+      // The fields are built in a task of their own, after the frame's.
+      await yieldToMain()
+      showForm.value = true
+    },
     (reason: unknown) => {
       ctx.log.line(`enterApp: ${String(reason)}`)
       showForm.value = true
