@@ -5,7 +5,7 @@
 // both served as a web server would (gzip, cached build files).
 // Debian's chromium, new headless mode; Lighthouse itself is pinned in
 // package.json, so the scores compare from run to run. With LIGHTHOUSE_REPORTS
-// set to a folder, each screen's whole report is written there as JSON.
+// set to a folder, each screen's whole report and its trace are written there as JSON.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer, request, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -59,6 +59,8 @@ async function audit(url: string, userDataDir: string, keepStorage: boolean): Pr
     if (keep) {
       await mkdir(keep, { recursive: true })
       await writeFile(join(keep, `${basename(userDataDir)}.json`), JSON.stringify(lhr, null, 1))
+      const trace: unknown = (result.artifacts as { Trace?: unknown }).Trace
+      if (trace) await writeFile(join(keep, `${basename(userDataDir)}.trace.json`), JSON.stringify(trace))
     }
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)])) as Record<Category, number>
     const metrics = METRICS.map((id) => `${id.replace(/-/g, ' ')} ${lhr.audits[id]?.displayValue ?? '?'}`)
