@@ -58,6 +58,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
+      // The login page travels in the first chunk on purpose (the start imports it); its route still names it
+      // lazily like every other, which the bundler would report on each build.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /[\\/]templates[\\/]login\.vue\b/.test(warning.message)) return
+        warn(warning)
+      },
       treeshake: {
         // Ionic's component modules only define their elements when asked to, but the package does not say
         // so, which kept every one of its components in the first chunk; the CSS imports stay side effects.
