@@ -213,6 +213,10 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       onStep?.()
       return false
     }
+    // The staged copies are made while the request is out, so the reply's rows
+    // go straight in; copies left by a reply that never comes are only empty
+    // tables, made afresh by the next download and dropped by a logout.
+    const load = db.stageReference()
     const reply = await envelope.post<unknown>({ method: 'getAll2017', token })
     if (!sameLogin()) {
       // The login this was asked under has ended: its data must not reach the next one's store or tables.
@@ -290,7 +294,6 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       else notStored++
     }
 
-    const load = db.stageReference()
     for (const section of SECTIONS) notStored += issueSection(load, section, data[section.key], onRow).junk
     stored = load.commit().then(
       async () => {
