@@ -81,7 +81,8 @@ interface Measured {
   limits: number[]
 }
 
-function report(m: Measured, memoryNote: string): BenchResult {
+/** `target`: the least share of the limit the download must reach on this engine. */
+function report(m: Measured, target: number, memoryNote: string): BenchResult {
   const { bytes, full, alone, limits } = m
   const best = (r: Run[]) => r.reduce((a, b) => (b.ms < a.ms ? b : a))
   const f = best(full)
@@ -103,7 +104,7 @@ function report(m: Measured, memoryNote: string): BenchResult {
       `download, reply arrival to last row and addSync:          ${n(rate(f.ms))} rows/s (${n(f.ms)} ms, issued after ${n(f.issuedMs)} ms) = ${ratio.toFixed(3)}× the limit`,
       `download handed the parsed reply (storing alone):         ${n(rate(a.ms))} rows/s (${n(a.ms)} ms); parse + store = ${parseCost.toFixed(3)}× storing alone`,
       `peak memory over the start: ${mb(peak)} MB = ${memRatio.toFixed(2)}× the reply's JSON (${memoryNote})`,
-      `targets: ≥ 0.7× the limit (never below 0.5×): ${ratio >= 0.7 ? 'met' : ratio >= 0.5 ? 'BELOW 0.7×' : 'MISSED'}; ` +
+      `targets: ≥ ${target}× the limit (never below 0.5×): ${ratio >= target ? 'met' : ratio >= 0.5 ? `BELOW ${target}×` : 'MISSED'}; ` +
         `parse + store ≤ 1.15× storing alone: ${parseCost <= 1.15 ? 'met' : 'MISSED'}; memory ≤ 3× the reply: ${memRatio <= 3 ? 'met' : 'MISSED'}` +
         `  (best of ${full.length} runs)`,
     ],
@@ -124,7 +125,7 @@ async function node(): Promise<BenchResult> {
     m.alone.push(await download(text, true))
     m.full.push(await download(text, false))
   }
-  return report(m, 'process.memoryUsage() heapUsed + arrayBuffers, sampled every 5,000 rows')
+  return report(m, 0.7, 'process.memoryUsage() heapUsed + arrayBuffers, sampled every 5,000 rows')
 }
 
 async function browser(): Promise<BenchResult> {
@@ -138,6 +139,7 @@ async function browser(): Promise<BenchResult> {
     const t: DownloadTimes = await page.evaluate((reply) => window.dbHarness.benchDownload(reply, 3), text)
     return report(
       { bytes: new TextEncoder().encode(text).byteLength, ...t },
+      0.9,
       "the page's performance.memory.usedJSHeapSize (--enable-precise-memory-info), sampled every 5,000 rows; the worker's heap is not in it",
     )
   } finally {
