@@ -366,6 +366,8 @@ describe('getSyncAll with rows that cannot be stored', () => {
     expect(await rows('SELECT id, nome FROM sites ORDER BY id')).toEqual([{ id: 1, nome: 'A' }, { id: 2, nome: 'B' }])
     expect(await rows('SELECT site_id, evento_id FROM site_eventos')).toEqual([{ site_id: 1, evento_id: 3 }])
     expect(await rows('SELECT id, site_id FROM tarefas')).toEqual([{ id: 9, site_id: 2 }])
+    // One step per stored row (two sites, one site event, one task); the duplicate made none.
+    expect(progress.qtd).toBe(4)
     // 7, null, 'texto', [1], the nested 5 and the duplicate: one alert, each failure in the log.
     expect(app.device.dialogs.alerts).toEqual([ROWS_NOT_STORED(6)])
     expect(app.device.log.lines.filter((l) => l.includes('UNIQUE constraint failed: staged_sites.id'))).toHaveLength(1)
