@@ -5,8 +5,9 @@
 // both served as a web server would (gzip, cached build files).
 // Debian's chromium, new headless mode; Lighthouse itself is pinned in
 // package.json, so the scores compare from run to run. With LIGHTHOUSE_REPORTS
-// set to a folder, each screen's whole report and its trace are written there as JSON.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+// set to a folder, each run's whole report and its trace are written there as
+// JSON; LIGHTHOUSE_RUNS sets the runs per screen (5).
+import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer, request, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -26,6 +27,12 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const TARGETS = { performance: 98, accessibility: 100, 'best-practices': 100 } as const
 type Category = keyof typeof TARGETS
 const CATEGORIES = Object.keys(TARGETS) as Category[]
+
+/**
+ * Audits per screen: the performance score moves by several points from run to run on the same build, so
+ * the run with the median score is the one reported, as Lighthouse's own guidance on variance advises.
+ */
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 5))
 
 /** The figures behind the performance score, for telling a slow paint from a busy thread. */
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'] as const
@@ -77,12 +84,22 @@ async function audit(url: string, userDataDir: string, keepStorage: boolean): Pr
   }
 }
 
-function lines(label: string, a: Audit): { ok: boolean; lines: string[] } {
+/** Runs the audit `RUNS` times and returns the run whose performance score is the median, with all the scores. */
+async function medianAudit(run: (i: number) => Promise<Audit>): Promise<{ audit: Audit; performance: number[] }> {
+  const audits: Audit[] = []
+  for (let i = 0; i < RUNS; i++) audits.push(await run(i))
+  const sorted = [...audits].sort((x, y) => x.scores.performance - y.scores.performance)
+  const audit = sorted[Math.floor((sorted.length - 1) / 2)] as Audit
+  return { audit, performance: sorted.map((a) => a.scores.performance) }
+}
+
+function lines(label: string, { audit: a, performance }: { audit: Audit; performance: number[] }): { ok: boolean; lines: string[] } {
   const ok = CATEGORIES.every((c) => a.scores[c] >= TARGETS[c])
+  const runs = performance.length > 1 ? ` (median of ${performance.length} runs: ${performance.join(' ')})` : ''
   return {
     ok,
     lines: [
-      `${label}: ${CATEGORIES.map((c) => `${c} ${a.scores[c]} (target >= ${TARGETS[c]}: ${a.scores[c] >= TARGETS[c] ? 'met' : 'MISSED'})`).join(', ')}`,
+      `${label}: ${CATEGORIES.map((c) => `${c} ${a.scores[c]} (target >= ${TARGETS[c]}: ${a.scores[c] >= TARGETS[c] ? 'met' : 'MISSED'})`).join(', ')}${runs}`,
       `   ${a.metrics.join(', ')}`,
       ...(ok ? [] : [`   costing points: ${a.failing.slice(0, 8).join('; ')}`]),
     ],
@@ -139,7 +156,7 @@ async function firstScreens(): Promise<BenchResult> {
   const files = await serveStatic(dist, { host: '127.0.0.1', port: 0 })
   const served = await asDeployed(files.url)
   try {
-    const login = await audit(served.url, join(work, 'fresh'), false)
+    const login = await medianAudit((i) => audit(served.url, join(work, `fresh-${i + 1}`), false))
 
     // A login in its own profile, left on the site list once the first download has run.
     const profile = join(work, 'logged-in')
@@ -156,7 +173,13 @@ async function firstScreens(): Promise<BenchResult> {
     } finally {
       await browser.close()
     }
-    const sites = await audit(new URL('app/site', served.url).toString(), profile, true)
+    // Each run opens its own copy of the logged-in profile: every run starts from the same stored state, and
+    // no run meets a Chrome of the run before still letting go of the profile.
+    const sites = await medianAudit(async (i) => {
+      const copy = join(work, `logged-in-${i + 1}`)
+      await cp(profile, copy, { recursive: true, filter: (from) => !/[\\/]Singleton\w*$/.test(from) })
+      return audit(new URL('app/site', served.url).toString(), copy, true)
+    })
 
     const a = lines('login screen', login)
     const b = lines('site list, logged in', sites)
