@@ -47,7 +47,7 @@ async function firstScreen(): Promise<BenchResult> {
     // A text, not a function: the bench's compiler would wrap a function's inner names in a helper the page lacks.
     await page.addInitScript(`(() => {
       const look = () => {
-        const input = document.querySelector('ion-input.login-email input')
+        const input = document.querySelector('input.login-email')
         if (input instanceof HTMLInputElement && !input.disabled && input.getBoundingClientRect().height > 0) {
           window.__formReady = performance.getEntriesByType('resource').map((e) => e.name)
         } else requestAnimationFrame(look)

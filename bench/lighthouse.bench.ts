@@ -165,8 +165,8 @@ async function firstScreens(): Promise<BenchResult> {
       const user = central.users[0]
       if (!user) throw new Error('the stand-in has no demo user')
       await browser.page.goto(served.url)
-      await browser.page.locator('ion-input.login-email input').fill(user.email)
-      await browser.page.locator('ion-input.login-senha input').fill(user.password)
+      await browser.page.locator('input.login-email').fill(user.email)
+      await browser.page.locator('input.login-senha').fill(user.password)
       await browser.page.locator('ion-button.login-entrar').click()
       await browser.page.waitForURL('**/app/site', { timeout: 90_000 })
       await browser.page.locator('.site-row').first().waitFor()

@@ -8,8 +8,8 @@ export class LoginPage {
   readonly entrarButton: Locator
 
   constructor(readonly page: Page) {
-    this.email = page.locator('ion-input.login-email input')
-    this.senha = page.locator('ion-input.login-senha input')
+    this.email = page.locator('input.login-email')
+    this.senha = page.locator('input.login-senha')
     this.entrarButton = page.locator('ion-button.login-entrar')
   }
 
