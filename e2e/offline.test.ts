@@ -75,7 +75,7 @@ describe('offline start', () => {
     await app.fullReload('/app/site')
     await expect.poll(() => app.frame.pendingCount()).toBe(2)
     await app.frame.openMenu()
-    expect(await app.frame.menu.locator('ion-item.menu-row', { hasText: 'Pendências' }).locator('.pending-badge').innerText()).toBe('2')
+    expect(await app.frame.menu.locator('.menu-row', { hasText: 'Pendências' }).locator('.pending-badge').innerText()).toBe('2')
     await app.frame.tapRow('Pendências')
     const pendencias = new PendenciasPage(app.page)
     await pendencias.rows.first().waitFor()

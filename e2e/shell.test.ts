@@ -143,7 +143,7 @@ describe('side menu rows', () => {
     for (const [label, address] of [['Inicio', '/app/site'], ['Notificações', '/app/notificacoes'], ['Notificações', '/app/notificacoes']]) {
       await app.frame.menuButton.click()
       await new Promise((r) => setTimeout(r, 60))
-      await app.frame.menu.locator('ion-item.menu-row', { hasText: label }).click({ force: true })
+      await app.frame.menu.locator('.menu-row', { hasText: label }).click({ force: true })
       await app.waitForPath(address)
       // Past the slide-in and a slide-out: a menu still opening reads as closed.
       await new Promise((r) => setTimeout(r, 1000))

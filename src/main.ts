@@ -17,6 +17,7 @@ import '@ionic/vue/css/display.css'
 import '@ionic/vue/css/palettes/dark.class.css'
 import './theme.css'
 import './theme/touch.css'
+import './theme/plainItem.css'
 
 import App from './App.vue'
 import Frame from './templates/menu.vue'

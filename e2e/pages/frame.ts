@@ -79,12 +79,12 @@ export class AppFrame {
 
   /** The labels of the rows below the name row, top to bottom. */
   async menuRows(): Promise<string[]> {
-    const rows = await this.menu.locator('ion-item.menu-row').allInnerTexts()
+    const rows = await this.menu.locator('.menu-row').allInnerTexts()
     return rows.map((text) => text.trim())
   }
 
   async tapRow(label: string): Promise<void> {
-    await this.menu.locator('ion-item.menu-row', { hasText: label }).click()
+    await this.menu.locator('.menu-row', { hasText: label }).click()
   }
 
   /** The badge's count; 0 when none shows. */
