@@ -14,25 +14,33 @@ export interface FrameIcons {
 }
 
 let loading: Promise<FrameIcons> | null = null
+let loaded: (icons: Promise<FrameIcons>) => void = () => undefined
+const ready = new Promise<FrameIcons>((resolve) => (loaded = resolve))
 
 /** Fetches and defines the frame's elements (once); resolves with the bar's icons. */
 export function loadFrameElements(): Promise<FrameIcons> {
-  loading ??= import('./frameElementDefs').then((m) => {
-    m.defineFrameElements()
-    return m.FRAME_ICONS
-  })
+  if (!loading) {
+    loading = import('./frameElementDefs').then((m) => {
+      m.defineFrameElements()
+      return m.FRAME_ICONS
+    })
+    loaded(loading)
+  }
   return loading
+}
+
+/** Settles with the first load, whichever asked for it: at once by a screen with the bar, or the preload. */
+export function frameElementsReady(): Promise<FrameIcons> {
+  return ready
 }
 
 /** A start's own work (the first screen built, the database opened) is done well within this. */
 const PRELOAD_AFTER_MS = 3000
 
 /** Asks for the frame's elements after the start, in idle time, so they are in place before a screen needs them. */
-export function preloadFrameElements(): Promise<FrameIcons> {
-  return new Promise((resolve, reject) => {
-    const load = (): void => void loadFrameElements().then(resolve, reject)
-    setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 2000 }) : load()), PRELOAD_AFTER_MS)
-  })
+export function preloadFrameElements(): void {
+  const load = (): void => void loadFrameElements().catch(() => undefined)
+  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 2000 }) : load()), PRELOAD_AFTER_MS)
 }
 
 /** An element of the frame's; its attributes and slot pass straight through, Ionic's events by their own names. */
