@@ -68,6 +68,8 @@ describe('app frame and full reload', () => {
     // A full reload empties the history: the menu button, not the back button.
     await app.frame.menuButton.waitFor()
     expect(await app.frame.backButton.count()).toBe(0)
+    // The bar's icons arrive with its elements' code.
+    await app.frame.panicButton.locator('ion-icon').waitFor({ timeout: 10_000 })
 
     await app.frame.openMenu()
     expect(await app.frame.userName()).toBe('Ana Souza')
