@@ -42,7 +42,7 @@ export const benches: Bench[] = [
         const fixed = small.calls - (per10k * small.rows) / 10_000
         lines.push(
           `${platform}: ${per10k.toFixed(1)} bridge calls per 10,000 rows (target ≤ ${TARGET}; one call per row would be 10,000), ` +
-            `plus ${Math.round(fixed)} per download whatever its size (the staging tables, each group's transaction, the swap)`,
+            `plus ${Math.round(fixed)} per download whatever its size (each group's transaction, the swap; the staging tables are made while the request is out)`,
           `  ${small.rows} rows: ${small.calls} calls (${small.kinds}); ${big.rows} rows: ${big.calls} calls`,
         )
         if (per10k > TARGET) ok = false

@@ -58,6 +58,8 @@ export async function runDownload(engine: Engine, text: string, parsed: boolean,
   const envelope: Envelope = {
     ...real,
     post: async <T>() => {
+      // The staged copies are made while a real request is out, which takes far longer.
+      await db.runner.run('SELECT 1')
       t0 = performance.now()
       probe.replied?.()
       if (parsed) return { ok: true, status: 200, body: text, data: preparsed as T } satisfies Reply<T>
