@@ -27,6 +27,12 @@ export interface ReferenceLoad {
    * committed; rejects with nothing changed.
    */
   commit(): Promise<void>
+  /**
+   * Whether the engine stores off this thread: a pause after the first rows
+   * then lets it start on them while the rest are made. Where it stores in
+   * this thread, a pause would only split its one transaction.
+   */
+  offThread(): Promise<boolean>
 }
 
 export interface ReferenceOps {
@@ -96,6 +102,7 @@ export function createReferenceOps(runner: Runner, q: Query): ReferenceOps {
           return q.reject('swapReference', asError(e))
         }
       },
+      offThread: () => Promise.resolve(runner.offThread),
     }
   }
 

@@ -31,6 +31,8 @@ export interface Runner {
   runWhole(statements: readonly Statement[]): Promise<StatementResult[]>
   /** Waits for the platform's ready signal and opens the database (once; statements do this themselves too). */
   open(): Promise<void>
+  /** True when the engine stores off this thread, so that work queued now runs while this thread goes on. */
+  readonly offThread: boolean
   /** Commits made so far (for the benchmark and tests). */
   commits(): number
   /** Runs what is queued, then closes the engine; later statements are refused. */
@@ -385,6 +387,7 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
       })
     },
     open,
+    offThread: engine.offThread === true,
     commits: () => commits,
     async close() {
       closed = true

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Central } from '../../central/server'
-import { useTestEnv, type TestApp } from '../test/context'
+import { createTestApp, useTestEnv, type TestApp } from '../test/context'
+import { createNodeEngine } from '../db/engines/node'
+import type { Engine } from '../db/engines/types'
 import type { ManualClock } from '../test/manualClock'
 import { GO_HOME_MS, newProgress, ROWS_NOT_STORED, SYNC_FAILED, type SyncProgress } from './download'
 import type { Fault } from '../../central/faults'
@@ -380,5 +382,75 @@ describe('getSyncAll with rows that cannot be stored', () => {
     await download()
     expect(app.device.dialogs.alerts).toEqual([ROWS_NOT_STORED(2000)])
     expect(await rows('SELECT count(*) AS n FROM eventos')).toEqual([{ n: 2000 }])
+  })
+})
+
+describe('getSyncAll on an engine that stores off the page', () => {
+  /** The Node engine, saying whether it stores off the page, with the batch rows of each group it was handed. */
+  function counting(offThread: boolean): { engine: Engine; groups: number[] } {
+    const inner = createNodeEngine(':memory:')
+    const groups: number[] = []
+    const engine: Engine = {
+      ...inner,
+      offThread,
+      group(parts, whole) {
+        const rows = parts.reduce((n, p) => n + ('rows' in p ? p.rows.length : 0), 0)
+        if (rows > 0) groups.push(rows)
+        return inner.group(parts, whole)
+      },
+    }
+    return { engine, groups }
+  }
+
+  const big = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, site_id: 1, titulo: `t${i}` }))
+  const perguntas = (n: number) => Array.from({ length: n }, (_, i) => ({ checklist_id: 1, grupo_avaliacao_id: 1, pergunta_id: i, required: 1 }))
+
+  async function appOn(engine: Engine): Promise<TestApp> {
+    const other = await createTestApp({ central, clock, engine })
+    await other.storeUser()
+    return other
+  }
+
+  it.each([
+    // The first section goes on its own while the page maps the rest.
+    { offThread: true, groups: [6000, 3000] },
+    // In this thread a pause would only split the one transaction.
+    { offThread: false, groups: [9000] },
+  ])('offThread $offThread: the engine is handed $groups rows, and every row is stored', async ({ offThread, groups }) => {
+    const { engine, groups: handed } = counting(offThread)
+    const other = await appOn(engine)
+    try {
+      serve(reply({ checklist_perguntas: perguntas(6000), tarefas: big(3000) }))
+      const progress = newProgress()
+      expect(await other.ctx.ws.getSyncAll(progress)).toBe(true)
+      expect(handed).toEqual(groups)
+      expect(progress.qtd).toBe(9000)
+      const { rows: counts } = await other.db.runner.run('SELECT (SELECT count(*) FROM checklist_perguntas) AS p, (SELECT count(*) FROM tarefas) AS t')
+      expect(counts).toEqual([{ p: 6000, t: 3000 }])
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('a login that ends while the engine has the first rows issues no more of them and keeps the old data', async () => {
+    const { engine, groups } = counting(true)
+    const other = await appOn(engine)
+    try {
+      await other.db.addSite({ id: 99, nome: 'Anterior' })
+      const inner = engine.group.bind(engine)
+      engine.group = (parts, whole) => {
+        // The logout's first step, as the engine stores the first section.
+        if (groups.length === 0 && parts.some((p) => 'rows' in p)) void other.ctx.prefs.remove('user')
+        return inner(parts, whole)
+      }
+      serve(reply({ checklist_perguntas: perguntas(6000), sites: [{ id: 1, nome: 'Novo' }] }))
+      expect(await other.ctx.ws.getSyncAll(newProgress())).toBe(false)
+      await other.db.runner.run('SELECT 1')
+      expect(groups).toEqual([6000])
+      expect((await other.db.runner.run('SELECT id, nome FROM sites')).rows).toEqual([{ id: 99, nome: 'Anterior' }])
+      expect(other.device.dialogs.alerts).toEqual([])
+    } finally {
+      await other.close()
+    }
   })
 })

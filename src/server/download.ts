@@ -9,9 +9,12 @@ import type { Envelope } from './envelope'
 import type { LoginOps } from './login'
 import type { WSDeps } from './types'
 import type { ReferenceLoad } from '../db/orimDB'
+import { yieldToMain } from '../platform/common/yieldToMain'
 
 export const SYNC_FAILED = 'Erro no Sincronismo, favor verificar a conexão com a internet e tentar novamente!'
 export const GO_HOME_MS = 15000
+/** Rows mapped before the engine is handed its first group. */
+const HAND_OFF_ROWS = 5000
 
 /** The sync screen's progress fields, written by the download. */
 export interface SyncProgress {
@@ -217,6 +220,8 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     // go straight in; copies left by a reply that never comes are only empty
     // tables, made afresh by the next download and dropped by a logout.
     const load = db.stageReference()
+    // Asked now, answered long before the reply; not knowing only costs the overlap.
+    const offThread = load.offThread().catch(() => false)
     const reply = await envelope.post<unknown>({ method: 'getAll2017', token })
     if (!sameLogin()) {
       // The login this was asked under has ended: its data must not reach the next one's store or tables.
@@ -235,6 +240,7 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       return failed()
     }
     const total: number = sum
+    const pace = await offThread
     progress.varGoHome = false
 
     // Go-home timers. Whichever acts first cancels the rest at once: home
@@ -294,7 +300,24 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       else notStored++
     }
 
-    for (const section of SECTIONS) notStored += issueSection(load, section, data[section.key], onRow).junk
+    // The engine may start on the first sections while the page maps the rest:
+    // mapping a large reply takes a slow phone a noticeable while, with the
+    // worker idle. Once is enough; the queue sends the rest as the engine is free.
+    let issued = 0
+    let handedOff = false
+    for (const section of SECTIONS) {
+      const { rows, junk } = issueSection(load, section, data[section.key], onRow)
+      notStored += junk
+      issued += rows
+      if (!pace || handedOff || issued < HAND_OFF_ROWS) continue
+      handedOff = true
+      await yieldToMain()
+      if (!sameLogin()) {
+        cancelAll()
+        log.line('getAll2017: reply dropped, the login it was asked under has ended')
+        return false
+      }
+    }
     stored = load.commit().then(
       async () => {
         // A logout while the rows were stored dropped the tables; the permission list must not outlive it.

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { createManualClock, type ManualClock } from './manualClock'
 import { createNodeEngine } from '../db/engines/node'
+import type { Engine } from '../db/engines/types'
 import { createOrimDB } from '../db/orimDB'
 import type { Runner } from '../db/runner'
 import { createFakeDevice, type FakeDevice } from '../platform/fake'
@@ -97,6 +98,8 @@ export interface TestAppOptions {
   httpLimits?: HttpLimits
   /** The settings store's contents at start (key → text), as an app restart finds them. */
   settings?: Record<string, string>
+  /** The SQLite engine (the Node engine on a database in memory by default). */
+  engine?: Engine
 }
 
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
@@ -107,7 +110,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const prefs = createPrefs(device.settings)
   const config = { endpoint: central.endpoint, pagesBase: central.pagesBase, version: '1.2.216' }
   const db = createOrimDB({
-    engine: createNodeEngine(':memory:'),
+    engine: opts.engine ?? createNodeEngine(':memory:'),
     ready: device.ready,
     dialogs: device.dialogs,
     log: device.log,

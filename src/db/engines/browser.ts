@@ -81,6 +81,7 @@ export function createBrowserEngine(name = 'orim.db'): Engine {
   const plain = (parts: readonly Part[]): WirePart[] => parts.map((p) => (isBatch(p) ? pack(p) : { sql: p.sql, params: p.params }))
 
   return {
+    offThread: true,
     open() {
       opened ??= send({ op: 'open', name }).then(
         () => undefined,

@@ -216,6 +216,7 @@ export function createDeviceEngine(
     // The bridge, not the commit, sets the pace here: small groups keep the
     // stored-row count moving on the screen.
     groupRows: 10000,
+    offThread: true,
     async open() {
       if (opened) return
       // Connections the native side kept from an earlier page (a reload of the

@@ -79,6 +79,11 @@ export interface Engine {
   readonly groupRows?: number
   /** Most single statements this engine wants per transaction, when it knows better than the runner's default. */
   readonly groupStatements?: number
+  /**
+   * True when statements run off this thread (a worker, the native side):
+   * the page may then make the next rows while the engine stores the last.
+   */
+  readonly offThread?: boolean
   /** Opens (creating if absent) the database; a second call does nothing. */
   open(): Promise<void>
   /**
