@@ -82,6 +82,10 @@ export function createBrowserEngine(name = 'orim.db'): Engine {
 
   return {
     offThread: true,
+    // Each group costs the worker a commit and a wait for the page's next
+    // message; 50,000 download rows are about 5 MB to clone. The download's
+    // first group goes on its own, so its count still moves early.
+    groupRows: 50000,
     open() {
       opened ??= send({ op: 'open', name }).then(
         () => undefined,
