@@ -75,12 +75,13 @@ describe('browser engine', () => {
     expect(results[1]).toMatchObject({ rows: [{ n: 30, first: 1 }] })
   })
 
-  it('binds each batch row to its own values alone: a shorter row leaves the rest NULL, an empty one all, blobs and texts keep their bytes', async () => {
+  it('binds each batch row to its own values alone: a shorter row leaves the rest NULL, an empty one all, a longer one fails alone, blobs and texts keep their bytes', async () => {
     await issue(page, [{ sql: 'CREATE TABLE curto (a, b, c)', params: [] }])
     const texts = ['INSERT INTO curto (a, b, c) VALUES (?, ?, ?)']
-    const rows: SqlValue[][] = [[1, 'x', new Uint8Array([1, 2])], [2], [], [3, null, 'z'], [4, 'y']]
+    // The longer row fails at its fourth value, before a text it never binds; the next row's texts are its own.
+    const rows: SqlValue[][] = [[1, 'x', new Uint8Array([1, 2])], [2], [], [3, null, 'z'], [9, 'a', 'b', 7, 'nunca'], [4, 'y']]
     const settled = await page.evaluate((b) => window.dbHarness.issueBatch(b), { texts, rows })
-    expect(settled.filter((s) => s.error !== null)).toEqual([])
+    expect(settled.filter((s) => s.error !== null)).toEqual([{ index: 4, error: 'column index out of range' }])
     const { results } = await issue(page, [{ sql: 'SELECT a, b, hex(c) AS c FROM curto ORDER BY rowid', params: [] }])
     expect(results[0]).toMatchObject({
       rows: [

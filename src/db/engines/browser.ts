@@ -1,7 +1,7 @@
 // Browser engine: the page side of the SQLite worker. Each call is one message;
 // the worker answers them in order.
-import type { PackedBatch, WireOutcome, WirePart, WorkerReply, WorkerRequest } from './protocol'
-import type { Batch, Engine, GroupReply, Part, PartOutcome, Row, SqlValue } from './types'
+import { BLOB, NUMBER, TEXT, handedOver, isPackedBatch, type PackedBatch, type WireOutcome, type WirePart, type WorkerReply, type WorkerRequest } from './protocol'
+import type { Batch, Engine, GroupReply, Part, PartOutcome, Row } from './types'
 import { DatabaseLockedError, EngineError, isBatch } from './types'
 
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
@@ -24,18 +24,43 @@ export function unpack(o: WireOutcome): PartOutcome {
   return { insertId: o.insertId, rowsAffected: o.rowsAffected, rows }
 }
 
-/** A batch's rows as one flat list of values and their row ends, the form that crosses to the worker. */
+/** A batch's rows in the form that crosses to the worker. */
 export function pack(b: Batch): PackedBatch {
   const { rows, of } = b
   const n = rows.length
+  let count = 0
+  for (let i = 0; i < n; i++) count += rows[i].length
   const ends = new Int32Array(n)
-  const values: SqlValue[] = []
+  const kinds = new Uint8Array(count)
+  const numbers = new Float64Array(count)
+  const parts: string[] = []
+  const blobs: Uint8Array[] = []
+  let at = 0
+  let k = 0
   for (let i = 0; i < n; i++) {
     const row = rows[i]
-    for (let j = 0; j < row.length; j++) values.push(row[j])
-    ends[i] = values.length
+    for (let j = 0; j < row.length; j++, k++) {
+      const v = row[j]
+      if (v === null || v === undefined) continue
+      if (typeof v === 'number') {
+        kinds[k] = NUMBER
+        numbers[k] = v
+      } else if (typeof v === 'string') {
+        kinds[k] = TEXT
+        parts.push(v)
+        at += v.length
+        numbers[k] = at
+      } else {
+        kinds[k] = BLOB
+        numbers[k] = blobs.length
+        blobs.push(v)
+      }
+    }
+    ends[i] = k
   }
-  return of ? { texts: b.texts, values, ends, of: Int32Array.from(of) } : { texts: b.texts, values, ends }
+  const packed: PackedBatch = { texts: b.texts, kinds, numbers, text: parts.join(''), blobs, ends }
+  if (of) packed.of = Int32Array.from(of)
+  return packed
 }
 
 export function createBrowserEngine(name = 'orim.db'): Engine {
@@ -65,12 +90,12 @@ export function createBrowserEngine(name = 'orim.db'): Engine {
     return w
   }
 
-  function send(body: Body): Promise<Extract<WorkerReply, { ok: true }>> {
+  function send(body: Body, transfer: Transferable[] = []): Promise<Extract<WorkerReply, { ok: true }>> {
     const w = start()
     const id = nextId++
     return new Promise<WorkerReply>((resolve, reject) => {
       pending.set(id, { resolve, reject })
-      w.postMessage({ ...body, id } as WorkerRequest)
+      w.postMessage({ ...body, id } as WorkerRequest, transfer)
     }).then((reply) => {
       if (reply.ok) return reply
       throw reply.locked ? new DatabaseLockedError(reply.error) : new EngineError(reply.error)
@@ -79,6 +104,7 @@ export function createBrowserEngine(name = 'orim.db'): Engine {
 
   // Plain copies: what the runner queues carries its callbacks, which cannot be cloned.
   const plain = (parts: readonly Part[]): WirePart[] => parts.map((p) => (isBatch(p) ? pack(p) : { sql: p.sql, params: p.params }))
+  const buffers = (parts: readonly WirePart[]): ArrayBuffer[] => parts.flatMap((p) => (isPackedBatch(p) ? handedOver(p) : []))
 
   return {
     offThread: true,
@@ -97,13 +123,15 @@ export function createBrowserEngine(name = 'orim.db'): Engine {
       return opened
     },
     async group(parts, whole = false): Promise<GroupReply> {
-      const reply = await send({ op: 'group', parts: plain(parts), whole })
+      const wire = plain(parts)
+      const reply = await send({ op: 'group', parts: wire, whole }, buffers(wire))
       if (reply.op !== 'group') throw new EngineError('unexpected reply from the database worker')
       const r = reply.reply
       return r.committed ? { committed: true, outcomes: r.outcomes.map(unpack) } : r
     },
     async each(parts): Promise<PartOutcome[]> {
-      const reply = await send({ op: 'each', parts: plain(parts) })
+      const wire = plain(parts)
+      const reply = await send({ op: 'each', parts: wire }, buffers(wire))
       if (reply.op !== 'each') throw new EngineError('unexpected reply from the database worker')
       return reply.outcomes.map(unpack)
     },

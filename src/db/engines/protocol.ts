@@ -3,17 +3,37 @@
 // rate of the message channel.
 import type { BatchOutcome, GroupReply, SqlValue, Statement, StatementFailure } from './types'
 
+/** What each value of a packed batch is. */
+export const NULL = 0
+export const NUMBER = 1
+export const TEXT = 2
+export const BLOB = 3
+
 /**
- * A batch as it crosses: every row's values in one flat list, and where each
- * row ends. Cloning a hundred thousand small lists costs far more, on both
- * sides of the channel, than one list of the same values and two typed arrays.
+ * A batch as it crosses: each value's kind and number in two typed arrays,
+ * every text one after the other in one text, and where each row ends.
+ * A list of hundreds of thousands of values took the page and then the
+ * worker about 10 ms per 50,000 rows to clone, with the worker idle; one
+ * text is copied whole and the typed arrays are handed over.
  */
 export interface PackedBatch {
   texts: readonly string[]
-  values: SqlValue[]
-  /** Row i's values are `values[ends[i - 1] ?? 0 .. ends[i])`. */
+  /** NULL, NUMBER, TEXT or BLOB, value after value. */
+  kinds: Uint8Array
+  /** A number's value; a text's end in `text` (it starts where the text before it ended); a blob's index in `blobs`. */
+  numbers: Float64Array
+  text: string
+  blobs: Uint8Array[]
+  /** Row i's values are `[ends[i - 1] ?? 0, ends[i])`. */
   ends: Int32Array
   of?: Int32Array
+}
+
+/** The buffers of a packed batch that go over by hand-over, not by copy: nothing reads them on this side after. */
+export function handedOver(b: PackedBatch): ArrayBuffer[] {
+  const out = [b.kinds.buffer, b.numbers.buffer, b.ends.buffer]
+  if (b.of) out.push(b.of.buffer)
+  return out as ArrayBuffer[]
 }
 
 export type WirePart = Statement | PackedBatch

@@ -6,7 +6,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { PackedBatch, PackedResult, WireGroupReply, WireOutcome, WirePart } from './protocol'
-import { isPackedBatch } from './protocol'
+import { BLOB, NUMBER, TEXT, isPackedBatch } from './protocol'
 import type { BatchOutcome, SqlValue, Statement, StatementFailure } from './types'
 import { isInsert } from './types'
 
@@ -77,23 +77,28 @@ export function bind(s: Sqlite3Static, st: number, params: readonly SqlValue[]):
   return bindRange(s, st, params, 0, params.length)
 }
 
-/** Binds `values[from .. to)` as parameters 1, 2, …: a packed batch's row, read where it lies. */
+/** Binds `values[from .. to)` as parameters 1, 2, …. */
 export function bindRange(s: Sqlite3Static, st: number, values: readonly SqlValue[], from: number, to: number): number {
-  const { capi } = s
   for (let i = from; i < to; i++) {
-    const v = values[i]
-    const at = i - from + 1
-    let rc: number
-    if (v === null || v === undefined) rc = capi.sqlite3_bind_null(st, at)
-    else if (typeof v === 'number') {
-      if (Number.isInteger(v) && v >= -2147483648 && v <= 2147483647) rc = capi.sqlite3_bind_int(st, at, v)
-      else if (Number.isSafeInteger(v)) rc = capi.sqlite3_bind_int64(st, at, BigInt(v))
-      else rc = capi.sqlite3_bind_double(st, at, v)
-    } else if (typeof v === 'string') rc = capi.sqlite3_bind_text(st, at, v, -1, capi.SQLITE_WASM_DEALLOC)
-    else rc = capi.sqlite3_bind_blob(st, at, v, v.byteLength, capi.SQLITE_WASM_DEALLOC)
+    const rc = bindValue(s, st, i - from + 1, values[i])
     if (rc !== 0) return rc
   }
   return 0
+}
+
+function bindValue(s: Sqlite3Static, st: number, at: number, v: SqlValue | undefined): number {
+  const { capi } = s
+  if (v === null || v === undefined) return capi.sqlite3_bind_null(st, at)
+  if (typeof v === 'number') return bindNumber(s, st, at, v)
+  if (typeof v === 'string') return capi.sqlite3_bind_text(st, at, v, -1, capi.SQLITE_WASM_DEALLOC)
+  return capi.sqlite3_bind_blob(st, at, v, v.byteLength, capi.SQLITE_WASM_DEALLOC)
+}
+
+function bindNumber(s: Sqlite3Static, st: number, at: number, v: number): number {
+  const { capi } = s
+  if (Number.isInteger(v) && v >= -2147483648 && v <= 2147483647) return capi.sqlite3_bind_int(st, at, v)
+  if (Number.isSafeInteger(v)) return capi.sqlite3_bind_int64(st, at, BigInt(v))
+  return capi.sqlite3_bind_double(st, at, v)
 }
 
 /** The few C functions read per cell, called straight: the wrapped `capi` ones convert every argument on each call. */
@@ -190,8 +195,35 @@ function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: PackedBatch, in
     return { failed: Array.from(b.ends, (_, i): [number, string] => [i, text(e)]) }
   }
   const failed: [number, string][] = []
-  const { values, ends, of } = b
+  const { kinds, numbers, text: all, blobs, ends, of } = b
   const done = capi.SQLITE_DONE
+  // Where the next text value starts in the batch's text.
+  let textAt = 0
+  const bindRow = (st: number, from: number, to: number): number => {
+    for (let v = from; v < to; v++) {
+      const at = v - from + 1
+      const kind = kinds[v]
+      let rc: number
+      if (kind === TEXT) {
+        const end = numbers[v]
+        rc = capi.sqlite3_bind_text(st, at, all.substring(textAt, end), -1, capi.SQLITE_WASM_DEALLOC)
+        textAt = end
+      } else if (kind === NUMBER) rc = bindNumber(s, st, at, numbers[v])
+      else if (kind === BLOB) rc = bindValue(s, st, at, blobs[numbers[v]])
+      else rc = capi.sqlite3_bind_null(st, at)
+      if (rc !== 0) {
+        // The row's later texts go unbound: the next row's first text starts after them all the same.
+        for (let w = to - 1; w > v; w--) {
+          if (kinds[w] === TEXT) {
+            textAt = numbers[w]
+            break
+          }
+        }
+        return rc
+      }
+    }
+    return 0
+  }
   try {
     let from = 0
     for (let i = 0; i < ends.length; i++) {
@@ -202,7 +234,7 @@ function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: PackedBatch, in
       // clearing only before a shorter one saves a wasm call per row.
       if (to - from < counts[k]) capi.sqlite3_clear_bindings(st)
       let error: string | null = null
-      const bound = bindRange(s, st, values, from, to)
+      const bound = bindRow(st, from, to)
       from = to
       if (bound !== 0) error = capi.sqlite3_errmsg(dbp)
       else if (capi.sqlite3_step(st) !== done) error = capi.sqlite3_errmsg(dbp)
