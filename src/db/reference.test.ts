@@ -88,6 +88,21 @@ describe('the download into the reference tables', () => {
     expect(committed('SELECT count(*) AS n FROM sincronizacoes')).toEqual([{ n: 1 }])
   })
 
+  it('a table the reply leaves empty is emptied in the swap, made afresh even when it was lost or is of an older make', async () => {
+    await db.runner.run('DROP TABLE tarefas')
+    // As an older version of the app made it, before its last columns.
+    await db.runner.run('DROP TABLE tipo_bens')
+    await db.runner.run('CREATE TABLE tipo_bens (id INTEGER PRIMARY KEY)')
+    const load = db.stageReference()
+    await load.addMany(['addAgendamento'], [{ id: 51 }])
+    await load.commit()
+    expect(sites()).toEqual([])
+    expect(committed('SELECT count(*) AS n FROM tarefas')).toEqual([{ n: 0 }])
+    expect(committed('SELECT name FROM pragma_table_info(\'tipo_bens\') ORDER BY cid')).toEqual([{ name: 'id' }, { name: 'nome' }, { name: 'descricao' }])
+    expect(committed('SELECT count(*) AS n FROM sincronizacoes')).toEqual([{ n: 1 }])
+    expect(committed(`SELECT name FROM sqlite_master WHERE name LIKE 'staged_%'`)).toEqual([])
+  })
+
   it('a failing row is only logged and reported to its caller; no alert', async () => {
     const load = db.stageReference()
     const failed: number[] = []

@@ -69,6 +69,8 @@ export function createReferenceOps(runner: Runner, q: Query): ReferenceOps {
     // Logged here, where the cause is known; the rows and the swap then fail on their own.
     setUp.catch((e: unknown) => void q.reject('stageReference', asError(e)).catch(() => undefined))
     const stagedTables = new Set(STAGED_LIST)
+    // Tables some rows were issued into; the others the reply left empty.
+    const written = new Set<string>()
 
     return {
       addMany(ops, records, onRow, of) {
@@ -77,16 +79,24 @@ export function createReferenceOps(runner: Runner, q: Query): ReferenceOps {
           into(name) {
             // Only the download's tables have staged copies; anything else must not reach them.
             if (!stagedTables.has(name)) throw new Error(`the download does not write ${name}`)
+            written.add(name)
             return stagedName(name)
           },
         })
       },
       async commit() {
         const swap: Statement[] = []
-        // Every drop before the first rename: each rename parses the whole schema
-        // again, so it goes faster once the old tables have left it.
+        const filled = REPLACED_LIST.filter((name) => written.has(name))
+        // A table the reply left empty is made afresh rather than renamed into
+        // place: a rename parses the whole schema again (about a millisecond
+        // here), a drop and a create only their own table. Its staged copy
+        // must still be there, as every one must.
+        const empty = REPLACED_LIST.filter((name) => !written.has(name))
+        // Every drop before the first rename, so that the schema each rename parses is as small as it gets.
         for (const name of REPLACED_LIST) swap.push(statement(`DROP TABLE IF EXISTS ${quoteId(name)}`))
-        for (const name of REPLACED_LIST) swap.push(statement(`ALTER TABLE ${quoteId(stagedName(name))} RENAME TO ${quoteId(name)}`))
+        for (const name of empty) swap.push(statement(`DROP TABLE ${quoteId(stagedName(name))}`))
+        for (const name of filled) swap.push(statement(`ALTER TABLE ${quoteId(stagedName(name))} RENAME TO ${quoteId(name)}`))
+        for (const name of empty) swap.push(statement(createStatement(table(name))))
         for (const name of MERGED_LIST) {
           // A table lost to an interrupted login is made again here rather than failing the swap.
           swap.push(statement(createStatement(table(name))))
