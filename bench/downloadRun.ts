@@ -33,7 +33,7 @@ export interface Probe {
   replied?(): void
 }
 
-const nav: Navigator = { go: () => undefined, goRoot: () => undefined, has: () => true, reload: () => undefined, back: () => undefined, onReload: () => () => undefined }
+const nav: Navigator = { go: () => undefined, goRoot: () => undefined, has: () => true, reload: () => undefined, back: () => undefined, onReload: () => () => undefined, frameFresh: () => false }
 const clock: Clock = { now: () => new Date(), setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined }
 
 /** One download of `text` on `engine`; `parsed` hands the download the already parsed reply (storing alone). */

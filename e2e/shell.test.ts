@@ -35,6 +35,26 @@ describe('cold start', () => {
   })
 })
 
+describe('cold start with a stored login', () => {
+  it('goes home in the frame it built, the screen never sliding as the bar comes in', async () => {
+    await app.coldStart('/')
+    await app.logInHome(central.demoLogin(), 90_000)
+    await app.page.addInitScript(() => {
+      const w = window as unknown as { __shifts: number }
+      w.__shifts = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__shifts += (e as PerformanceEntry & { value: number }).value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await app.coldStart('/')
+    await app.waitForPath('/app/site', 30_000)
+    await app.page.locator('.site-row').first().waitFor()
+    expect(await app.frame.hasTopBar()).toBe(true)
+    expect(await app.page.evaluate(() => window.__orim?.nav.generation.value)).toBe(0)
+    expect(await app.page.evaluate(() => (window as unknown as { __shifts: number }).__shifts)).toBe(0)
+  })
+})
+
 describe('navigation', () => {
   it('shows the 404 screen at /app/404, falls back to login elsewhere, and the back key leaves the screen shown', async () => {
     await app.coldStart('/')

@@ -129,7 +129,7 @@ async function main(): Promise<void> {
   // Before any screen exists: its first queries then find every table.
   await restoreLogin({ prefs, db, log })
   // A cold start always enters at the login screen, whatever the address shows.
-  await nav.start(FALLBACK)
+  await nav.start(FALLBACK, loggedIn)
 
   // The code's own start-up and the first screen's build each take a task: together they froze a slow phone.
   await yieldToMain()

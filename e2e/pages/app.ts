@@ -11,7 +11,14 @@ import { checkA11y } from './axe'
 
 /** What the test build exposes on `window.__orim` (VITE_E2E_HOOKS=1). */
 interface Hooks {
-  nav: { go(address: string): void; reload(address: string): void; back(): void; onReload(listener: () => void): () => void }
+  nav: {
+    go(address: string): void
+    reload(address: string): void
+    back(): void
+    onReload(listener: () => void): () => void
+    /** Bumped by each full reload, which builds a new frame. */
+    generation: { value: number }
+  }
   ctx: {
     ws: { post(body: Record<string, unknown>): Promise<{ ok: boolean; status: number }>; logout(): Promise<boolean> }
     db: {

@@ -177,13 +177,17 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
       log.line(`enterApp: sync records not read: ${errorText(reason)}`)
       synced = false
     }
+    // A full reload would build a frame like the one shown again, which on a
+    // slow phone held its home screen back by a quarter of a second.
+    const fresh = nav.frameFresh()
     if (synced) {
-      await goHome(1)
+      await goHome(fresh ? 0 : 1)
       return true
     }
     // Cut off before its first download completed: without it the device holds nothing to work with.
     log.line('enterApp: no completed download for this login; opening the sync screen')
-    nav.reload(AFTER_LOGIN)
+    if (fresh) nav.goRoot(AFTER_LOGIN)
+    else nav.reload(AFTER_LOGIN)
     return true
   }
 

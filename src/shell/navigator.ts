@@ -17,8 +17,11 @@ export interface ShellNavigator extends Navigator {
   readonly generation: Ref<number>
   /** The history, oldest first (full addresses). */
   history(): readonly string[]
-  /** Cold start: lands on `address` in place of whatever address the browser shows. */
-  start(address: string): Promise<void>
+  /**
+   * Cold start: lands on `address` in place of whatever address the browser
+   * shows. `loggedIn`: the frame about to be built reads a stored login.
+   */
+  start(address: string, loggedIn?: boolean): Promise<void>
 }
 
 export function createNavigator(router: Router, log: Log): ShellNavigator {
@@ -26,6 +29,8 @@ export function createNavigator(router: Router, log: Log): ShellNavigator {
   const generation = ref(0)
   const reloadListeners = new Set<() => void>()
   let pending: Intent | null = null
+  // From a logged-in cold start until the first screen change after it.
+  let fresh = false
   // The browser's history entry of the current root: a full reload or a menu
   // row starts the history afresh, and the browser's back button must not
   // walk past it into screens of before (after a logout, a logged-out user's).
@@ -51,6 +56,7 @@ export function createNavigator(router: Router, log: Log): ShellNavigator {
     const intent = pending
     pending = null
     if (failure && intent !== 'reload') return
+    fresh = false
     const here = to.fullPath
     const s = stack.value
     // Bumped here, in the same tick as the route change, so the old frame is
@@ -74,10 +80,11 @@ export function createNavigator(router: Router, log: Log): ShellNavigator {
   }
 
   return {
-    async start(address) {
+    async start(address, loggedIn = false) {
       pending = 'root'
       const failure = await router.replace(address)
       if (failure) log.line(`start at ${address}: ${failure.message}`)
+      fresh = loggedIn
     },
     canGoBack: computed(() => stack.value.length > 1),
     generation,
@@ -103,6 +110,7 @@ export function createNavigator(router: Router, log: Log): ShellNavigator {
       reloadListeners.add(listener)
       return () => reloadListeners.delete(listener)
     },
+    frameFresh: () => fresh,
   }
 }
 

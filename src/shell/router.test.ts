@@ -9,10 +9,10 @@ const Stub = defineComponent({ render: () => null })
 const stubbed: RouteDef[] = routes.map((r) => ({ ...r, page: async () => Stub }))
 const log = { lines: [] as string[], line(t: string) { this.lines.push(t) }, recent() { return this.lines } }
 
-async function setup() {
+async function setup(loggedIn = false) {
   const router = createAppRouter(createMemoryHistory(), Stub, stubbed)
   const nav = createNavigator(router, log)
-  await nav.start(FALLBACK)
+  await nav.start(FALLBACK, loggedIn)
   return { router, nav }
 }
 
@@ -60,6 +60,17 @@ describe('navigator', () => {
     nav.goRoot('/app/site')
     await settle(router)
     expect(nav.history()).toEqual(['/app/site'])
+  })
+
+  it.each([
+    { start: 'logged in', loggedIn: true, fresh: true },
+    { start: 'logged out', loggedIn: false, fresh: false },
+  ])('the frame of a $start cold start is fresh: $fresh, and never after a screen change', async ({ loggedIn, fresh }) => {
+    const { router, nav } = await setup(loggedIn)
+    expect(nav.frameFresh()).toBe(fresh)
+    nav.goRoot('/app/404')
+    await settle(router)
+    expect(nav.frameFresh()).toBe(false)
   })
 
   it('a full reload empties the history and builds a new frame, also to the address shown', async () => {

@@ -12,4 +12,10 @@ export interface Navigator {
   has(address: string): boolean
   /** Calls `listener` just before each full reload; returns the unsubscriber. */
   onReload(listener: () => void): () => void
+  /**
+   * True while the app frame is the one a logged-in cold start built, and no
+   * screen has changed since: it read the stored login as a new frame would,
+   * so a root navigation then does all a full reload would.
+   */
+  frameFresh(): boolean
 }

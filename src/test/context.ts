@@ -29,6 +29,8 @@ export interface FakeNavigator extends Navigator {
   moves: string[]
   /** The address shown now: as the router would, an address that opens no screen shows the fallback. */
   current(): string
+  /** What `frameFresh()` answers: false unless a test sets it. */
+  fresh: boolean
 }
 
 export function createFakeNavigator(start = '/app/login'): FakeNavigator {
@@ -72,6 +74,8 @@ export function createFakeNavigator(start = '/app/login'): FakeNavigator {
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
+    fresh: false,
+    frameFresh: () => nav.fresh,
   }
   return nav
 }
