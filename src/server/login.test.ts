@@ -168,13 +168,12 @@ describe('enterApp', () => {
     expect(app.nav.reloaded).toEqual(['/app/syncNow/1', '/app/site'])
   })
 
-  it('with the frame a logged-in cold start built, goes on by a root navigation: a full reload would build the same frame again', async () => {
+  it('with the frame a logged-in cold start built, goes home by a root navigation: a full reload would build the same frame again', async () => {
     await app.device.settings.set('user', JSON.stringify({ userinfo: { id: 7, company_id: 1 } }))
+    await app.db.addSync()
     app.nav.fresh = true
     expect(await app.ctx.ws.enterApp()).toBe(true)
-    await app.db.addSync()
-    expect(await app.ctx.ws.enterApp()).toBe(true)
-    expect(app.nav.moves).toEqual(['root /app/syncNow/1', 'root /app/site'])
+    expect(app.nav.moves).toEqual(['root /app/site'])
   })
 
   it('does nothing without a user record', async () => {

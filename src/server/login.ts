@@ -21,7 +21,7 @@ export interface LoginOps {
    * was raised. It never rejects.
    */
   getLogin(email: string, senha: string): Promise<void>
-  /** Home routing: 1 moves by a full reload, 0 by plain navigation that makes home the root of the history. Does nothing when no user is stored. */
+  /** Home routing: 1 moves by a full reload (a root navigation while the frame of a logged-in cold start is fresh), 0 by plain navigation that makes home the root of the history. Does nothing when no user is stored. */
   goHome(reload: 0 | 1): Promise<void>
   /**
    * The login screen's entry: with a user stored, home by a full reload; but
@@ -163,7 +163,9 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
       log.line(`goHome: ${address} opens no screen; going to ${SITE_HOME}`)
       address = SITE_HOME
     }
-    if (reload === 1) nav.reload(address)
+    // The frame of a logged-in cold start already holds all a full reload
+    // would build again, which on a slow phone held home back by a quarter of a second.
+    if (reload === 1 && !nav.frameFresh()) nav.reload(address)
     // Home is a root either way: a thank-you screen left behind it would come back with the back key.
     else nav.goRoot(address)
   }
@@ -177,17 +179,13 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
       log.line(`enterApp: sync records not read: ${errorText(reason)}`)
       synced = false
     }
-    // A full reload would build a frame like the one shown again, which on a
-    // slow phone held its home screen back by a quarter of a second.
-    const fresh = nav.frameFresh()
     if (synced) {
-      await goHome(fresh ? 0 : 1)
+      await goHome(1)
       return true
     }
     // Cut off before its first download completed: without it the device holds nothing to work with.
     log.line('enterApp: no completed download for this login; opening the sync screen')
-    if (fresh) nav.goRoot(AFTER_LOGIN)
-    else nav.reload(AFTER_LOGIN)
+    nav.reload(AFTER_LOGIN)
     return true
   }
 
