@@ -88,9 +88,9 @@ export function createReferenceOps(runner: Runner, q: Query): ReferenceOps {
         const swap: Statement[] = []
         const filled = REPLACED_LIST.filter((name) => written.has(name))
         // A table the reply left empty is made afresh rather than renamed into
-        // place: a rename parses the whole schema again (about a millisecond
-        // here), a drop and a create only their own table. Its staged copy
-        // must still be there, as every one must.
+        // place: a rename parses the whole schema again (about a millisecond in
+        // the browser), a drop and a create only their own table. Its staged
+        // copy must still be there, as every one must.
         const empty = REPLACED_LIST.filter((name) => !written.has(name))
         // Every drop before the first rename, so that the schema each rename parses is as small as it gets.
         for (const name of REPLACED_LIST) swap.push(statement(`DROP TABLE IF EXISTS ${quoteId(name)}`))
