@@ -41,6 +41,7 @@ export function pack(b: Batch): PackedBatch {
     const row = rows[i]
     for (let j = 0; j < row.length; j++, k++) {
       const v = row[j]
+      // NULL: the typed arrays start zeroed.
       if (v === null || v === undefined) continue
       if (typeof v === 'number') {
         kinds[k] = NUMBER
