@@ -20,6 +20,8 @@ import { limitBatches, runDownload, type DownloadRun as Run } from './downloadRu
 import type { Bench, BenchResult } from './types'
 
 const ROWS = 100_000
+/** Rounds of limit, storing alone and download; an odd count has one median round. */
+const ROUNDS = 7
 
 setFlagsFromString('--expose-gc')
 const gc = runInNewContext('gc') as () => void
@@ -81,32 +83,48 @@ interface Measured {
   limits: number[]
 }
 
-/** `target`: the least share of the limit the download must reach on this engine. */
+/** The middle value (the mean of the two middle ones for an even count). */
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+/**
+ * `target`: the least share of the limit the download must reach on this
+ * engine. Each round runs the limit, the storing alone and the download one
+ * after another, and the ratios are taken within a round: this machine's speed
+ * drifts by a third within a minute, so a best-of-all figure set the fastest
+ * limit of one moment against the fastest download of another. The median
+ * round is what the targets are judged on.
+ */
 function report(m: Measured, target: number, memoryNote: string): BenchResult {
   const { bytes, full, alone, limits } = m
-  const best = (r: Run[]) => r.reduce((a, b) => (b.ms < a.ms ? b : a))
-  const f = best(full)
-  const a = best(alone)
-  const limitMs = Math.min(...limits)
-  const rows = f.rows
+  const ratios = full.map((f, i) => limits[i] / f.ms)
+  const parseCosts = full.map((f, i) => f.ms / alone[i].ms)
+  const ratio = median(ratios)
+  const parseCost = median(parseCosts)
+  const rows = full[0].rows
   const rate = (ms: number) => (rows / ms) * 1000
-  const ratio = rate(f.ms) / rate(limitMs)
-  const parseCost = f.ms / a.ms
-  const peak = Math.max(...full.map((r) => r.peakBytes))
+  const limitMs = median(limits)
+  const fullMs = median(full.map((r) => r.ms))
+  const aloneMs = median(alone.map((r) => r.ms))
+  const peak = median(full.map((r) => r.peakBytes))
   const memRatio = peak / bytes
   const n = (x: number) => Math.round(x).toLocaleString('en-US')
   const mb = (x: number) => (x / 1024 / 1024).toFixed(1)
+  const each = (xs: readonly number[]) => xs.map((x) => n(x)).join(' ')
   return {
     ok: ratio >= 0.5,
     lines: [
-      `reply: ${n(rows)} rows, ${mb(bytes)} MB of JSON`,
-      `limit (one transaction, one prepared statement per table): ${n(rate(limitMs))} rows/s (${n(limitMs)} ms)`,
-      `download, reply arrival to last row and addSync:          ${n(rate(f.ms))} rows/s (${n(f.ms)} ms, issued after ${n(f.issuedMs)} ms) = ${ratio.toFixed(3)}× the limit`,
-      `download handed the parsed reply (storing alone):         ${n(rate(a.ms))} rows/s (${n(a.ms)} ms); parse + store = ${parseCost.toFixed(3)}× storing alone`,
+      `reply: ${n(rows)} rows, ${mb(bytes)} MB of JSON; ${full.length} rounds, medians shown`,
+      `limit (one transaction, one prepared statement per table): ${n(rate(limitMs))} rows/s (${n(limitMs)} ms; rounds: ${each(limits)})`,
+      `download, reply arrival to last row and addSync:          ${n(rate(fullMs))} rows/s (${n(fullMs)} ms; rounds: ${each(full.map((r) => r.ms))})`,
+      `download handed the parsed reply (storing alone):         ${n(rate(aloneMs))} rows/s (${n(aloneMs)} ms; rounds: ${each(alone.map((r) => r.ms))})`,
+      `download against the limit of its own round: ${ratio.toFixed(3)}× (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')}); parse + store = ${parseCost.toFixed(3)}× storing alone`,
       `peak memory over the start: ${mb(peak)} MB = ${memRatio.toFixed(2)}× the reply's JSON (${memoryNote})`,
       `targets: ≥ ${target}× the limit (never below 0.5×): ${ratio >= target ? 'met' : ratio >= 0.5 ? `BELOW ${target}×` : 'MISSED'}; ` +
-        `parse + store ≤ 1.15× storing alone: ${parseCost <= 1.15 ? 'met' : 'MISSED'}; memory ≤ 3× the reply: ${memRatio <= 3 ? 'met' : 'MISSED'}` +
-        `  (best of ${full.length} runs)`,
+        `parse + store ≤ 1.15× storing alone: ${parseCost <= 1.15 ? 'met' : 'MISSED'}; memory ≤ 3× the reply: ${memRatio <= 3 ? 'met' : 'MISSED'}`,
     ],
   }
 }
@@ -120,7 +138,7 @@ async function node(): Promise<BenchResult> {
   const m: Measured = { bytes: Buffer.byteLength(text), full: [], alone: [], limits: [] }
   // The first round warms the JIT and the file system cache; it is not reported.
   await download(text, false)
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < ROUNDS; i++) {
     m.limits.push(await limit(text))
     m.alone.push(await download(text, true))
     m.full.push(await download(text, false))
@@ -136,7 +154,7 @@ async function browser(): Promise<BenchResult> {
   const context = await launch(profile.dir, ['--enable-precise-memory-info', '--js-flags=--expose-gc'])
   try {
     const page = await openHarnessPage(context, harness.url)
-    const t: DownloadTimes = await page.evaluate((reply) => window.dbHarness.benchDownload(reply, 3), text)
+    const t: DownloadTimes = await page.evaluate(([reply, rounds]) => window.dbHarness.benchDownload(reply, rounds), [text, ROUNDS] as const)
     return report(
       { bytes: new TextEncoder().encode(text).byteLength, ...t },
       0.9,

@@ -4,7 +4,7 @@
 // measure the same code the same way.
 import type { Engine } from '../src/db/engines/types'
 import { createOrimDB } from '../src/db/orimDB'
-import type { SqlValue } from '../src/db/runner'
+import type { Runner, SqlValue } from '../src/db/runner'
 import { toSql } from '../src/db/query'
 import { createFakeDevice } from '../src/platform/fake'
 import { createPrefs } from '../src/state/prefs'
@@ -13,6 +13,7 @@ import type { Navigator } from '../src/state/navigation'
 import { createEnvelope, type Envelope, type Reply } from '../src/server/envelope'
 import { createDownloadOps, mapItem, newProgress } from '../src/server/download'
 import { SECTIONS } from '../src/server/sections'
+import { WARM_ROWS } from '../e2e/db-harness/protocol'
 import type { WSDeps } from '../src/server/orimWS'
 
 export interface DownloadRun {
@@ -46,6 +47,7 @@ export async function runDownload(engine: Engine, text: string, parsed: boolean,
   // agendamentos is kept by the download's clearing: start from no tables at all.
   await db.dropTables()
   await db.createTables()
+  await warm(db.runner, text)
   await db.runner.run('SELECT 1')
   const config = { endpoint: 'http://127.0.0.1:9/mobile', pagesBase: 'http://127.0.0.1:9/', version: 'bench' }
 
@@ -84,7 +86,27 @@ export async function runDownload(engine: Engine, text: string, parsed: boolean,
   return { ms, issuedMs, rows: progress.qtd, peakBytes: peak - base }
 }
 
+/**
+ * Stores some of the reply's rows and deletes them again, before the timing:
+ * a fresh worker runs cold WebAssembly, which its first 20,000 rows pay for
+ * with about 40 ms in Chromium. The limit warms its worker the same way, so
+ * neither side's timing carries it.
+ */
+async function warm(runner: Runner, text: string): Promise<void> {
+  const batches = limitBatches(text)
+  const share = Math.ceil(WARM_ROWS / batches.length)
+  // Tables the logout keeps may still hold the last run's rows.
+  const empty = () => Promise.all(batches.map((b) => runner.run(`DELETE FROM ${b.table}`)))
+  await empty()
+  let failed: Error | null = null
+  const settle = (_: number, e: Error | null) => void (failed ??= e)
+  await Promise.all(batches.map((b) => runner.runBatch({ texts: [b.sql], rows: b.rows.slice(0, share) }, settle)))
+  if (failed) throw failed
+  await empty()
+}
+
 export interface LimitBatch {
+  table: string
   sql: string
   rows: SqlValue[][]
 }
@@ -101,6 +123,7 @@ export function limitBatches(text: string): LimitBatch[] {
     const first = mapItem(s.fields, items[0], 0)
     const cols = columnsOf(s.table, first)
     batches.push({
+      table: s.table,
       sql: `INSERT INTO ${s.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
       rows: items.map((it, i) => Object.values(mapItem(s.fields, it, i)).map(toSql)),
     })
@@ -110,9 +133,9 @@ export function limitBatches(text: string): LimitBatch[] {
       )
       if (nestedRows.length === 0) continue
       const cols2 = n.fields.map((f) => f.column)
-      batches.push({ sql: `INSERT INTO ${n.table} (${cols2.join(', ')}) VALUES (${cols2.map(() => '?').join(', ')})`, rows: nestedRows })
+      batches.push({ table: n.table, sql: `INSERT INTO ${n.table} (${cols2.join(', ')}) VALUES (${cols2.map(() => '?').join(', ')})`, rows: nestedRows })
     }
   }
-  batches.push({ sql: 'INSERT INTO sincronizacoes (data) VALUES (?)', rows: [[new Date().toISOString()]] })
+  batches.push({ table: 'sincronizacoes', sql: 'INSERT INTO sincronizacoes (data) VALUES (?)', rows: [[new Date().toISOString()]] })
   return batches
 }

@@ -2,6 +2,7 @@
 // bound by the engine's own binding code, with no queue and no per-row outcome.
 import { api, bind, close, open, prepare, text } from '../../src/db/engines/sqlite-core'
 import type { SqlValue } from '../../src/db/runner'
+import { WARM_ROWS } from './protocol'
 
 interface Job {
   name: string
@@ -31,7 +32,7 @@ scope.onmessage = async ({ data }) => {
     }
     // A fresh worker runs cold wasm: warm it on some of the rows, undone, before timing.
     d.exec('BEGIN')
-    for (const b of statements) insert(b.st, b.rows.slice(0, Math.ceil(20000 / statements.length)))
+    for (const b of statements) insert(b.st, b.rows.slice(0, Math.ceil(WARM_ROWS / statements.length)))
     d.exec('ROLLBACK')
     // Timed from BEGIN to COMMIT only: no worker start, no open, no message.
     const t0 = performance.now()

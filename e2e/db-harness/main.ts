@@ -115,7 +115,7 @@ function limitRun1(sql: string, rows: SqlValue[][]): Promise<number> {
   return limitWorker({ name: 'orim.db', batches: [{ sql, rows }], clear: [] })
 }
 
-function limitWorker(job: { name: string; batches: LimitBatch[]; clear: string[] }): Promise<number> {
+function limitWorker(job: { name: string; batches: { sql: string; rows: SqlValue[][] }[]; clear: string[] }): Promise<number> {
   const w = new Worker(new URL('./limit.worker.ts', import.meta.url), { type: 'module' })
   return new Promise<number>((resolve, reject) => {
     w.onmessage = (ev: MessageEvent<{ ok: boolean; ms?: number; error?: string }>) => {

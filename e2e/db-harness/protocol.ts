@@ -45,3 +45,6 @@ export interface DbHarness {
   /** `runs` rounds of the bulk download of `reply` (JSON text) against its limit. */
   benchDownload(reply: string, runs: number): Promise<DownloadTimes>
 }
+
+/** Rows the engine stores before each timed download or limit, the same for both. */
+export const WARM_ROWS = 20_000
