@@ -119,7 +119,7 @@ function report(m: Measured, target: number, memoryNote: string): BenchResult {
     lines: [
       `reply: ${n(rows)} rows, ${mb(bytes)} MB of JSON; ${full.length} rounds, medians shown`,
       `limit (one transaction, one prepared statement per table): ${n(rate(limitMs))} rows/s (${n(limitMs)} ms; rounds: ${each(limits)})`,
-      `download, reply arrival to last row and addSync:          ${n(rate(fullMs))} rows/s (${n(fullMs)} ms; rounds: ${each(full.map((r) => r.ms))})`,
+      `download, reply arrival to last row and addSync:          ${n(rate(fullMs))} rows/s (${n(fullMs)} ms, issued after ${n(median(full.map((r) => r.issuedMs)))} ms; rounds: ${each(full.map((r) => r.ms))})`,
       `download handed the parsed reply (storing alone):         ${n(rate(aloneMs))} rows/s (${n(aloneMs)} ms; rounds: ${each(alone.map((r) => r.ms))})`,
       `download against the limit of its own round: ${ratio.toFixed(3)}× (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')}); parse + store = ${parseCost.toFixed(3)}× storing alone`,
       `peak memory over the start: ${mb(peak)} MB = ${memRatio.toFixed(2)}× the reply's JSON (${memoryNote})`,
