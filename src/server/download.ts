@@ -13,6 +13,7 @@ import { yieldToMain } from '../platform/common/yieldToMain'
 
 export const SYNC_FAILED = 'Erro no Sincronismo, favor verificar a conexão com a internet e tentar novamente!'
 export const GO_HOME_MS = 15000
+const LOGIN_ENDED = 'getAll2017: reply dropped, the login it was asked under has ended'
 /** Rows mapped before the engine is handed its first group. */
 const HAND_OFF_ROWS = 5000
 
@@ -225,7 +226,7 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     const reply = await envelope.post<unknown>({ method: 'getAll2017', token })
     if (!sameLogin()) {
       // The login this was asked under has ended: its data must not reach the next one's store or tables.
-      log.line('getAll2017: reply dropped, the login it was asked under has ended')
+      log.line(LOGIN_ENDED)
       return false
     }
     if (!reply.ok) {
@@ -314,7 +315,7 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       await yieldToMain()
       if (!sameLogin()) {
         cancelAll()
-        log.line('getAll2017: reply dropped, the login it was asked under has ended')
+        log.line(LOGIN_ENDED)
         return false
       }
     }
