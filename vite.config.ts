@@ -1,12 +1,31 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { buildSettingProblems } from './src/state/config.ts'
 
 /** Brand colour of the top bar and the installed app's window. */
 const THEME = '#1f3a5f'
 
+/**
+ * Stops a production build whose settings the built app would fail on, before
+ * a minute of building ends in a blank page on the phone.
+ */
+function refuseInsecureSettings(): Plugin {
+  return {
+    name: 'orim-refuse-insecure-settings',
+    apply: 'build',
+    configResolved(config) {
+      if (config.mode !== 'production') return
+      const problems = buildSettingProblems(config.env)
+      if (problems.length === 0) return
+      throw new Error(`production build refused:\n  ${problems.join('\n  ')}\nSet the central server's https:// address (http only on loopback).`)
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    refuseInsecureSettings(),
     vue(),
     // The service worker keeps the whole app shell, so a start without a connection works and every screen
     // opens offline. Only same-origin build files are cached: the central server's requests never are.

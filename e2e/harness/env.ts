@@ -20,9 +20,9 @@ declare module 'vitest' {
 }
 
 /**
- * The central origin the test build is made against. `.invalid` never
- * resolves, and the app refuses a non-HTTPS endpoint off loopback at start, so
- * a file served without the rewrite fails at once instead of reaching
- * another file's stand-in.
+ * The central origin the test build is made against. HTTPS, as a production
+ * build requires of an address off loopback; `.invalid` never resolves, so a
+ * file served without the rewrite fails at once instead of reaching another
+ * file's stand-in.
  */
-export const BUILD_ORIGIN = 'http://orim-central.invalid'
+export const BUILD_ORIGIN = 'https://orim-central.invalid'

@@ -24,20 +24,27 @@ function isLoopback(hostname: string): boolean {
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
 }
 
+/** Why `address` may not carry the user's token or pages, or null when it may. */
+function insecure(address: string): string | null {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return `is not an absolute address: ${address}`
+  }
+  if (url.protocol === 'https:') return null
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return null
+  return `must use HTTPS (http is accepted on loopback only): ${address}`
+}
+
 /**
  * Refuses an endpoint that would send the user's token in the clear: only
  * HTTPS is accepted, except on loopback where the stand-in server runs.
  */
 export function checkEndpoint(address: string): string {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    throw new ConfigError(`endpoint is not an absolute address: ${address}`)
-  }
-  if (url.protocol === 'https:') return address
-  if (url.protocol === 'http:' && isLoopback(url.hostname)) return address
-  throw new ConfigError(`endpoint must use HTTPS (http is accepted on loopback only): ${address}`)
+  const why = insecure(address)
+  if (why !== null) throw new ConfigError(`endpoint ${why}`)
+  return address
 }
 
 export interface ConfigSource {
@@ -56,4 +63,19 @@ export function readConfig(env: ConfigSource): Config {
     pagesBase: base.endsWith('/') ? base : base + '/',
     version: env.VITE_VERSION_LABEL || VERSION_LABEL,
   }
+}
+
+/**
+ * What a production build refuses, one clear line per setting: an app built
+ * with them would stop at start (the endpoint) or open the server's pages in
+ * the clear (the pages base). Empty when the build may go on.
+ */
+export function buildSettingProblems(env: ConfigSource): string[] {
+  const problems: string[] = []
+  for (const key of ['VITE_MOBILE_ENDPOINT', 'VITE_PAGES_BASE'] as const) {
+    const value = env[key]
+    const why = value ? insecure(value) : null
+    if (why !== null) problems.push(`${key} ${why}`)
+  }
+  return problems
 }
