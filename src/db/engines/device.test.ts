@@ -1,6 +1,6 @@
 // One suite over the engines that run in Node: better-sqlite3 itself, and the
 // phone engine over a stand-in of the SQLite plugin's Android and iOS code.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createNodeEngine } from './node'
 import { castWholeNumbers, createDeviceEngine, SET_ROWS } from './device'
 import type { Engine, GroupReply, Outcome, PartOutcome } from './types'
@@ -29,9 +29,24 @@ const rollbackIns = (id: number, v: string) => ({ sql: 'INSERT OR ROLLBACK INTO 
 
 let open: Engine | null = null
 afterEach(async () => {
+  vi.restoreAllMocks()
   await open?.close()
   open = null
 })
+
+/**
+ * Where SQLite itself ended the transaction, the plugin's rollback that follows
+ * has nothing to undo and fails, and the engine logs that. The tests that end a
+ * transaction on purpose hold that one line back, so the run prints no fault
+ * that is not one; every other line still reaches the console.
+ */
+function quietEndedRollback(): void {
+  const print = console.log.bind(console)
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('device engine: rollback after an ended transaction:')) return
+    print(...args)
+  })
+}
 
 async function start(make: () => Made): Promise<Made> {
   const made = make()
@@ -61,6 +76,7 @@ describe.each(ENGINES)('engine: %s', (_name, make) => {
   })
 
   it('a statement that ends the transaction fails the whole group, and nothing after it is stored', async () => {
+    quietEndedRollback()
     const { engine } = await start(make)
     await engine.each([ins(1, 'a')])
     const reply = await engine.group([ins(2, 'b'), rollbackIns(1, 'dup'), ins(3, 'c'), ins(4, 'd')])
@@ -75,6 +91,7 @@ describe.each(ENGINES)('engine: %s', (_name, make) => {
     ['a duplicate fails its row alone', 'INSERT INTO t (id, v) VALUES (?, ?)', true],
     ['an OR ROLLBACK duplicate ends the transaction', 'INSERT OR ROLLBACK INTO t (id, v) VALUES (?, ?)', false],
   ])('in a batch of %s rows: %s', async (_what, text, survives) => {
+    if (!survives) quietEndedRollback()
     const { engine } = await start(make)
     await engine.each([ins(1700, 'old')])
     const rows = Array.from({ length: 2500 }, (_, i) => [i + 1, `r${i}`])
@@ -159,6 +176,7 @@ describe.each(['android', 'ios'] as const)('device engine over the plugin on %s'
   })
 
   it('through the runner, a group ended by OR ROLLBACK stores each row once and reports each as it is', async () => {
+    quietEndedRollback()
     const plugin = createSQLitePluginStandIn(platform)
     const engine = createDeviceEngine('orim.db', plugin, platform)
     const runner = createRunner(engine, { ready: async () => undefined })
