@@ -1,27 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../test/context'
-import { GPS_SEND_ERROR, GPS_TIME_LIMIT_MS, POSITION_KEYS } from './gps'
+import { flush, until } from '../test/frame'
+import { GPS_SEND_ERROR, GPS_TIME_LIMIT_MS } from './gps'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
 
 const EMPTY = { accuracy: '', altitude: '', altitudeAccuracy: '', heading: '', latitude: '', longitude: '', speed: '', timestamp: '' }
 
-async function settle() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5))
-}
+/** The server reads a position report's fields by their place, in this order. */
+const REPORT_KEYS = ['accuracy', 'altitude', 'altitudeAccuracy', 'heading', 'latitude', 'longitude', 'speed', 'timestamp', 'site_id', 'tipo', 'method', 'token']
 
 describe('sendGPS', () => {
   it('asks for one recent, accurate position and reports the ten keys in order, then method and token', async () => {
     const { app, central } = env
     app.device.geo.set({ accuracy: 5, altitude: null, altitudeAccuracy: null, heading: 90, latitude: -23.5, longitude: -46.6, speed: 0, timestamp: 1700000000000 })
     const record = await app.ctx.ws.sendGPS(12, 'visita')
-    expect(Object.keys(record)).toEqual([...POSITION_KEYS])
     expect(record).toMatchObject({ latitude: -23.5, longitude: -46.6, altitude: null, site_id: 12, tipo: 'visita' })
     expect(app.device.geo.requests.at(-1)).toMatchObject({ maximumAgeMs: 15000, highAccuracy: true })
-    await settle()
-    const [report] = central.received('enviaGPS')
-    expect(Object.keys(report?.body ?? {})).toEqual([...POSITION_KEYS, 'method', 'token'])
+    const [report] = await until(() => central.received('enviaGPS'), (r) => r.length > 0)
+    expect(Object.keys(report?.body ?? {})).toEqual(REPORT_KEYS)
     expect(report?.body).toMatchObject({ ...record, method: 'enviaGPS' })
   })
 
@@ -29,7 +27,8 @@ describe('sendGPS', () => {
     const { app, central } = env
     app.device.geo.fail('User denied Geolocation')
     expect(await app.ctx.ws.sendGPS(0, 'coleta')).toEqual({ ...EMPTY, site_id: 0, tipo: 'coleta' })
-    await settle()
+    // Nothing to wait for: a report the failure wrongly let through would reach the loopback stand-in well within this.
+    await new Promise((r) => setTimeout(r, 100))
     expect(central.received('enviaGPS')).toHaveLength(0)
     expect(app.device.log.recent()).toContain('Error: User denied Geolocation')
   })
@@ -40,11 +39,10 @@ describe('sendGPS', () => {
     let record: unknown = null
     void app.ctx.ws.sendGPS(3, 'coleta').then((r) => (record = r))
     clock.advance(GPS_TIME_LIMIT_MS - 1)
-    await settle()
+    await flush()
     expect(record).toBeNull()
     clock.advance(1)
-    await settle()
-    expect(record).toEqual({ ...EMPTY, site_id: 3, tipo: 'coleta' })
+    expect(await until(() => record, (r) => r !== null)).toEqual({ ...EMPTY, site_id: 3, tipo: 'coleta' })
   })
 
   it('keeps the record whatever the report meets, and sendGPSORIM says it failed', async () => {

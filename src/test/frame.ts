@@ -16,12 +16,12 @@ export async function flush(rounds = 5): Promise<void> {
 }
 
 /** Polls (real time) until `check` holds, at most `ms`; then returns whatever it gives. */
-export async function until<T>(get: () => T, check: (value: T) => boolean, ms = 5000): Promise<T> {
+export async function until<T>(get: () => T | Promise<T>, check: (value: T) => boolean, ms = 5000): Promise<T> {
   const end = Date.now() + ms
-  let value = get()
+  let value = await get()
   while (!check(value) && Date.now() < end) {
     await new Promise((r) => setTimeout(r, 5))
-    value = get()
+    value = await get()
   }
   return value
 }
