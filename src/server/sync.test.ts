@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCentral, type Central } from '../../central/server'
 import { createTestApp, type TestApp } from '../test/context'
+import { until } from '../test/frame'
 import { createManualClock } from '../test/manualClock'
 import { newProgress, type SyncProgress } from './download'
 import { createSyncOps } from './sync'
@@ -50,17 +51,18 @@ function observed(events: string[]) {
   return { sync, release }
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 10))
+/** Until the held uploads have recorded `event`. */
+const reached = (events: string[], event: string) => until(() => events.includes(event), (seen) => seen)
 
 describe('syncAll', () => {
   it('starts four uploads, awaits the checklist then the incident upload, clears, then downloads', async () => {
     const events: string[] = []
     const { sync, release } = observed(events)
     const done = sync.syncAll(newProgress())
-    await tick()
+    await reached(events, 'start sendAgendamentos')
     expect(events).toEqual(['start sendSiteArquivos', 'start sendVisitas', 'start sendEventos', 'start sendColetas', 'start sendAgendamentos'])
     release('sendAgendamentos')
-    await tick()
+    await reached(events, 'start sendOcorrencias')
     expect(events.slice(5)).toEqual(['done sendAgendamentos', 'start sendOcorrencias'])
     release('sendOcorrencias')
     expect(await done).toBe(true)
@@ -74,11 +76,11 @@ describe('syncAll', () => {
     const first = newProgress()
     const second = newProgress()
     const a = sync.syncAll(first)
-    await tick()
+    await reached(events, 'start sendAgendamentos')
     const b = sync.syncAll(second)
     expect(b).toBe(a)
     release('sendAgendamentos')
-    await tick()
+    await reached(events, 'start sendOcorrencias')
     release('sendOcorrencias')
     await a
     await app.db.runner.run('SELECT 1')
@@ -91,8 +93,9 @@ describe('syncAll', () => {
     // Once it has completed, the next start is a run of its own.
     const c = sync.syncAll(newProgress())
     expect(c).not.toBe(a)
+    await until(() => events.filter((e) => e === 'start sendAgendamentos').length, (n) => n === 2)
     release('sendAgendamentos')
-    await tick()
+    await until(() => events.filter((e) => e === 'start sendOcorrencias').length, (n) => n === 2)
     release('sendOcorrencias')
     await c
   })
@@ -108,7 +111,7 @@ describe('syncAll', () => {
   it('a screen of the next login starts a run of its own instead of joining one of a login that ended', async () => {
     central.fault({ method: 'getAll2017', delayMs: 300, times: 1 })
     const old = app.ctx.ws.syncAll(newProgress())
-    for (let i = 0; i < 100 && central.received('getAll2017').length === 0; i++) await tick()
+    await until(() => central.received('getAll2017').length, (n) => n > 0)
     expect(await app.ctx.ws.logout()).toBe(true)
     await app.storeUser()
     await app.db.createTables()
