@@ -304,6 +304,7 @@ async function backlog(): Promise<BenchResult> {
   const dist = join(work, 'dist')
   await buildApp({ root, outDir: dist, endpoint: central.endpoint, pagesBase: central.pagesBase, e2eHooks: true })
   const served = await serveStatic(dist, { host: '127.0.0.1', port: 0 })
+  central.allowOrigin(served.url)
   const only = process.env.BACKLOG_N ? Number(process.env.BACKLOG_N) : null
   const lines: string[] = []
   let ok = true

@@ -155,6 +155,7 @@ async function firstScreens(): Promise<BenchResult> {
   await buildApp({ root, outDir: dist, endpoint: central.endpoint, pagesBase: central.pagesBase })
   const files = await serveStatic(dist, { host: '127.0.0.1', port: 0 })
   const served = await asDeployed(files.url)
+  central.allowOrigin(served.url)
   try {
     const login = await medianAudit((i) => audit(served.url, join(work, `fresh-${i + 1}`), false))
 

@@ -277,6 +277,7 @@ async function run(): Promise<BenchResult> {
     const dist = join(work, 'dist')
     await buildApp({ root, outDir: dist, endpoint: central.endpoint, pagesBase: central.pagesBase, e2eHooks: true })
     served = await serveStatic(dist, { host: '127.0.0.1', port: 0 })
+    central.allowOrigin(served.url)
     const appUrl = served.url
 
     // Both logins at once: each waits out its own go-home timer.

@@ -36,6 +36,7 @@ async function start(): Promise<BenchResult> {
   try {
     await buildApp({ root, outDir: dist, endpoint: central.endpoint, pagesBase: central.pagesBase })
     const served = await serveStatic(dist, { host: '127.0.0.1', port: 0 })
+    central.allowOrigin(served.url)
     const demo = central.users[0]
     if (!demo) throw new Error('the stand-in has no demo login')
     const logins: number[] = []

@@ -1,7 +1,7 @@
 // `npm run central`: the stand-in central server on its own, with its records
 // in .central-data/ so they outlast a restart.
 import { fileURLToPath } from 'node:url'
-import { startCentral } from './server'
+import { appOriginsSetting, startCentral } from './server'
 
 async function main(): Promise<void> {
   const dataFile = process.env.CENTRAL_DATA_FILE || fileURLToPath(new URL('../.central-data/central.db', import.meta.url))
@@ -9,6 +9,7 @@ async function main(): Promise<void> {
     port: Number(process.env.CENTRAL_PORT || 8787),
     host: process.env.CENTRAL_HOST || '127.0.0.1',
     dataFile,
+    appOrigins: appOriginsSetting(process.env.CENTRAL_APP_ORIGIN),
   })
   console.log('')
   console.log(`  Central server (stand-in): ${central.url}`)
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   console.log(`  Web pages:                 ${central.pagesBase}visTask?id=1`)
   console.log(`  Received requests:         ${central.url}/_central/`)
   console.log(`  Records:                   ${dataFile}`)
+  console.log(`  App origin (CORS):         ${appOriginsSetting(process.env.CENTRAL_APP_ORIGIN).join(', ')}`)
   console.log('')
   console.log('  Logins:')
   for (const u of central.users) console.log(`    ${u.email} / ${u.password}  (userinfo.id ${JSON.stringify(u.id)})`)

@@ -76,17 +76,39 @@ export function sizeOf(text: string): string {
   return `${text.length} caracteres, Base64 de ${bytes} bytes`
 }
 
-/** A body made fit to show: no password digest, tokens cut short, long texts (Base64 files) shortened. */
-export function shownBody(body: Record<string, unknown>): unknown {
+const SECRET_KEYS = new Set(['password', 'senha'])
+const DIGEST = /^[0-9a-f]{32}$/i
+
+/**
+ * A secret's place in a listing: a password says only whether it came as a
+ * digest (what the app must send), a token keeps six digits to tell users apart.
+ */
+function masked(key: string, v: unknown): unknown {
+  if (SECRET_KEYS.has(key)) return typeof v === 'string' && DIGEST.test(v) ? 'md5 (oculto)' : '(oculto)'
+  if (key === 'token' && typeof v === 'string') return `${v.slice(0, 6)}…`
+  return undefined
+}
+
+function walkBody(body: Record<string, unknown>, leaf: (v: string) => unknown): unknown {
   const walk = (v: unknown, key: string): unknown => {
-    if (key === 'password') return '(oculto)'
-    if (key === 'token' && typeof v === 'string') return `${v.slice(0, 6)}…`
-    if (typeof v === 'string') return v.length > LONG ? `${v.slice(0, LONG)}… (${sizeOf(v)})` : v
+    const secret = masked(key, v)
+    if (secret !== undefined) return secret
+    if (typeof v === 'string') return leaf(v)
     if (Array.isArray(v)) return v.map((x) => walk(x, ''))
     if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x, k)]))
     return v
   }
   return walk(body, '')
+}
+
+/** A body without its password digest or whole token, every other value as received. */
+export function maskedBody(body: Record<string, unknown>): Record<string, unknown> {
+  return walkBody(body, (v) => v) as Record<string, unknown>
+}
+
+/** A body made fit to show: no password digest, tokens cut short, long texts (Base64 files) shortened. */
+export function shownBody(body: Record<string, unknown>): unknown {
+  return walkBody(body, (v) => (v.length > LONG ? `${v.slice(0, LONG)}… (${sizeOf(v)})` : v))
 }
 
 export function receivedPage(records: ReceivedRecord[], shown = 200): string {

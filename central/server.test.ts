@@ -7,14 +7,17 @@ import { itemsOf, totalOf } from './dataset'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { networkInterfaces } from 'node:os'
+import { request } from 'node:http'
 
 // Noon on 5 March 2026 in the server's zone; tokens are counted from this clock.
 const NOW = new Date(2026, 2, 5, 12)
 const day = (offset: number) => new Date(2026, 2, 5 + offset, 9)
+const APP = 'http://127.0.0.1:5173'
 
 let central: Central
 beforeAll(async () => {
-  central = await startCentral({ port: 0, now: () => NOW })
+  central = await startCentral({ port: 0, now: () => NOW, appOrigins: [APP] })
 })
 afterAll(() => central.stop())
 beforeEach(() => central.reset())
@@ -173,20 +176,115 @@ describe('methods', () => {
     expect(all[1].at).toBe(NOW.toISOString())
     expect(central.received('getAll2017')[0].headers['content-type']).toBe('application/json')
     const listed = (await (await fetch(`${central.url}/_central/received?method=sendColeta`)).json()) as unknown
-    expect(listed).toEqual([all[1]])
+    expect(listed).toEqual([{ ...all[1], body: { ...all[1].body, token: `${token().slice(0, 6)}…` } }])
+    // The log over HTTP says the login came as a digest, and keeps the digest and the whole token to itself.
+    const logins = await (await fetch(`${central.url}/_central/received`)).text()
+    expect(logins).toContain('"password":"md5 (oculto)"')
+    expect(logins).not.toContain(md5(demo().password))
+    expect(logins).not.toContain(token())
   })
 
-  it('answers the preflight for the headers the app sends', async () => {
-    const res = await fetch(central.endpoint, {
+  it('answers the preflight of the app\'s own origin for the headers the app sends, and no other origin', async () => {
+    const preflight = (origin: string) => fetch(central.endpoint, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'access-control-allow-headers,access-control-allow-methods,access-control-allow-origin,content-type' },
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'access-control-allow-headers,access-control-allow-methods,access-control-allow-origin,content-type' },
     })
+    const res = await preflight(APP)
     expect(res.status).toBe(204)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP)
     expect(res.headers.get('access-control-allow-methods')).toBe('POST, OPTIONS')
     expect(res.headers.get('access-control-allow-headers')).toBe('access-control-allow-headers,access-control-allow-methods,access-control-allow-origin,content-type')
-    const reply = await fetch(central.endpoint, { method: 'POST', headers: FORM, body: JSON.stringify({ method: 'sendColeta', token: token() }) })
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*')
-    expect(central.received()).toHaveLength(1)
+    const other = await preflight('http://127.0.0.1:6666')
+    expect(other.status).toBe(403)
+    expect(other.headers.get('access-control-allow-origin')).toBeNull()
   })
+})
+
+describe('who may call it', () => {
+  it.each([
+    // the request's Origin, its status, the CORS origin answered, whether it is recorded
+    ['the app\'s own origin', APP, 200, APP, true],
+    ['no origin (a program, not a page)', undefined, 200, null, true],
+    ['another port of loopback', 'http://127.0.0.1:6666', 403, null, false],
+    ['another site', 'https://evil.example', 403, null, false],
+    ['an opaque origin (a sandboxed frame, a file)', 'null', 403, null, false],
+  ] as const)('a post from %s (Origin %s): %i', async (_, origin, status, allowed, recorded) => {
+    const headers: Record<string, string> = { ...FORM }
+    if (origin !== undefined) headers.Origin = origin
+    const res = await fetch(central.endpoint, { method: 'POST', headers, body: JSON.stringify({ method: 'sendColeta', token: token() }) })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed)
+    expect(central.received()).toHaveLength(recorded ? 1 : 0)
+  })
+
+  it('serves its pages without CORS', async () => {
+    const res = await fetch(`${central.pagesBase}img/evento.png`, { headers: { Origin: APP } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  /** node:http, since fetch will not send a Host of its own. */
+  function raw(url: string, init: { method?: string; body?: string }, headers: Record<string, string>): Promise<{ status: number; cors: string | undefined }> {
+    return new Promise((resolve, reject) => {
+      const req = request(url, { method: init.method ?? 'GET', headers }, (res) => {
+        res.resume()
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, cors: res.headers['access-control-allow-origin'] }))
+      })
+      req.on('error', reject)
+      req.end(init.body)
+    })
+  }
+
+  const CONTROLS: [string, { method?: string; body?: string }][] = [
+    ['/_central/received', {}],
+    ['/_central/', {}],
+    ['/_central/reset', { method: 'POST' }],
+    ['/_central/fault', { method: 'POST', body: JSON.stringify({ method: 'sendColeta', status: 500 }) }],
+    ['/_central/dataset', { method: 'POST', body: JSON.stringify({ email: 'guarda@demo.orim', dataset: {} }) }],
+    ['/_central/origin', { method: 'POST', body: JSON.stringify({ origin: 'https://evil.example' }) }],
+  ]
+  it.each([
+    // headers a page's request carries, or a name rebound onto loopback
+    ['the app\'s own origin', { Origin: APP }],
+    ['another site', { Origin: 'https://evil.example' }],
+    ['a cross-site fetch without an Origin', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a page of the same site', { 'Sec-Fetch-Site': 'same-site' }],
+    ['a rebound host name', { Host: 'evil.example' }],
+  ] as const)('refuses every control to %s, without CORS', async (_, headers) => {
+    await post({ method: 'sendColeta', token: token() })
+    for (const [path, init] of CONTROLS) {
+      const res = await raw(`${central.url}${path}`, init, headers)
+      expect(res.status, path).toBe(403)
+      expect(res.cors, path).toBeUndefined()
+    }
+    // Nothing was reset, no fault armed, no origin added.
+    expect(central.received()).toHaveLength(1)
+    expect((await post({ method: 'sendColeta', token: token() })).status).toBe(200)
+    expect((await fetch(central.endpoint, { method: 'POST', headers: { Origin: 'https://evil.example' }, body: '{}' })).status).toBe(403)
+  })
+
+  it('takes the controls from a program on this machine, without CORS', async () => {
+    for (const [path, init] of CONTROLS) {
+      const res = await fetch(`${central.url}${path}`, init)
+      expect(res.status, path).toBeLessThan(300)
+      expect(res.headers.get('access-control-allow-origin'), path).toBeNull()
+    }
+  })
+
+  const outside = Object.values(networkInterfaces()).flat().find((i) => i?.family === 'IPv4' && !i.internal)?.address
+  it.skipIf(outside === undefined)('refuses the controls to another machine, and still serves it the endpoint', async () => {
+    const open = await startCentral({ port: 0, host: '0.0.0.0' })
+    try {
+      const at = open.url.replace('127.0.0.1', String(outside))
+      // Even naming loopback as its host.
+      const host = { Host: new URL(open.url).host }
+      expect((await raw(`${at}/_central/received`, {}, host)).status).toBe(403)
+      expect((await raw(`${at}/_central/reset`, { method: 'POST' }, host)).status).toBe(403)
+      expect((await fetch(`${at}/mobile`, { method: 'POST', body: JSON.stringify({ method: 'login', username: 'x', password: 'y' }) })).status).toBe(401)
+      expect((await fetch(`${open.url}/_central/received`)).status).toBe(200)
+    } finally {
+      await open.stop()
+    }
+  })
+
 })

@@ -7,7 +7,7 @@ import { createFaults, parseFault, type Fault } from './faults'
 import { generateDataset, type GenerateOptions } from './generate'
 import { logoPng } from './logo'
 import { answer, type Answer } from './methods'
-import { notFoundPage, PAGE_NAMES, receivedPage, renderPage, type PageName } from './pages'
+import { maskedBody, notFoundPage, PAGE_NAMES, receivedPage, renderPage, type PageName } from './pages'
 import { openStore, type ReceivedRecord as StoreRecord, type StoredUser } from './store'
 import { md5 } from './token'
 import { seedUsers, type SeedUser } from './users'
@@ -52,6 +52,8 @@ export interface Central {
   /** Asks `pick` for a fault for each request that no armed fault applies to (null: none); cleared by reset. */
   chaos(pick: ((method: string) => Fault | null) | null): void
   setDataset(email: string, dataset: unknown): void
+  /** Lets pages of `origin` call the mobile endpoint (CORS), beside those already allowed. */
+  allowOrigin(origin: string): void
   users: { email: string; password: string; id: number | string }[]
   stop(): Promise<void>
 }
@@ -63,6 +65,20 @@ export interface CentralOptions {
   /** SQLite file of the stand-in's own records; in memory when absent. */
   dataFile?: string
   now?: () => Date
+  /**
+   * Origins whose pages may call the mobile endpoint from a browser (the
+   * app's own); a browser request from any other origin is refused.
+   */
+  appOrigins?: readonly string[]
+}
+
+/** `npm start`'s app, where `npm run central` is used without an app origin set. */
+export const DEFAULT_APP_ORIGIN = 'http://127.0.0.1:5173'
+
+/** The app origins of `CENTRAL_APP_ORIGIN`: one or more, separated by commas. */
+export function appOriginsSetting(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '')
+  return list.length > 0 ? list : [DEFAULT_APP_ORIGIN]
 }
 
 /** The size of the "grande" user's reply. */
@@ -72,10 +88,33 @@ export const GRANDE: GenerateOptions = { sites: 10_000, rowsTotal: 100_000, seed
 const realSetTimeout = globalThis.setTimeout
 const realClearTimeout = globalThis.clearTimeout
 const MAX_BODY = 512 * 1024 * 1024
-const CORS = { 'Access-Control-Allow-Origin': '*' }
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 class BadRequest extends Error {}
+
+function isLoopbackName(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, '').replace(/^::ffff:/, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+}
+
+/**
+ * The controls read and change everything the stand-in holds: only a program
+ * on this machine may use them, never a page. A browser's script always says
+ * its origin, and a Host that is not loopback is a name rebound onto it.
+ */
+function fromThisMachine(req: IncomingMessage): boolean {
+  if (!isLoopbackName(req.socket.remoteAddress ?? '')) return false
+  if (req.headers.origin !== undefined) return false
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'none' && site !== 'same-origin') return false
+  let host: string
+  try {
+    host = new URL(`http://${req.headers.host ?? ''}`).hostname
+  } catch {
+    return false
+  }
+  return isLoopbackName(host)
+}
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -111,7 +150,7 @@ function flatHeaders(req: IncomingMessage): Record<string, string> {
 }
 
 function send(res: ServerResponse, status: number, text: string, type = JSON_TYPE): void {
-  res.writeHead(status, { ...CORS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) })
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) })
   res.end(text)
 }
 
@@ -135,6 +174,8 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
   /** Replies held half-sent by a stall fault. */
   const stalled = new Set<ServerResponse>()
   const eventImage = logoPng([180, 40, 40], [250, 250, 250])
+  const origins = new Set<string>()
+  for (const o of opts.appOrigins ?? []) allowOrigin(o)
   let pagesBase = ''
 
   function seedOf(email: string): SeedUser | undefined {
@@ -249,7 +290,7 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       const body = failed.body
       if (body instanceof Uint8Array) {
         answered(outcome, failed.status, '')
-        res.writeHead(failed.status, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': body.length })
+        res.writeHead(failed.status, { 'Content-Type': JSON_TYPE, 'Content-Length': body.length })
         return void res.end(body)
       }
       const text = body ?? JSON.stringify({ error: 'Falha simulada' })
@@ -287,14 +328,14 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
   /** Sends the headers and half the reply, then breaks the connection. */
   function dropMidway(res: ServerResponse, reply: Answer): void {
     const bytes = Buffer.from(reply.text, 'utf8')
-    res.writeHead(reply.status, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length })
+    res.writeHead(reply.status, { 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length })
     res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy())
   }
 
   /** Sends the headers and half the reply, then nothing, until the client gives up (or the stand-in stops). */
   function stallMidway(res: ServerResponse, reply: Answer): void {
     const bytes = Buffer.from(reply.text, 'utf8')
-    res.writeHead(reply.status, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length })
+    res.writeHead(reply.status, { 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length })
     res.write(bytes.subarray(0, Math.floor(bytes.length / 2)))
     stalled.add(res)
     res.on('close', () => stalled.delete(res))
@@ -304,7 +345,9 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     if (req.method === 'GET' && (path === '/_central/' || path === '/_central')) {
       return send(res, 200, receivedPage(store.received()), 'text/html; charset=utf-8')
     }
-    if (req.method === 'GET' && path === '/_central/received') return sendJson(res, 200, store.received(query.get('method') ?? undefined).map(withOutcome))
+    if (req.method === 'GET' && path === '/_central/received') {
+      return sendJson(res, 200, store.received(query.get('method') ?? undefined).map((r) => withOutcome({ ...r, body: maskedBody(r.body) })))
+    }
     if (req.method !== 'POST') return sendJson(res, 404, { error: 'Não encontrado' })
     const text = await readBody(req)
     try {
@@ -315,17 +358,21 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
         const o = parseObject(text)
         if (typeof o.email !== 'string') throw new BadRequest('email must be a text')
         setDataset(o.email, o.generate !== undefined ? generateDataset(o.generate as GenerateOptions) : o.dataset)
+      } else if (path === '/_central/origin') {
+        const o = parseObject(text)
+        if (typeof o.origin !== 'string') throw new BadRequest('origin must be a text')
+        allowOrigin(o.origin)
       } else return sendJson(res, 404, { error: 'Não encontrado' })
     } catch (e) {
       return sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) })
     }
-    res.writeHead(204, CORS)
+    res.writeHead(204)
     res.end()
   }
 
   function page(res: ServerResponse, name: string, query: URLSearchParams): void {
     if (name === 'img/evento.png') {
-      res.writeHead(200, { ...CORS, 'Content-Type': 'image/png', 'Content-Length': eventImage.length })
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': eventImage.length })
       return void res.end(eventImage)
     }
     const html = (PAGE_NAMES as readonly string[]).includes(name)
@@ -336,25 +383,50 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
   }
 
   function preflight(req: IncomingMessage, res: ServerResponse): void {
+    if (!allowedOrigin(req)) {
+      res.writeHead(403, { Vary: 'Origin' })
+      return void res.end()
+    }
     const headers: Record<string, string> = {
-      ...CORS,
+      'Access-Control-Allow-Origin': req.headers.origin ?? '',
       'Access-Control-Allow-Methods': 'POST, OPTIONS',
       'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
       'Access-Control-Max-Age': '600',
-      Vary: 'Access-Control-Request-Headers',
+      Vary: 'Origin, Access-Control-Request-Headers',
     }
     if (req.headers['access-control-request-private-network'] === 'true') headers['Access-Control-Allow-Private-Network'] = 'true'
     res.writeHead(204, headers)
     res.end()
   }
 
+  /** A request with no Origin (not from a browser's script, or a navigation) or from an allowed one. */
+  function allowedOrigin(req: IncomingMessage): boolean {
+    const origin = req.headers.origin
+    return origin === undefined || origins.has(origin)
+  }
+
+  function allowOrigin(origin: string): void {
+    origins.add(new URL(origin).origin)
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://stand-in')
     const path = url.pathname
-    if (req.method === 'OPTIONS') return preflight(req, res)
-    if (path === '/mobile') return mobile(req, res)
+    if (path.startsWith('/_central')) {
+      if (!fromThisMachine(req)) return sendJson(res, 403, { error: 'Só da própria máquina, sem página de outra origem' })
+      return control(req, res, path, url.searchParams)
+    }
+    if (path === '/mobile') {
+      if (req.method === 'OPTIONS') return preflight(req, res)
+      // A page of another origin can post a plain form without asking first: refused before it is read.
+      if (!allowedOrigin(req)) return sendJson(res, 403, { error: 'Origem não permitida' })
+      if (req.headers.origin !== undefined) {
+        res.setHeader('Access-Control-Allow-Origin', req.headers.origin)
+        res.setHeader('Vary', 'Origin')
+      }
+      return mobile(req, res)
+    }
     if (path.startsWith('/paginas/') && req.method === 'GET') return page(res, path.slice('/paginas/'.length), url.searchParams)
-    if (path.startsWith('/_central')) return control(req, res, path, url.searchParams)
     if (path === '/' && req.method === 'GET') {
       res.writeHead(302, { Location: '/_central/' })
       return void res.end()
@@ -403,6 +475,7 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       chaos = pick
     },
     setDataset,
+    allowOrigin,
     users: seeds.map((s) => ({ email: s.email, password: s.password, id: s.userinfo.id })),
     async stop() {
       release()

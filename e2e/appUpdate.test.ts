@@ -39,6 +39,7 @@ beforeAll(async () => {
   dist = join(work, 'dist')
   await build('1.0.0')
   served = await serveStatic(dist, { host: '127.0.0.1', port: 0 })
+  await central.allowOrigin(served.url)
   app = new App(await openBrowser(), served.url)
 }, 120_000)
 

@@ -48,7 +48,8 @@ describe('login', () => {
     // The stand-in records each request with its body.
     const request = (received.body ?? received) as Record<string, unknown>
     expect(request.username).toBe(demo.email)
-    expect(request.password).toMatch(/^[0-9a-f]{32}$/)
+    // Over HTTP the stand-in shows only that an MD5 digest came, never the digest.
+    expect(request.password).toBe('md5 (oculto)')
     expect(JSON.stringify(request)).not.toContain(demo.password)
 
     // Home by a full reload as soon as the rows are stored, well before the 15 s go-home timers.

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
 import { build, preview } from 'vite'
-import { startCentral } from '../central/server'
+import { appOriginsSetting, startCentral } from '../central/server'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const host = '127.0.0.1'
@@ -26,7 +26,9 @@ async function main(): Promise<void> {
   await checkPortFree(appPort)
   // Its records go where `npm run central` keeps them, so they outlast a restart.
   const dataFile = process.env.CENTRAL_DATA_FILE || join(root, '.central-data', 'central.db')
-  const central = await startCentral({ port: centralPort, host: process.env.CENTRAL_HOST || host, dataFile })
+  // Only the app served below may call the stand-in from a browser.
+  const appOrigins = [`http://${host}:${appPort}`, ...(process.env.CENTRAL_APP_ORIGIN ? appOriginsSetting(process.env.CENTRAL_APP_ORIGIN) : [])]
+  const central = await startCentral({ port: centralPort, host: process.env.CENTRAL_HOST || host, dataFile, appOrigins })
   // The build reads its settings from the environment: point it at this stand-in.
   process.env.VITE_MOBILE_ENDPOINT = central.endpoint
   process.env.VITE_PAGES_BASE = central.pagesBase

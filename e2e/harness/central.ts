@@ -80,6 +80,10 @@ export const central = {
   async dataset(email: string, dataset: unknown): Promise<void> {
     await call('/_central/dataset', json({ email, dataset }))
   },
+  /** Lets pages of `origin` (an app served by the test itself) call the mobile endpoint too. */
+  async allowOrigin(origin: string): Promise<void> {
+    await call('/_central/origin', json({ origin }))
+  },
   demoLogin(): { email: string; password: string } {
     return { email: inject('demoEmail'), password: inject('demoPassword') }
   },

@@ -30,6 +30,8 @@ function provideForFile(values: Partial<ProvidedContext>): void {
 const work = await mkdtemp(join(tmpdir(), 'orim-e2e-file-'))
 const central = await startCentral({ port: 0, host: '127.0.0.1', dataFile: join(work, 'central.db') })
 const app = await serveStatic(inject('appDist'), { host: '127.0.0.1', port: 0 }, { rewrite: { from: inject('buildOrigin'), to: central.url } })
+// The stand-in answers pages of the app's own origin only, as a real central would.
+central.allowOrigin(app.url)
 const demo = central.users[0]
 provideForFile({
   appUrl: app.url,
