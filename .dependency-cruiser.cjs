@@ -1,11 +1,12 @@
-// Imports run one way, top to bottom: screens (templates) → frame (shell) →
-// server → the app-wide state every layer reads (src/state) → database →
-// platform. A lower layer receives what it needs from above as a dependency
-// (the route check, navigation). Two allowances keep the design whole: the
-// route table loads the pages lazily, and the screens' context type names
-// the server link's type without loading it.
+// Imports run one way, top to bottom: the frame (shell), which hosts the
+// screens → screens (templates) → server → the app-wide state every layer
+// reads (src/state) → database → platform. A lower layer receives what it
+// needs from above as a dependency (the route check, navigation). One
+// allowance keeps the design whole: the screens' context type names the
+// server link's type without loading it. The route table loads the pages
+// lazily, so a screen's code arrives when it is first shown.
 /** @type {import('dependency-cruiser').IConfiguration} */
-const LAYERS = ['templates', 'shell', 'server', 'state', 'db', 'platform']
+const LAYERS = ['shell', 'templates', 'server', 'state', 'db', 'platform']
 const above = (layer) => LAYERS.slice(0, LAYERS.indexOf(layer))
 const layerPath = (layers) => `^src/(${layers.join('|')})/`
 const ROUTE_TABLE = '^src/shell/routes\\.ts$'
@@ -26,7 +27,7 @@ module.exports = {
       name: `${layer}-not-upward`,
       severity: 'error',
       comment: `src/${layer} must not import from ${above(layer).map((l) => 'src/' + l).join(', ')}`,
-      from: { path: `^src/${layer}/`, pathNot: [TESTS, ROUTE_TABLE, CONTEXT_TYPE] },
+      from: { path: `^src/${layer}/`, pathNot: [TESTS, CONTEXT_TYPE] },
       to: { path: layerPath(above(layer)) },
     })),
     {

@@ -3,8 +3,8 @@
 import type { SqlValue } from '../src/db/runner'
 import type { Engine } from '../src/db/engines/types'
 import { createOrimDB } from '../src/db/orimDB'
-import { createFakeDialogs } from '../src/platform/fake/dialogs'
-import { createFakeLog } from '../src/platform/fake/basics'
+import { createFakeDialogs } from '../src/platform/dialogs/fake'
+import { createFakeLog } from '../src/platform/log/fake'
 
 export const SITE_FIELDS = ['id', 'site_id', 'nome', 'endereco', 'numero', 'complemento', 'bairro', 'cidade', 'uf', 'regional', 'ordenacao'] as const
 

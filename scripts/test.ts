@@ -36,6 +36,8 @@ const stages: Stage[] = [
   { name: 'typecheck worker', command: [bin('vue-tsc'), '--noEmit', '-p', 'tsconfig.worker.json'] },
   { name: 'typecheck node', command: [bin('vue-tsc'), '--noEmit', '-p', 'tsconfig.node.json'] },
   { name: 'lint', command: [bin('eslint'), '.'] },
+  // The layering: an upward import or a circle fails here, named by its rule.
+  { name: 'layering', command: [bin('depcruise'), 'src', '--output-type', 'err'] },
   vitest('unit', []),
   vitest('e2e', ['--config', 'vitest.e2e.config.ts']),
 ]

@@ -20,7 +20,7 @@ import './theme/touch.css'
 import './theme/plainItem.css'
 
 import App from './App.vue'
-import Frame from './templates/menu.vue'
+import Frame from './shell/menu.vue'
 // A cold start always shows the login screen first: its page travels in this chunk, where a chunk of its own
 // would be one more round trip before the first paint.
 import './templates/login.vue'
@@ -34,7 +34,7 @@ import { readConfig } from './state/config'
 import { createFrameSlot, type AppContext } from './state/context'
 import { systemClock } from './state/clock'
 import { createPrefs } from './state/prefs'
-import { CTX_KEY } from './shell/screen'
+import { CTX_KEY } from './templates/kit'
 import { createAppRouter } from './shell/router'
 import { createNavigator, NAV_KEY } from './shell/navigator'
 import { FALLBACK } from './shell/routes'

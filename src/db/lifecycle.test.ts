@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Dialogs, Log } from '../platform/types'
+import type { Dialogs } from '../platform/dialogs/contract'
+import type { Log } from '../platform/log/contract'
 import { createNodeEngine } from './engines/node'
 import { createLifecycle, type Lifecycle } from './lifecycle'
 import { createRunner, type Runner } from './runner'

@@ -2,7 +2,8 @@
 // bulk operations only issue their statements and complete at once: callers
 // rely on issue order (drops before the creates of a login, the clearing
 // before the download's inserts), not on completion.
-import type { Dialogs, Log } from '../platform/types'
+import type { Dialogs } from '../platform/dialogs/contract'
+import type { Log } from '../platform/log/contract'
 import type { Row, Runner, StatementResult } from './runner'
 import { CLEAR_LIST, CLEAR_SENT_ONLY, DROP_LIST, TABLES, createStatement, findTable, quoteId } from './schema'
 import { errorText } from '../platform/common/errorText'

@@ -1,7 +1,9 @@
 // orimDB: every database operation, as one typed object. The lifecycle opens
 // the database and manages the tables; each area of record operations lives in
 // ops/ and joins OrimDB here.
-import type { Dialogs, Log, Ready } from '../platform/types'
+import type { Dialogs } from '../platform/dialogs/contract'
+import type { Log } from '../platform/log/contract'
+import type { Ready } from '../platform/system/contract'
 import type { Engine } from './engines/types'
 import { createLifecycle, type Lifecycle } from './lifecycle'
 import { createRunner, type Runner } from './runner'
@@ -31,32 +33,11 @@ export { enderecoCompleto } from './ops/sites'
 export type { DisplayOps, NotificacaoRow, EventoRegistradoRow, InspecaoRealizadaRow, InspecaoProgramadaRow } from './ops/display'
 export type { QRCodeOps, QRCodeRow } from './ops/qrcode'
 export { qrCodeNumber } from './ops/qrcode'
-export type {
-  ChecklistOps,
-  ChecklistRow,
-  AtividadeRow,
-  PerguntaRow,
-  RespostaRow,
-  GrupoAvaliacaoRow,
-  ChecklistPerguntaIdRow,
-  UserSource,
-} from './ops/checklists'
+export type { ChecklistOps, ChecklistRow, AtividadeRow, PerguntaRow, RespostaRow, GrupoAvaliacaoRow, ChecklistPerguntaIdRow, UserSource } from './ops/checklists'
 export type { KindOps, EventoRow, InspecaoEventoRow, InspecaoAcaoRow, TipoOcorrenciaRow, TipoBensRow } from './ops/kinds'
 export type { CheckpointOps, CheckpointRow, CheckpointLocalRow, DiaSemana } from './ops/checkpoints'
 export { DIAS_SEMANA } from './ops/checkpoints'
-export type {
-  InspectionOps,
-  AgendamentoRow,
-  AgendamentoSyncRow,
-  AgendamentoAbertoRow,
-  QtdRow,
-  GrupoAgendamentoRow,
-  ChecklistRespostaRow,
-  RespostaFotoRow,
-  SyncFotoRow,
-  AgendamentoArquivoRow,
-  AgendamentoArquivoSyncRow,
-} from './ops/inspections'
+export type { InspectionOps, AgendamentoRow, AgendamentoSyncRow, AgendamentoAbertoRow, QtdRow, GrupoAgendamentoRow, ChecklistRespostaRow, RespostaFotoRow, SyncFotoRow, AgendamentoArquivoRow, AgendamentoArquivoSyncRow } from './ops/inspections'
 export type { SiteFileOps, SiteArquivoRow, SiteArquivoSyncRow } from './ops/siteFiles'
 export type { AttemptOps, TentativaEnvioRow } from './ops/attempts'
 export { SITE_ARQUIVO_IDENTITY } from './ops/siteFiles'
@@ -64,16 +45,7 @@ export { DORV_EVENTO_IDENTITY } from './ops/fieldWork'
 export { COLETA_IDENTITY } from './ops/fieldWork'
 export { OCORRENCIA_IDENTITY } from './ops/incidents'
 export type { IncidentOps, OcorrenciaRow, OcorrenciaSyncRow, OcorrenciaImageRow, OcorrenciaPessoaRow, OcorrenciaBemRow } from './ops/incidents'
-export type {
-  FieldWorkOps,
-  DorvEventoRow,
-  DorvEventoSyncRow,
-  DorvEventoFotoRow,
-  InspecaoVisitaRow,
-  InspecaoVisitaSyncRow,
-  ColetaRow,
-  ColetaSyncRow,
-} from './ops/fieldWork'
+export type { FieldWorkOps, DorvEventoRow, DorvEventoSyncRow, DorvEventoFotoRow, InspecaoVisitaRow, InspecaoVisitaSyncRow, ColetaRow, ColetaSyncRow } from './ops/fieldWork'
 export { VISITA_IDENTITY } from './ops/fieldWork'
 export type { PendingOps, PendingCounts, PendingKind, PendingRecord } from './ops/pending'
 export type { ReferenceLoad, ReferenceOps } from './reference'

@@ -1,7 +1,8 @@
 // The common form of every record operation: build one statement with bound
 // values, run it through the runner, shape the result, and on failure report
 // by the operation's failure kind before failing with the database error.
-import type { Dialogs, Log } from '../platform/types'
+import type { Dialogs } from '../platform/dialogs/contract'
+import type { Log } from '../platform/log/contract'
 import type { Row, Runner, SqlValue, StatementResult } from './runner'
 
 /** A value read from a column: integer, real, text or empty. */

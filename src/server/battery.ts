@@ -1,5 +1,5 @@
 // Battery reports: the charge level and charger state of each battery event.
-import type { BatteryStatus } from '../platform/types'
+import type { BatteryStatus } from '../platform/battery/contract'
 import type { UserRecord } from '../state/prefs'
 import type { Envelope, Reply } from './envelope'
 import type { WSDeps } from './types'

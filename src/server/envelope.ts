@@ -2,7 +2,8 @@
 // to the mobile endpoint. Callers build their bodies (key order matters to the
 // server for some methods) and ask for the daily token here.
 import SparkMD5 from 'spark-md5'
-import type { HttpClient, Log } from '../platform/types'
+import type { HttpClient } from '../platform/http/contract'
+import type { Log } from '../platform/log/contract'
 import type { Prefs } from '../state/prefs'
 import type { Config } from '../state/config'
 

@@ -1,7 +1,7 @@
 // Position reports. The visit and patrol screens store the record sendGPS
 // gives, so it must always come: with the position, or with empty position
 // fields when none could be had in time.
-import type { Position } from '../platform/types'
+import type { Position } from '../platform/position/contract'
 import type { Envelope, Reply } from './envelope'
 import type { WSDeps } from './types'
 import { errorText } from '../platform/common/errorText'

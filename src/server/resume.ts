@@ -8,9 +8,9 @@
 // themselves stay single-flight per record, so a round beside a screen's
 // upload posts nothing twice.
 import type { Clock } from '../state/clock'
-import type { Network } from '../platform/types'
+import type { Network } from '../platform/network/contract'
 import type { Prefs } from '../state/prefs'
-import type { Log } from '../platform/types'
+import type { Log } from '../platform/log/contract'
 import { UPLOAD_NAMES, type Uploads } from './uploads'
 import type { AttemptLog } from './uploads/shared'
 import { errorText } from '../platform/common/errorText'

@@ -1,6 +1,8 @@
 // Types shared by the server link's parts, kept apart from orimWS.ts so that
 // the parts need not import the module that composes them.
-import type { Device, Dialogs, Log } from '../platform/types'
+import type { Device } from '../platform/types'
+import type { Dialogs } from '../platform/dialogs/contract'
+import type { Log } from '../platform/log/contract'
 import type { Prefs } from '../state/prefs'
 import type { Config } from '../state/config'
 import type { Clock } from '../state/clock'

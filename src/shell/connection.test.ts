@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeNetwork } from '../platform/fake/basics'
-import type { Network } from '../platform/types'
+import { createFakeNetwork } from '../platform/network/fake'
+import type { Network } from '../platform/network/contract'
 import { connectionState } from './connection'
 
 const log = { line: () => undefined }

@@ -2,7 +2,8 @@
 // it has none. An event that arrives before the first read has answered is
 // newer than that read, so the read is then dropped.
 import { ref } from 'vue'
-import type { Device, Log } from '../platform/types'
+import type { Device } from '../platform/types'
+import type { Log } from '../platform/log/contract'
 import { errorText } from '../platform/common/errorText'
 
 export const OFFLINE_TEXT = 'Sem conexão: o que você registrar fica no aparelho e é enviado quando a conexão voltar'

@@ -4,7 +4,7 @@
 // cut running uploads and close the database).
 import { computed, inject, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router'
-import type { Log } from '../platform/types'
+import type { Log } from '../platform/log/contract'
 import type { Navigator } from '../state/navigation'
 import { hasRoute } from './routes'
 

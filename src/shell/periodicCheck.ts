@@ -5,7 +5,7 @@
 // frame and stops with it.
 import type { AppContext } from '../state/context'
 import type { UserInfo, UserRecord } from '../state/prefs'
-import type { LocalNotification } from '../platform/types'
+import type { LocalNotification } from '../platform/notifications/contract'
 import { errorText } from '../platform/common/errorText'
 
 export const CHECK_DEFAULT_SECONDS = 1800

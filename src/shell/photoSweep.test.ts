@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestDB, type TestDB } from '../test/db'
 import { createPhoneMediaStandIn } from '../test/standins/camera'
-import { createDeviceCamera, createDevicePhotoKeeper, RECOVERED_KEEP_MS } from '../platform/device/media'
-import { createFakeDialogs } from '../platform/fake/dialogs'
-import { createFakeLog } from '../platform/fake/basics'
+import { createDeviceCamera, createDevicePhotoKeeper, RECOVERED_KEEP_MS } from '../platform/camera/device'
+import { createFakeDialogs } from '../platform/dialogs/fake'
+import { createFakeLog } from '../platform/log/fake'
 import { sweepKeptPhotos } from './photoSweep'
 
 let t: TestDB | null = null

@@ -3,7 +3,8 @@
 // copy (sent and deleted, or discarded at logout) it is removed at the next
 // start, so the folder does not grow with every shift.
 import type { OrimDB } from '../db/orimDB'
-import type { Device, Log } from '../platform/types'
+import type { Device } from '../platform/types'
+import type { Log } from '../platform/log/contract'
 import { errorText } from '../platform/common/errorText'
 
 export async function sweepKeptPhotos(deps: { db: Pick<OrimDB, 'getPhotoPaths'>; device: Pick<Device, 'photoKeeper'>; log: Log }, startedAt: number): Promise<number> {

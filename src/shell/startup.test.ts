@@ -3,7 +3,8 @@ import { createFakeDevice } from '../platform/fake'
 import { createNodeEngine } from '../db/engines/node'
 import { createOrimDB } from '../db/orimDB'
 import { createPrefs } from '../state/prefs'
-import { BACK_KEY_PRIORITY, restoreLogin, startUp } from './startup'
+import { BACK_KEY_PRIORITY } from '../templates/kit'
+import { restoreLogin, startUp } from './startup'
 
 function setup() {
   const device = createFakeDevice()

@@ -2,9 +2,8 @@
 import type { Device } from '../platform/types'
 import type { Prefs } from '../state/prefs'
 import { errorText } from '../platform/common/errorText'
+import { BACK_KEY_PRIORITY } from '../templates/kit'
 
-/** Priority of the app's own back-key action: above the screens', so the key never leaves a screen or the app. */
-export const BACK_KEY_PRIORITY = 100
 
 export interface StartUpDeps {
   device: Pick<Device, 'ready' | 'keyboard' | 'statusBar' | 'backKey' | 'log'>

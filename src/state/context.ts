@@ -1,7 +1,9 @@
 // The one context every screen logic receives. Screens reach the database,
 // the server and the device only through it, so each can run in a test
 // without a browser.
-import type { Device, Dialogs, Log } from '../platform/types'
+import type { Device } from '../platform/types'
+import type { Dialogs } from '../platform/dialogs/contract'
+import type { Log } from '../platform/log/contract'
 import type { Prefs, UserRecord } from './prefs'
 import type { Config } from './config'
 import type { Clock } from './clock'

@@ -1,5 +1,6 @@
 // Typed access to the local settings keys the app owns: `user`, `permissoes`, `logo`.
-import type { ColorScheme, SettingsStore } from '../platform/types'
+import type { ColorScheme } from '../platform/screen/contract'
+import type { SettingsStore } from '../platform/settings/contract'
 
 export interface UserInfo {
   id: number | string

@@ -3,7 +3,7 @@
 // "Entrar" runs the login sequence.
 import { ref } from 'vue'
 import type { AppContext } from '../state/context'
-import type { RouteParams } from '../shell/screen'
+import type { RouteParams } from './kit'
 import { yieldToMain } from '../platform/common/yieldToMain'
 
 export function loginCtrl(ctx: AppContext, _params: RouteParams) {

@@ -4,7 +4,7 @@
 // record the server refused may be discarded after a confirmation naming it.
 import { computed, ref } from 'vue'
 import type { AppContext } from '../state/context'
-import type { RouteParams } from '../shell/screen'
+import type { RouteParams } from './kit'
 import type { PendingKind, PendingRecord } from '../db/orimDB'
 import { UPLOAD_NAMES, type UploadName } from '../server/uploads'
 import type { Attempt } from '../server/uploads/shared'

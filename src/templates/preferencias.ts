@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import type { AppContext } from '../state/context'
 import { DEFAULT_PREFERENCIAS, type Preferencias } from '../state/prefs'
-import type { ColorScheme } from '../platform/types'
+import type { ColorScheme } from '../platform/screen/contract'
 import { errorText } from '../platform/common/errorText'
 
 export const TEMAS: readonly { scheme: ColorScheme; label: string }[] = [

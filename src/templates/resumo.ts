@@ -2,11 +2,11 @@
 // inspections, registered events and open incidents, each behind its
 // permission. Opening it makes its site the current site.
 import type { AppContext } from '../state/context'
-import type { RouteParams } from '../shell/screen'
+import type { RouteParams } from './kit'
 import { setSite } from '../state/currentSite'
-import { createSiteCards, routeId, type CardGates } from './parts/siteCards'
-import { watchFileOutcomes } from './parts/fileOutcomes'
-import { createDeviceWork } from './parts/deviceWork'
+import { createSiteCards, routeId, type CardGates } from './parts/logic/siteCards'
+import { watchFileOutcomes } from './parts/logic/fileOutcomes'
+import { createDeviceWork } from './parts/logic/deviceWork'
 import { errorText } from '../platform/common/errorText'
 
 export const PERM = { arquivos: 340, tarefas: 98, checklist: 40, eventos: 88, ocorrencias: 3 } as const satisfies CardGates

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { format, isValid, parse } from 'date-fns'
 import type { AppContext } from '../state/context'
-import type { RouteParams } from '../shell/screen'
+import type { RouteParams } from './kit'
 
 /** A local time text "YYYY-MM-DD HH:MM:SS" as "dd/MM/yyyy - HH:mm:ss"; '' when it is not a time. */
 export function syncLine(dateTime: unknown): string {

@@ -2,11 +2,11 @@
 // a site. Opens the site summary.
 import { ref } from 'vue'
 import type { AppContext } from '../state/context'
-import type { RouteParams } from '../shell/screen'
+import type { RouteParams } from './kit'
 import { hasPermission } from '../state/prefs'
 import type { SiteRow } from '../db/orimDB'
-import { readSiteQR } from './parts/qrSite'
-import { createSiteSearch, userNameOf } from './parts/siteSearch'
+import { readSiteQR } from './parts/logic/qrSite'
+import { createSiteSearch, userNameOf } from './parts/logic/siteSearch'
 import { errorText } from '../platform/common/errorText'
 
 /** Permission that shows the search box and the list. */

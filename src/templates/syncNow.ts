@@ -2,7 +2,7 @@
 // and shows its progress while three icons take turns.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../state/context'
-import type { RouteParams } from '../shell/screen'
+import type { RouteParams } from './kit'
 import { newProgress, type SyncProgress } from '../server/download'
 
 export const NO_CONNECTION = 'Não há conexão com a Internet para fazer a Sincronização'

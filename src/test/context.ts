@@ -17,7 +17,7 @@ import { createFrameSlot } from '../state/context'
 import { systemClock } from '../state/clock'
 import { createOrimWS } from '../server/orimWS'
 import { FALLBACK, hasRoute } from '../shell/routes'
-import type { HttpLimits } from '../platform/common/httpLimits'
+import type { HttpLimits } from '../platform/http/limits'
 import { startCentral, type Central } from '../../central/server'
 
 export interface FakeNavigator extends Navigator {

@@ -3,8 +3,9 @@
 import { createNodeEngine } from '../db/engines/node'
 import { createOrimDB, type OrimDB } from '../db/orimDB'
 import type { Runner } from '../db/runner'
-import { createFakeDialogs, type FakeDialogs } from '../platform/fake/dialogs'
-import { createFakeLog, createFakeSettings, type FakeLog, type FakeSettings } from '../platform/fake/basics'
+import { createFakeDialogs, type FakeDialogs } from '../platform/dialogs/fake'
+import { createFakeLog, type FakeLog } from '../platform/log/fake'
+import { createFakeSettings, type FakeSettings } from '../platform/settings/fake'
 import { createPrefs, type UserRecord } from '../state/prefs'
 
 export interface TestDB {

@@ -5,15 +5,7 @@
 // The server id of each accepted inspection is remembered until its photos,
 // files and closing have all gone through: a photo whose post fails after its
 // inspection left status 4 would otherwise never be selected again.
-import {
-  ARQUIVO_IDENTITY,
-  FOTO_IDENTITY,
-  type AgendamentoArquivoSyncRow,
-  type AgendamentoEnviadoRow,
-  type AgendamentoSyncRow,
-  type ChecklistRespostaRow,
-  type SyncFotoRow,
-} from '../../db/orimDB'
+import { ARQUIVO_IDENTITY, FOTO_IDENTITY, type AgendamentoArquivoSyncRow, type AgendamentoEnviadoRow, type AgendamentoSyncRow, type ChecklistRespostaRow, type SyncFotoRow } from '../../db/orimDB'
 import type { Reply } from '../envelope'
 import type { UploadDeps } from './shared'
 import { InFlight, isTaken, replyReason, rowIdentity, sharedWait } from './shared'

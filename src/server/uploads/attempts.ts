@@ -5,7 +5,7 @@
 // at the server (a post already at the server runs on there when its page
 // goes, and posting the record again meanwhile would put it there twice).
 import type { OrimDB, TentativaEnvioRow } from '../../db/orimDB'
-import type { Log } from '../../platform/types'
+import type { Log } from '../../platform/log/contract'
 import { errorText } from '../../platform/common/errorText'
 import type { UploadName } from './names'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/context'
 import { createManualClock, type ManualClock } from '../../test/manualClock'
 import { GRUPO, OPCAO, openInspection, seedChecklists } from '../../test/checklist'
-import { RECOVERED_TOAST } from '../parts/photoEvidence'
+import { RECOVERED_TOAST } from '../parts/logic/photoEvidence'
 import { ALERT, CAMERA, GALLERY, PERM_ARQUIVOS, RETURN_DELAY_MS, avaliacaoCtrl, type AvaliacaoScreen } from './avaliacao'
 
 let app: TestApp

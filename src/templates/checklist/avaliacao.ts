@@ -3,21 +3,13 @@
 // answer is stored at "Próximo"; files the moment they are chosen.
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
-import type { ChosenFile } from '../../platform/types'
+import type { RouteParams } from '../kit'
+import type { ChosenFile } from '../../platform/files/contract'
 import { hasPermission } from '../../state/prefs'
-import { tamanhoArquivo } from '../parts/format'
-import {
-  issue,
-  type AgendamentoRow,
-  type ChecklistRow,
-  type GrupoAvaliacaoRow,
-  type PerguntaRow,
-  type RespostaRow,
-  type SiteTitle,
-} from '../../db/orimDB'
-import { routeId } from '../parts/siteCards'
-import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/photoEvidence'
+import { tamanhoArquivo } from '../parts/logic/format'
+import { issue, type AgendamentoRow, type ChecklistRow, type GrupoAvaliacaoRow, type PerguntaRow, type RespostaRow, type SiteTitle } from '../../db/orimDB'
+import { routeId } from '../parts/logic/siteCards'
+import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/logic/photoEvidence'
 import { errorText } from '../../platform/common/errorText'
 
 export const ALERT = {

@@ -3,9 +3,9 @@
 // opens its evaluation groups.
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import type { AtividadeRow, ChecklistRow, SiteTitle } from '../../db/orimDB'
-import { routeId } from '../parts/siteCards'
+import { routeId } from '../parts/logic/siteCards'
 import { errorText } from '../../platform/common/errorText'
 
 export const CAMPOS_OBRIGATORIOS = 'Por favor selecione os campos obrigatórios'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/context'
 import { GRUPO, OPCAO, answer, openInspection, seedChecklists } from '../../test/checklist'
-import { FAKE_BLANK_PNG, FAKE_SIGNED_PNG } from '../../platform/fake/media'
+import { FAKE_BLANK_PNG, FAKE_SIGNED_PNG } from '../../platform/signature/fake'
 import { CAMPOS_OBRIGATORIOS, LINE, TODAS_RESPONDIDAS, checklist2Ctrl, missingFields } from './checklist2'
 
 let app: TestApp

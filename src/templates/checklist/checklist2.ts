@@ -3,10 +3,10 @@
 // observations and the responsible person's name and signature.
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
-import type { SignaturePadHandle } from '../../platform/types'
+import type { RouteParams } from '../kit'
+import type { SignaturePadHandle } from '../../platform/signature/contract'
 import { issue, type AgendamentoRow, type ChecklistRow, type GrupoAgendamentoRow, type SiteTitle } from '../../db/orimDB'
-import { routeId } from '../parts/siteCards'
+import { routeId } from '../parts/logic/siteCards'
 import { errorText } from '../../platform/common/errorText'
 import { pontuacao, type Pontuacao } from '../relatorio/pontuacao'
 

@@ -3,7 +3,7 @@
 // upload has read what it will post, and leads home.
 import { shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import { errorText } from '../../platform/common/errorText'
 import { compartilharRelatorio, fazerRelatorio, limparRelatorios, verRelatorio, type RelatorioGuardado } from '../relatorio/relatorio'
 

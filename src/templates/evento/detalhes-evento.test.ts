@@ -4,9 +4,9 @@ import { newProgress } from '../../server/download'
 import { POST_WAIT_MS } from '../../server/uploads/eventos'
 import { CAMERA_OPTIONS, detalhesEventosCtrl, FINISH_WAIT_MS, GALLERY_OPTIONS } from './detalhes-evento'
 import { eventoObrigadoCtrl } from './evento_obrigado'
-import { BACK_KEY_PRIORITY } from '../../shell/startup'
-import { RECOVERED_TOAST } from '../parts/photoEvidence'
-import { FAKE_POSITION } from '../../platform/fake/sensors'
+import { BACK_KEY_PRIORITY } from '../kit'
+import { RECOVERED_TOAST } from '../parts/logic/photoEvidence'
+import { FAKE_POSITION } from '../../platform/position/fake'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))

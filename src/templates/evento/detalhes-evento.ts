@@ -2,10 +2,10 @@
 // already finished by "Finalizar" and sent when the device is online.
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import { issue, type SiteTitle } from '../../db/orimDB'
-import { routeId } from '../parts/siteCards'
-import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/photoEvidence'
+import { routeId } from '../parts/logic/siteCards'
+import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/logic/photoEvidence'
 import { errorText } from '../../platform/common/errorText'
 
 /** Between storing the registration and the thank-you screen; its photo rows are stored meanwhile. */

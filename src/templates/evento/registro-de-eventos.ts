@@ -1,9 +1,9 @@
 // The event kinds offered at a site; tapping one opens its details screen.
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import type { EventoRow, SiteTitle } from '../../db/orimDB'
-import { routeId } from '../parts/siteCards'
+import { routeId } from '../parts/logic/siteCards'
 import { errorText } from '../../platform/common/errorText'
 
 export function registroDeEventosCtrl(ctx: AppContext, params: RouteParams) {

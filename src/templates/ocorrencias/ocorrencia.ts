@@ -3,7 +3,7 @@
 // stores the report at 0 and moves to the step the type asks for.
 import { computed, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import type { TipoOcorrenciaRow } from '../../db/orimDB'
 import { zonedTimeOfDay, zonedToday, zonedToUtcText } from '../../state/zonedTime'
 import { emptySite, oncePerTap, routeId, secondStep } from './shared'

@@ -2,7 +2,7 @@
 // kind as often as pressed) and stored when the step is left.
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import type { TipoBensRow } from '../../db/orimDB'
 import { detalhesOf, emptySite, loadReportSite, oncePerTap, routeId } from './shared'
 import { errorText } from '../../platform/common/errorText'

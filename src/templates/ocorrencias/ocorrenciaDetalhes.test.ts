@@ -4,7 +4,7 @@ import { POST_DELAY_MS } from '../../server/uploads/ocorrencias'
 import { CAMERA, CUSTO_INVALIDO, GALERIA, custoOf, ocorrenciaDetalhesCtrl } from './ocorrenciaDetalhes'
 import { ocorrenciaObrigadoCtrl } from './ocorrenciaObrigado'
 import { OBRIGADO } from './shared'
-import { RECOVERED_TOAST } from '../parts/photoEvidence'
+import { RECOVERED_TOAST } from '../parts/logic/photoEvidence'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))

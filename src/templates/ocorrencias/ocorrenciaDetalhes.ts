@@ -3,10 +3,10 @@
 // stores its photos, starts the upload when online and says thank you.
 import { computed, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import { emptySite, loadReportSite, OBRIGADO, oncePerTap, routeId } from './shared'
 import { errorText } from '../../platform/common/errorText'
-import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/photoEvidence'
+import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/logic/photoEvidence'
 
 export const GALERIA = { limit: 10, height: 800, quality: 80 } as const
 export const CAMERA = { height: 800, quality: 80 } as const

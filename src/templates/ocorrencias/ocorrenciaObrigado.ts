@@ -1,6 +1,6 @@
 // Thank-you screen of the incident wizard: "OK" and the back key go home.
 import type { AppContext } from '../../state/context'
-import { BACK_KEY_PRIORITY } from '../../shell/startup'
+import { BACK_KEY_PRIORITY } from '../kit'
 import { errorText } from '../../platform/common/errorText'
 
 export function ocorrenciaObrigadoCtrl(ctx: AppContext) {

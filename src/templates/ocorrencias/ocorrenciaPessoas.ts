@@ -2,7 +2,7 @@
 // to a list and stored when the step is left.
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import { detalhesOf, emptySite, loadReportSite, oncePerTap, routeId } from './shared'
 import { errorText } from '../../platform/common/errorText'
 

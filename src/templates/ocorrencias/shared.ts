@@ -3,7 +3,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { OcorrenciaRow, SiteTitle } from '../../db/orimDB'
-import { routeId } from '../parts/siteCards'
+import { routeId } from '../parts/logic/siteCards'
 import { errorText } from '../../platform/common/errorText'
 
 export const TITLE = 'Nova Ocorrencia'

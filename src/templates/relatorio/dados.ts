@@ -5,7 +5,7 @@ import type { Cell, RelatorioRespostaRow } from '../../db/orimDB'
 import { utcTextToZoned } from '../../state/zonedTime'
 import { base64ToBytes, dataUrlBase64 } from '../../platform/common/base64'
 import { errorText } from '../../platform/common/errorText'
-import { tamanhoArquivo } from '../parts/format'
+import { tamanhoArquivo } from '../parts/logic/format'
 import { pontuacao, type Pontuacao } from './pontuacao'
 
 export interface RelatorioImagem {

@@ -4,7 +4,8 @@ import type { AppContext } from '../../state/context'
 import type { Cell, RelatorioRow } from '../../db/orimDB'
 import { utcText } from '../../db/query'
 import { errorText } from '../../platform/common/errorText'
-import { CancelledError, type KeptFile } from '../../platform/types'
+import { CancelledError } from '../../platform/types'
+import { type KeptFile } from '../../platform/share/contract'
 import { lerRelatorio, nomeArquivo } from './dados'
 
 export const GUARDA_DIAS = 30

@@ -4,7 +4,7 @@ import { shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { RelatorioRow } from '../../db/orimDB'
 import { errorText } from '../../platform/common/errorText'
-import { tamanhoArquivo } from '../parts/format'
+import { tamanhoArquivo } from '../parts/logic/format'
 import { quando } from './dados'
 import { compartilharRelatorio, limparRelatorios, removerRelatorio, verRelatorio, GUARDA_DIAS } from './relatorio'
 

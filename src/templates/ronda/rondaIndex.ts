@@ -2,10 +2,10 @@
 // registration without checkpoint straight from a scanned site code.
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import { DIAS_SEMANA, type CheckpointRow } from '../../db/orimDB'
-import { readSiteQR } from '../parts/qrSite'
-import { codeReader, nfcOffered, type ReadVia } from '../parts/codeReader'
+import { readSiteQR } from '../parts/logic/qrSite'
+import { codeReader, nfcOffered, type ReadVia } from '../parts/logic/codeReader'
 import { errorText } from '../../platform/common/errorText'
 import { utcTextToZoned } from '../../state/zonedTime'
 

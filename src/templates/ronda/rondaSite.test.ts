@@ -5,7 +5,7 @@ import { PORTARIA, seedRonda } from '../../test/ronda'
 import { FAKE_POSITION } from '../../platform/fake'
 import { GPS_TIME_LIMIT_MS } from '../../server/gps'
 import { rondaSiteCtrl, PERM_NAO_CONFORMIDADE } from './rondaSite'
-import { SEM_POSICAO } from '../parts/positionNote'
+import { SEM_POSICAO } from '../parts/logic/positionNote'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))

@@ -4,14 +4,14 @@
 // was shown. Then the screen starts again for the same checkpoint.
 import { reactive, ref, shallowRef } from 'vue'
 import type { AppContext, FrameView } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import { hasPermission } from '../../state/prefs'
-import { readSiteQR } from '../parts/qrSite'
-import { codeReader, nfcOffered, type ReadVia } from '../parts/codeReader'
+import { readSiteQR } from '../parts/logic/qrSite'
+import { codeReader, nfcOffered, type ReadVia } from '../parts/logic/codeReader'
 import type { InspecaoAcaoRow, InspecaoEventoRow, SiteTitle } from '../../db/orimDB'
 import type { PositionRecord } from '../../server/gps'
 import { errorText } from '../../platform/common/errorText'
-import { noteMissingPosition } from '../parts/positionNote'
+import { noteMissingPosition } from '../parts/logic/positionNote'
 
 /** Permission that asks for a non-conformity at each place. */
 export const PERM_NAO_CONFORMIDADE = 216

@@ -2,10 +2,10 @@
 // completed today, chosen from the visit events offered at the visit's site.
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import type { InspecaoEventoRow } from '../../db/orimDB'
-import { routeId } from '../parts/siteCards'
-import { shown } from '../parts/format'
+import { routeId } from '../parts/logic/siteCards'
+import { shown } from '../parts/logic/format'
 import { errorText } from '../../platform/common/errorText'
 
 export function visitaEventoCtrl(ctx: AppContext, params: RouteParams) {

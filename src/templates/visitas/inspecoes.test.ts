@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { dataBR } from '../parts/format'
+import { dataBR } from '../parts/logic/format'
 import { inspecoesProgramadasCtrl } from './inspecoesProgramadas'
 import { inspecoesRealizadasCtrl } from './inspecoesRealizadas'
 

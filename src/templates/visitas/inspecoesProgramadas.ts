@@ -1,9 +1,9 @@
 // The scheduled inspections from today on, as the last download gave them.
 import { shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import type { InspecaoProgramadaRow } from '../../db/orimDB'
-import { dataBR, shown } from '../parts/format'
+import { dataBR, shown } from '../parts/logic/format'
 import { errorText } from '../../platform/common/errorText'
 
 export interface ProgramadaCard {

@@ -2,9 +2,9 @@
 // and day, latest first, as the last download gave them.
 import { shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import type { InspecaoRealizadaRow } from '../../db/orimDB'
-import { dataBR, shown } from '../parts/format'
+import { dataBR, shown } from '../parts/logic/format'
 import { errorText } from '../../platform/common/errorText'
 
 export interface RealizadaCard {

@@ -2,7 +2,7 @@
 // longitude and the whole record as JSON text, keys in the server's order.
 import type { AppContext } from '../../state/context'
 import { POSITION_KEYS, type PositionRecord } from '../../server/gps'
-import { noteMissingPosition } from '../parts/positionNote'
+import { noteMissingPosition } from '../parts/logic/positionNote'
 
 export const TIPO_VISITA = 'visita'
 

@@ -3,9 +3,9 @@
 // not make its site the current site.
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import type { InspecaoVisitaRow, Single } from '../../db/orimDB'
-import { createSiteCards, routeId, type CardGates } from '../parts/siteCards'
+import { createSiteCards, routeId, type CardGates } from '../parts/logic/siteCards'
 import { errorText } from '../../platform/common/errorText'
 
 /** Checklist and incidents show always here; tasks whenever the site has one. */

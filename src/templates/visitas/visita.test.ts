@@ -3,7 +3,7 @@ import { useTestEnv, type TestEnv } from '../../test/context'
 import { FAKE_POSITION } from '../../platform/fake'
 import { POSITION_KEYS, GPS_TIME_LIMIT_MS } from '../../server/gps'
 import { visitaCtrl, inspecaoAberta, CLIENTE_NAO_LOCALIZADO, PERM_SEM_QR } from './visita'
-import { SEM_POSICAO } from '../parts/positionNote'
+import { SEM_POSICAO } from '../parts/logic/positionNote'
 
 let env: TestEnv
 let seeded = false

@@ -3,12 +3,12 @@
 // once the position has come, and its summary opens.
 import { ref } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RouteParams } from '../../shell/screen'
+import type { RouteParams } from '../kit'
 import { hasPermission } from '../../state/prefs'
 import type { InspecaoVisitaRow, Single, SiteRow } from '../../db/orimDB'
-import { readSiteQR } from '../parts/qrSite'
-import { codeReader, nfcOffered, type ReadVia } from '../parts/codeReader'
-import { createSiteSearch, userNameOf } from '../parts/siteSearch'
+import { readSiteQR } from '../parts/logic/qrSite'
+import { codeReader, nfcOffered, type ReadVia } from '../parts/logic/codeReader'
+import { createSiteSearch, userNameOf } from '../parts/logic/siteSearch'
 import { visitaPosition } from './position'
 import { errorText } from '../../platform/common/errorText'
 

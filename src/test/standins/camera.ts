@@ -6,7 +6,7 @@
 // refused stays refused. Android may close the app while the camera is open
 // and deliver the photo as a restored result (`restore`).
 import type { RestoredListenerEvent } from '@capacitor/app'
-import type { AppNative, CameraNative, FilesNative } from '../../platform/device/media'
+import type { AppNative, CameraNative, FilesNative } from '../../platform/camera/device'
 
 const ROOTS = {
   android: {

@@ -4,7 +4,7 @@
 // error for it), a notification without a schedule shows at once, a
 // permission the user refused stays refused and asking again shows the
 // system's dialog each time on Android 13+ until it is refused for good.
-import type { NotificationsNative } from '../../platform/device/sensors'
+import type { NotificationsNative } from '../../platform/notifications/device'
 import type { ActionPerformed, Channel, LocalNotificationSchema } from '@capacitor/local-notifications'
 
 export interface LocalNotificationsStandIn extends NotificationsNative {

@@ -2,7 +2,7 @@
 // a write resolves once the file holds the data (so it outlives the process),
 // a missing file is an error "File does not exist", and a process killed in
 // the middle of a write leaves the file with only the start of the data.
-import type { SettingsFilesNative } from '../../platform/device/basics'
+import type { SettingsFilesNative } from '../../platform/settings/device'
 
 export interface SettingsFilesStandIn extends SettingsFilesNative {
   /** The write after `skip` more writes stops halfway, as if the process ended there; it never resolves. */

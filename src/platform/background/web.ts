@@ -1,0 +1,11 @@
+// Background mode in the browser.
+import { PlatformUnavailableError } from '../types'
+import { type BackgroundMode } from './contract'
+
+/** A browser has no background mode: it is never active, and it cannot be turned on or wake the device. */
+export function createUnavailableBackground(): BackgroundMode {
+  const fail = async (): Promise<void> => {
+    throw new PlatformUnavailableError('background mode')
+  }
+  return { isActive: async () => false, enable: fail, disable: fail, wakeUp: fail }
+}

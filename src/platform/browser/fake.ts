@@ -1,0 +1,17 @@
+// Fake of the system browser for tests, with controls a test drives.
+import type { SystemBrowser } from './contract'
+
+export interface FakeBrowser extends SystemBrowser {
+  /** Every address opened, in order. */
+  readonly opened: string[]
+}
+
+export function createFakeBrowser(): FakeBrowser {
+  const opened: string[] = []
+  return {
+    opened,
+    open: async (url) => {
+      opened.push(url)
+    },
+  }
+}

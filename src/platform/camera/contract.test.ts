@@ -1,0 +1,66 @@
+// One suite per interface, run against each implementation that works in Node.
+import { describe, expect, it } from 'vitest'
+import { PermissionRefusedError } from '../types'
+import { createRingLog } from '../log/ringLog'
+import { createPhoneMediaStandIn } from '../../test/standins/camera'
+import { CAMERA_REFUSED, createDeviceCamera, RECOVERED_PREFIX } from './device'
+import { createDeviceFileReader } from '../files/device'
+import { createFakeDialogs } from '../dialogs/fake'
+
+describe.each(['android', 'ios'] as const)('phone camera and gallery on %s (plugin stand-ins)', (platform) => {
+  function make() {
+    const media = createPhoneMediaStandIn(platform)
+    const dialogs = createFakeDialogs()
+    const log = createRingLog(50)
+    const camera = createDeviceCamera({ camera: media.camera, files: media.files, app: media.app, dialogs, log, now: () => 1734959000000 })
+    const reader = createDeviceFileReader(media.files)
+    return { media, dialogs, camera, reader }
+  }
+
+  it('keeps taken and picked photos in the app’s data folder, where emptying the caches does not reach', async () => {
+    const { media, camera, reader } = make()
+    const taken = await camera.takePhoto()
+    const picked = await camera.pickImages({ limit: 5 })
+    const paths = [taken, ...picked]
+    expect(paths).toHaveLength(3)
+    expect(new Set(paths).size).toBe(3)
+    for (const p of paths) expect(p.startsWith(`${media.files.roots.data}/fotos/`)).toBe(true)
+    media.files.emptyCaches()
+    const read = await Promise.all(paths.map((p) => reader.readBase64(p)))
+    expect(read.every((b) => b.startsWith('/9j/'))).toBe(true)
+    expect(new Set(read).size).toBe(3)
+  })
+
+  it('tells the guard how to allow a refused camera, once per try, and asks the system only once', async () => {
+    const { media, dialogs, camera } = make()
+    media.camera.answer(false)
+    await expect(camera.takePhoto()).rejects.toBeInstanceOf(PermissionRefusedError)
+    await expect(camera.takePhoto()).rejects.toBeInstanceOf(PermissionRefusedError)
+    expect(dialogs.alerts).toEqual([CAMERA_REFUSED, CAMERA_REFUSED])
+    expect(media.camera.dialogs).toBe(1)
+  })
+
+  it('keeps a photo that arrives after the system closed the app while the camera was open, tells of it, and hands it over once', async () => {
+    const { media, camera, reader } = make()
+    let told = 0
+    const off = camera.onRecovered(() => told++)
+    // Results of other plugins, and a capture that failed, bring no photo.
+    media.app.restore({ pluginId: 'FilePicker', methodName: 'pickFiles', success: true, data: { path: media.takenElsewhere() } })
+    media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: false, data: { path: media.takenElsewhere() } })
+    const left = media.takenElsewhere()
+    media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: left, format: 'jpeg' } })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(told).toBe(1)
+    const recovered = camera.recovered()
+    expect(recovered).toEqual([{ path: expect.stringMatching(new RegExp(`^${media.files.roots.data}/fotos/${RECOVERED_PREFIX}`)) as unknown, at: 1734959000000 }])
+    media.files.emptyCaches()
+    expect(await reader.readBase64(recovered[0].path)).toMatch(/^\/9j\//)
+    expect(camera.recovered()).toEqual([])
+
+    off()
+    media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: media.takenElsewhere() } })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(told).toBe(1)
+    expect(camera.recovered()).toHaveLength(1)
+  })
+})

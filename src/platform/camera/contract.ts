@@ -1,0 +1,38 @@
+// What the app may ask of the camera and the gallery. The phone (device.ts), browser (web.ts) and
+// test (fake.ts) sides implement it.
+
+export interface CameraOptions {
+  quality?: number
+  width?: number
+  height?: number
+}
+
+/** A camera photo that arrived after the system had closed the app while the camera was open. */
+export interface RecoveredPhoto {
+  path: string
+  /** When it arrived (about when it was taken: the app restarts as the camera returns), milliseconds since 1970-01-01 UTC. */
+  at: number
+}
+
+/** Camera and gallery picker; both return file paths the Base64 reader can read. */
+export interface Camera {
+  /** Takes one photo; rejects with CancelledError when the user backs out. */
+  takePhoto(options?: CameraOptions): Promise<string>
+  /** Picks images from the gallery. */
+  pickImages(options?: CameraOptions & { limit?: number }): Promise<string[]>
+  /** Hands over the recovered photos waiting, oldest first, each only once ([] where none can arrive). */
+  recovered(): RecoveredPhoto[]
+  /** Calls `listener` each time a recovered photo starts waiting; returns the unsubscribe. */
+  onRecovered(listener: () => void): () => void
+}
+
+/** The app's own copies of photos, kept in its data folder until their records are gone. */
+export interface PhotoKeeper {
+  /**
+   * Removes every kept photo that `inUse` does not name and that was kept
+   * before `before` (milliseconds since 1970-01-01 UTC); resolves with how
+   * many went. A recovered photo's copy is kept seven days past `before`,
+   * since it may still wait for a screen to take it up.
+   */
+  sweep(inUse: ReadonlySet<string>, before: number): Promise<number>
+}

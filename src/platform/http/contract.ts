@@ -1,0 +1,24 @@
+// What the app may ask of HTTP requests. The phone (device.ts), browser (web.ts) and test
+// (fake.ts) sides implement it.
+import type { HttpLimits } from './limits'
+
+export interface HttpRequest {
+  url: string
+  headers: Record<string, string>
+  /** The body text, already JSON. */
+  body: string
+}
+
+export interface HttpReply {
+  /** HTTP status; 0 when no answer arrived (refused, dropped, offline). */
+  status: number
+  /** The reply body as text ('' when none). */
+  body: string
+}
+
+/** HTTP client that posts a text body. Never rejects: a network failure is status 0. */
+export interface HttpClient {
+  post(request: HttpRequest): Promise<HttpReply>
+  /** How long it waits for a reply's headers, and through a silent body, before giving up (read at each request). */
+  readonly limits: Readonly<HttpLimits>
+}

@@ -1,0 +1,34 @@
+// HTTP requests on the phone, over its Capacitor plugin.
+import { CapacitorHttp } from '@capacitor/core'
+import type { HttpClient } from './contract'
+import { HTTP_LIMITS, type HttpLimits } from './limits'
+
+/**
+ * Native HTTP (no CORS, the phone's own TLS). The body goes as the text it is;
+ * a JSON reply arrives parsed, so it is turned back into text for the caller.
+ */
+export function createDeviceHttp(limits: HttpLimits = HTTP_LIMITS): HttpClient {
+  return {
+    limits,
+    async post(request) {
+      try {
+        const reply = await CapacitorHttp.request({
+          method: 'POST',
+          url: request.url,
+          headers: request.headers,
+          data: request.body,
+          responseType: 'text',
+          // The native client's own limits: the connection's, and the longest silence while reading.
+          connectTimeout: limits.connectMs,
+          readTimeout: limits.stallMs,
+        })
+        const data: unknown = reply.data
+        const body = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data)
+        return { status: reply.status, body }
+      } catch {
+        // The plugin rejects only when no answer arrived (no route, refused, timed out).
+        return { status: 0, body: '' }
+      }
+    },
+  }
+}

@@ -1,0 +1,54 @@
+// Fake of the position for tests, with controls a test drives.
+import type { Geolocation, Position } from './contract'
+
+export const FAKE_POSITION: Position = {
+  accuracy: 12,
+  altitude: 760,
+  altitudeAccuracy: 8,
+  heading: null,
+  latitude: -23.5505,
+  longitude: -46.6333,
+  speed: null,
+  timestamp: 1734959000000,
+}
+
+export type GeoOptions = Parameters<Geolocation['current']>[0]
+
+export interface FakeGeolocation extends Geolocation {
+  /** The position every later current() gives (clears a failure). */
+  set(position: Position): void
+  /** Every later current() rejects with `message` until set() is called. */
+  fail(message?: string): void
+  /** Every later current() never answers, as a platform without a fix may do, until set() or fail(). */
+  hang(): void
+  /** The options of every current(), in order. */
+  readonly requests: GeoOptions[]
+}
+
+export function createFakeGeolocation(): FakeGeolocation {
+  let position: Position = { ...FAKE_POSITION }
+  let failure: string | null = null
+  let hanging = false
+  const requests: GeoOptions[] = []
+  return {
+    requests,
+    set: (p) => {
+      position = { ...p }
+      failure = null
+      hanging = false
+    },
+    fail: (message = 'User denied Geolocation') => {
+      failure = message
+      hanging = false
+    },
+    hang: () => {
+      hanging = true
+    },
+    async current(options) {
+      requests.push(options)
+      if (hanging) return new Promise<Position>(() => undefined)
+      if (failure !== null) throw new Error(failure)
+      return { ...position }
+    },
+  }
+}

@@ -1,0 +1,123 @@
+// The browser device. Created once at start-up; nothing here runs on import.
+import type { Device } from './types'
+import type { Ready } from './system/contract'
+import type { Scanner } from './scanner/contract'
+import { createFetchHttp } from './http/web'
+import { createRingLog } from './log/ringLog'
+import { createStorageSettings } from './settings/web'
+import { createIonicBackKey } from './system/ionicBackKey'
+import { createWebDialogs } from './dialogs/web'
+import { createPhotoStore } from './files/photoStore'
+import { createWebCamera } from './camera/web'
+import { createWebChooser, createWebFileReader } from './files/web'
+import { createUnavailableBackground } from './background/web'
+import { createWebBattery } from './battery/web'
+import { createWebBrowser } from './browser/web'
+import { createWebGeolocation } from './position/web'
+import { createWebNotifications } from './notifications/web'
+import { createWebVibration } from './vibration/web'
+import { createSignaturePads } from './signature/web'
+import { createWebUpdates } from './updates/web'
+import { createWebNetwork } from './network/web'
+import type { FileShare, KeptFiles } from './share/contract'
+import type { Log } from './log/contract'
+import type { PhotoStamper } from './stamper/contract'
+import type { PhotoStore } from './files/photoStore'
+import { createWebAppearance, createWebWakeLock } from './screen/web'
+import { createWebNfc } from './nfc/web'
+
+export function documentReady(doc: Document = document): Ready {
+  return {
+    ready: () =>
+      doc.readyState !== 'loading'
+        ? Promise.resolve()
+        : new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true })),
+  }
+}
+
+/** The scanner's code (its overlay and decoder set-up) loads at the first scan, off the first screen. */
+function loadOnFirstScan(load: () => Promise<Scanner>): Scanner {
+  let scanner: Promise<Scanner> | null = null
+  return {
+    scan() {
+      scanner ??= load().catch((e: unknown) => {
+        scanner = null
+        throw e
+      })
+      return scanner.then((s) => s.scan())
+    },
+  }
+}
+
+/** The kept files and the share sheet load with the first report, off the login path. */
+function loadOnFirstReport(): { kept: KeptFiles; share: FileShare } {
+  let mod: Promise<typeof import('./share/web')> | null = null
+  let kept: KeptFiles | null = null
+  let share: FileShare | null = null
+  const load = () =>
+    (mod ??= import('./share/web').catch((e: unknown) => {
+      mod = null
+      throw e
+    }))
+  const files = () => load().then((m) => (kept ??= m.createWebKeptFiles()))
+  const sheet = () => load().then((m) => (share ??= m.createWebShare()))
+  return {
+    kept: {
+      save: (file) => files().then((k) => k.save(file)),
+      read: (path) => files().then((k) => k.read(path)),
+      remove: (path) => files().then((k) => k.remove(path)),
+    },
+    share: {
+      share: (file) => sheet().then((s) => s.share(file)),
+      view: (file) => sheet().then((s) => s.view(file)),
+    },
+  }
+}
+
+/** The stamper's EXIF writer loads with the first stamped photo, off the first screen. */
+function loadOnFirstStamp(photos: PhotoStore, log: Log): PhotoStamper {
+  let stamper: Promise<PhotoStamper> | null = null
+  return {
+    stamp(path, facts) {
+      stamper ??= import('./stamper/web')
+        .then((m) => m.createWebStamper(photos, log))
+        .catch((e: unknown) => {
+          stamper = null
+          throw e
+        })
+      return stamper.then((s) => s.stamp(path, facts))
+    },
+  }
+}
+
+export function createWebDevice(): Device {
+  // The console shows every line to the developer; the ring keeps the latest for a report.
+  const log = createRingLog(500, (text) => console.log(text))
+  const photos = createPhotoStore()
+  return {
+    ready: documentReady(),
+    backKey: createIonicBackKey(document),
+    settings: createStorageSettings(localStorage),
+    http: createFetchHttp(),
+    network: createWebNetwork(),
+    dialogs: createWebDialogs(),
+    camera: createWebCamera(photos),
+    files: createWebFileReader(photos),
+    chooser: createWebChooser(),
+    scanner: loadOnFirstScan(() => import('./scanner/web').then((m) => m.createWebScanner({ log }))),
+    geo: createWebGeolocation(),
+    notifications: createWebNotifications(log, import.meta.env.BASE_URL),
+    background: createUnavailableBackground(),
+    battery: createWebBattery(log),
+    vibration: createWebVibration(),
+    browser: createWebBrowser(),
+    signature: createSignaturePads(),
+    ...loadOnFirstReport(),
+    log,
+    updates: createWebUpdates({ url: `${import.meta.env.BASE_URL}sw.js`, log }),
+    appearance: createWebAppearance(),
+    stamper: loadOnFirstStamp(photos, log),
+    nfc: createWebNfc(),
+    wakeLock: createWebWakeLock(log),
+  }
+}
