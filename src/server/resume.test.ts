@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../test/context'
+import { until } from '../test/frame'
 import { resumeUploadsWithFrame } from '../shell/autoResume'
 import { RETRY_FIRST_MS, RETRY_MAX_MS, retryDelay } from './resume'
 
@@ -18,13 +19,15 @@ async function addFile(nome: string) {
 }
 
 const posts = () => env.central.received('sendSiteArquivo').length
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5))
-}
-/** Waits (in real time, the clock standing still) until the stand-in has had `n` posts; then lets the replies settle. */
+/**
+ * For a post that must not come: nothing marks one that never does, so this
+ * gives it well over the time a loopback post takes, the clock standing still.
+ */
+const noneWithin = () => new Promise((r) => setTimeout(r, 100))
+/** Until the stand-in has had `n` posts and the app has taken in their replies (the clock standing still). */
 async function untilPosts(n: number) {
-  for (let i = 0; i < 300 && posts() < n; i++) await new Promise((r) => setTimeout(r, 5))
-  await settle()
+  await until(posts, (p) => p >= n)
+  await until(() => env.app.ctx.ws.uploading.busy(), (busy) => !busy)
   expect(posts()).toBe(n)
 }
 
@@ -38,7 +41,7 @@ describe('uploads resuming by themselves', () => {
 
     app.device.network.goOffline()
     await addFile('b.txt')
-    await settle()
+    await noneWithin()
     expect(posts()).toBe(1)
     app.device.network.goOnline()
     await untilPosts(2)
@@ -49,7 +52,7 @@ describe('uploads resuming by themselves', () => {
     await addFile('c.txt')
     app.device.network.goOffline()
     app.device.network.goOnline()
-    await settle()
+    await noneWithin()
     expect(posts()).toBe(2)
   })
 
@@ -60,7 +63,7 @@ describe('uploads resuming by themselves', () => {
     resumeUploadsWithFrame(app.ctx, app.ctx.prefs.getUser())
     app.device.network.goOffline()
     app.device.network.goOnline()
-    await settle()
+    await noneWithin()
     expect(posts()).toBe(0)
   })
 
@@ -76,7 +79,7 @@ describe('uploads resuming by themselves', () => {
     for (let round = 1; round <= 8; round++) {
       const gap = Math.min(RETRY_FIRST_MS * 2 ** (round - 1), RETRY_MAX_MS)
       clock.advance(gap - 1000)
-      await settle()
+      await noneWithin()
       expect(posts()).toBe(expected)
       clock.advance(1000)
       await untilPosts(++expected)
@@ -96,11 +99,10 @@ describe('uploads resuming by themselves', () => {
     await untilPosts(2)
     // Two failed rounds: the next one would come 60 s later.
     app.device.network.goOffline()
-    await settle()
     app.device.network.goOnline()
     await untilPosts(3)
     clock.advance(RETRY_FIRST_MS - 1000)
-    await settle()
+    await noneWithin()
     expect(posts()).toBe(3)
     clock.advance(1000)
     await untilPosts(4)
@@ -134,7 +136,7 @@ describe('uploads resuming by themselves', () => {
     await app.ctx.ws.sendSiteArquivos()
     await untilPosts(1)
     clock.advance(RETRY_FIRST_MS - 1)
-    await settle()
+    await noneWithin()
     expect(posts()).toBe(1)
     clock.advance(1)
     await untilPosts(2)
@@ -153,7 +155,6 @@ describe('uploads resuming by themselves', () => {
     expect(clock.pending()).toBe(0)
     await app.ctx.ws.sendSiteArquivos()
     await untilPosts(2)
-    await settle()
     expect(clock.pending()).toBe(0)
   })
 
