@@ -3,6 +3,7 @@ import type { Central } from '../../central/server'
 import { createTestApp, useTestEnv, type TestApp } from '../test/context'
 import { createNodeEngine } from '../db/engines/node'
 import type { Engine } from '../db/engines/types'
+import { flush, until } from '../test/frame'
 import type { ManualClock } from '../test/manualClock'
 import { GO_HOME_MS, newProgress, ROWS_NOT_STORED, SYNC_FAILED, type SyncProgress } from './download'
 import type { Fault } from '../../central/faults'
@@ -134,13 +135,11 @@ describe('getSyncAll', () => {
     expect(pendingAt.slice(1)).toEqual([0, 1, 1])
     expect(progress).toMatchObject({ qtd: 3, total: 3, percentual: '66.67' })
     await app.db.runner.run('SELECT 1') // let goHome read the settings
-    await new Promise((r) => setTimeout(r, 0))
-    expect(app.nav.reloaded).toEqual(['/app/site'])
+    expect(await until(() => app.nav.reloaded, (r) => r.length > 0)).toEqual(['/app/site'])
     // Going home cancelled the timer: it never reloads a second time.
     expect(clock.pending()).toBe(0)
     clock.advance(GO_HOME_MS * 2)
-    await new Promise((r) => setTimeout(r, 0))
-    expect(app.nav.reloaded).toEqual(['/app/site'])
+    expect(await until(() => app.nav.reloaded, (r) => r.length > 0)).toEqual(['/app/site'])
   })
 
   it.each([
@@ -154,8 +153,7 @@ describe('getSyncAll', () => {
     const progress = newProgress()
     await download(progress)
     expect(progress).toMatchObject({ qtd: stored, total: 100, percentual, goHome: second })
-    await new Promise((r) => setTimeout(r, 0))
-    expect(app.nav.reloaded).toEqual(['/app/site'])
+    expect(await until(() => app.nav.reloaded, (r) => r.length > 0)).toEqual(['/app/site'])
   })
 
   it('with 1000 rows starts the second timer at step 996 and the first at step 999, and goes home when stored', async () => {
@@ -178,8 +176,7 @@ describe('getSyncAll', () => {
     expect(shown[949]).toBe('94.90')
     expect(shown[950]).toBe(95)
     expect(progress.goHome).toBe(1)
-    await new Promise((r) => setTimeout(r, 0))
-    expect(app.nav.reloaded).toEqual(['/app/site'])
+    expect(await until(() => app.nav.reloaded, (r) => r.length > 0)).toEqual(['/app/site'])
     expect(clock.pending()).toBe(0)
   })
 
@@ -190,14 +187,13 @@ describe('getSyncAll', () => {
     const progress = newProgress()
     await download(progress)
     expect(progress.goHome).toBe(1)
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
     expect(app.nav.reloaded).toEqual([])
     clock.advance(GO_HOME_MS - 1)
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
     expect(app.nav.reloaded).toEqual([])
     clock.advance(GO_HOME_MS * 3)
-    await new Promise((r) => setTimeout(r, 0))
-    expect(app.nav.reloaded).toEqual(['/app/site'])
+    expect(await until(() => app.nav.reloaded, (r) => r.length > 0)).toEqual(['/app/site'])
     expect(clock.pending()).toBe(0)
   })
 
@@ -208,7 +204,7 @@ describe('getSyncAll', () => {
     await download(progress)
     progress.varGoHome = true
     clock.advance(GO_HOME_MS)
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
     expect(app.nav.reloaded).toEqual([])
   })
 
@@ -237,8 +233,7 @@ describe('getSyncAll', () => {
   it('goes home at once when every list is empty', async () => {
     serve(reply())
     expect(await download()).toBe(true)
-    await new Promise((r) => setTimeout(r, 0))
-    expect(app.nav.reloaded).toEqual(['/app/site'])
+    expect(await until(() => app.nav.reloaded, (r) => r.length > 0)).toEqual(['/app/site'])
     expect(await rows('SELECT count(*) AS n FROM sincronizacoes')).toEqual([{ n: 1 }])
   })
 })
@@ -300,7 +295,7 @@ describe('getSyncAll that cannot store its reply keeps what the device had', () 
     expect(await rows('SELECT * FROM sincronizacoes')).toEqual(syncs)
     const reloads = app.nav.reloaded.length
     clock.advance(GO_HOME_MS * 2)
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
     expect(app.nav.reloaded).toHaveLength(reloads)
   })
 })
@@ -310,7 +305,7 @@ describe('getSyncAll across a logout', () => {
     serve(reply({ sites: [{ id: 1, nome: 'Antigo usuário' }] }))
     central.fault({ method: 'getAll2017', delayMs: 200 })
     const done = app.ctx.ws.getSyncAll(newProgress())
-    await new Promise((r) => setTimeout(r, 50))
+    await until(() => central.open(), (n) => n > 0)
     expect(await app.ctx.ws.logout()).toBe(true)
     // The next login's tables, created before the old reply lands.
     await app.storeUser(central.users[1].email)
@@ -327,7 +322,7 @@ describe('getSyncAll across a logout', () => {
     serve(reply({ sites: [{ id: 1, nome: 'x' }] }))
     central.fault({ method: 'getAll2017', delayMs: 200 })
     const done = app.ctx.ws.getSyncAll(newProgress())
-    await new Promise((r) => setTimeout(r, 50))
+    await until(() => central.open(), (n) => n > 0)
     await app.ctx.ws.logout()
     expect(await done).toBe(false)
     await app.db.runner.run('SELECT 1')

@@ -4,6 +4,7 @@ import { startCentral, type Central } from '../../central/server'
 import { createFakeDevice, type FakeDevice } from '../platform/fake'
 import { createPrefs } from '../state/prefs'
 import { checkEndpoint, readConfig } from '../state/config'
+import { until } from '../test/frame'
 import { createEnvelope, FORM_HEADERS, localDateText, NoUserError, tokenFor, type Envelope } from './envelope'
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
@@ -137,14 +138,14 @@ describe('request envelope against the stand-in', () => {
     await setUp({ userinfo: { id: demoUserId() } })
     central.fault({ method: 'sendBattery', delayMs: 100, times: 1 })
     const late = envelope.post({ method: 'sendBattery', token: await envelope.getToken() })
-    await new Promise((r) => setTimeout(r, 30))
+    await until(() => central.open(), (n) => n > 0)
     await prefs.remove('user')
     expect(await late).toEqual({ ok: false, status: 0, body: '', data: null })
     expect(central.received('sendBattery')).toHaveLength(1)
     // A login's reply is the start of a login, never dropped: two submits each run to their end.
     central.fault({ method: 'login', delayMs: 100, times: 1 })
     const login = envelope.post({ method: 'login', username: 'x@y.z', password: md5('segredo') })
-    await new Promise((r) => setTimeout(r, 30))
+    await until(() => central.open(), (n) => n > 0)
     await prefs.setUser({ userinfo: { id: 1 } })
     expect((await login).status).toBe(401)
   })

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCentral, type Central } from '../../central/server'
 import { createTestApp, type TestApp } from '../test/context'
+import { until } from '../test/frame'
 import { createManualClock } from '../test/manualClock'
 import type { Fault } from '../../central/faults'
 import { newProgress } from './download'
@@ -44,15 +45,11 @@ describe('a held request', () => {
     const { insertId } = await app.db.addSiteArquivo({ site_id: 1, nome: 'a.txt', arquivo: 'data:text/plain;base64,YQ==', tamanho: 1, tipo: 'text/plain' })
     central.fault({ method: 'sendSiteArquivo', stall: true, times: 1 })
     await app.ctx.ws.sendSiteArquivos()
-    for (let i = 0; i < 200 && app.ctx.ws.attempts.get('sendSiteArquivos', insertId ?? 0)?.state !== 'failed'; i++) {
-      await new Promise((r) => setTimeout(r, 10))
-    }
-    expect(app.ctx.ws.attempts.get('sendSiteArquivos', insertId ?? 0)?.state).toBe('failed')
+    expect(await until(() => app.ctx.ws.attempts.get('sendSiteArquivos', insertId ?? 0)?.state, (state) => state === 'failed')).toBe('failed')
     expect((await app.db.getSiteArquivosForSync()).map((r) => r.nome)).toEqual(['a.txt'])
 
     await app.ctx.ws.sendSiteArquivos()
-    for (let i = 0; i < 200 && (await app.db.getSiteArquivosForSync()).length > 0; i++) await new Promise((r) => setTimeout(r, 10))
-    expect(await app.db.getSiteArquivosForSync()).toEqual([])
+    expect(await until(() => app.db.getSiteArquivosForSync(), (rows) => rows.length === 0)).toEqual([])
     expect(central.received('sendSiteArquivo')).toHaveLength(2)
   })
 })
