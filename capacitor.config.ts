@@ -9,7 +9,6 @@ const config: CapacitorConfig = {
       iosDatabaseLocation: 'Library/CapacitorDatabase',
       androidIsEncryption: false,
     },
-    Keyboard: { resizeOnFullScreen: true },
     LocalNotifications: { smallIcon: 'ic_stat_icon', iconColor: '#c8102e' },
   },
 }

@@ -7,8 +7,28 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeAppDataFromBackup()
         return true
+    }
+
+    /// The folders of Documents the web app writes (photos waiting for their upload,
+    /// the settings store with the user record and waiting panic alarms, kept reports)
+    /// belong to this phone and its shift: restored onto another phone they would post
+    /// work twice or log in a guard who is not there. The database's own folder
+    /// (Library/CapacitorDatabase) is excluded by the SQLite plugin when it makes it.
+    private func excludeAppDataFromBackup() {
+        guard let documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first else { return }
+        for name in ["fotos", "settings", "kept"] {
+            var folder = documents.appendingPathComponent(name, isDirectory: true)
+            do {
+                try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+                var values = URLResourceValues()
+                values.isExcludedFromBackup = true
+                try folder.setResourceValues(values)
+            } catch {
+                NSLog("ORIM Campo: %@ not excluded from backup: %@", name, error.localizedDescription)
+            }
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
