@@ -45,7 +45,7 @@ const ALIVE = 'orim_alive'
  */
 const ROWS = 'orim_rows'
 
-type Value = number | string | null | number[] | { type: 'Buffer'; data: number[] }
+type Value = number | string | null | Record<string, number> | { type: 'Buffer'; data: number[] }
 
 export function createDeviceEngine(
   name = 'orim.db',
@@ -63,15 +63,15 @@ export function createDeviceEngine(
 
   /**
    * Values as the native side binds them. Android takes bytes only in the
-   * Buffer form; iOS takes a list of numbers. iOS binds every number as a REAL
+   * Buffer form; iOS takes an object of numbered keys (its `run` rejects a list
+   * of numbers with "Not a SQL type"). iOS binds every number as a REAL
    * (so 2 in a TEXT column reads "2.0", and equals no "2"): there a whole
    * number's placeholder becomes an integer cast, as the other engines bind it.
    */
   function prepare(s: Statement): { statement: string; values: Value[] } {
     const values = s.params.map((v): Value => {
       if (!(v instanceof Uint8Array)) return v
-      const data = Array.from(v)
-      return ios ? data : { type: 'Buffer', data }
+      return ios ? Object.fromEntries(Array.from(v, (b, i) => [String(i), b])) : { type: 'Buffer', data: Array.from(v) }
     })
     const statement = ios ? castWholeNumbers(s.sql, s.params) : s.sql
     return { statement, values }

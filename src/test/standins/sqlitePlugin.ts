@@ -8,7 +8,8 @@
 //   still says a transaction is active while SQLite is back in autocommit;
 // - Android binds whole JSON numbers as integers and takes bytes only as
 //   {type: 'Buffer', data}; iOS binds every number as a REAL and takes bytes as
-//   a list of numbers or an object of numbered keys;
+//   an object of numbered keys, and as a list of numbers too in `query` and
+//   `executeSet` but not in `run`, which rejects a list with "Not a SQL type";
 // - iOS gives query rows after a first entry naming the columns;
 // - executeSet runs the set's statements in order and stops at the first error;
 // - Android's database layer takes a statement starting with ROLLBACK for the
@@ -42,28 +43,39 @@ export function createSQLitePluginStandIn(platform: 'android' | 'ios', file = ':
     return db
   }
 
-  function bind(v: Json): unknown {
+  /** `run` converts its values itself on iOS before binding; `query` and `executeSet` bind them as they came. */
+  type Via = 'run' | 'other'
+
+  function bind(v: Json, via: Via): unknown {
     if (v === null || typeof v === 'string') return v
     if (typeof v === 'boolean') return v ? 1 : 0
     if (typeof v === 'number') return platform === 'android' && Number.isSafeInteger(v) ? BigInt(v) : v
     if (Array.isArray(v)) {
-      // Android binds a JSON array by its text; iOS reads it as bytes.
-      return platform === 'ios' ? Buffer.from(v.map(Number)) : JSON.stringify(v)
+      // Android binds a JSON array by its text; iOS's `run` knows no list, its binder reads one as bytes.
+      if (platform === 'android') return JSON.stringify(v)
+      if (via === 'run') throw new Error('Not a SQL type')
+      return Buffer.from(v.map(Number))
     }
     if (platform === 'android') {
       if (v.type === 'Buffer' && Array.isArray(v.data)) return Buffer.from(v.data.map(Number))
       throw new Error('Object not implemented')
     }
-    const keys = Object.keys(v)
-    if (keys.every((k) => /^\d+$/.test(k))) return Buffer.from(keys.sort((a, b) => Number(a) - Number(b)).map((k) => Number(v[k])))
-    throw new Error('Error: bindValues bind failed')
+    // iOS reads any object as bytes, its keys in numeric order; each value must be a whole number.
+    const keys = Object.keys(v).sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+    return Buffer.from(
+      keys.map((k) => {
+        const b = v[k]
+        if (typeof b !== 'number' || !Number.isInteger(b)) throw new Error(via === 'run' ? 'Error in reading buffer' : 'Error: bindValues bind failed')
+        return b
+      }),
+    )
   }
 
-  function values(raw: Json | undefined): unknown[] {
-    return Array.isArray(raw) ? raw.map(bind) : []
+  function values(raw: Json | undefined, via: Via = 'other'): unknown[] {
+    return Array.isArray(raw) ? raw.map((v) => bind(v, via)) : []
   }
 
-  function runOne(sql: string, raw: Json | undefined): { changes: number; lastId: number } {
+  function runOne(sql: string, raw: Json | undefined, via: Via): { changes: number; lastId: number } {
     const d = open()
     // Android's database layer (up to API 27) reads a statement starting with ROLLBACK as
     // the end of its transaction and rolls the whole of it back.
@@ -71,7 +83,7 @@ export function createSQLitePluginStandIn(platform: 'android' | 'ios', file = ':
       if (d.inTransaction) d.exec('ROLLBACK')
       return { changes: 0, lastId: 0 }
     }
-    const info = d.prepare(sql).run(...values(raw))
+    const info = d.prepare(sql).run(...values(raw, via))
     return { changes: info.changes, lastId: Number(info.lastInsertRowid) }
   }
 
@@ -171,7 +183,7 @@ export function createSQLitePluginStandIn(platform: 'android' | 'ios', file = ':
         const own = field(o, 'transaction') !== false
         if (own) begin()
         try {
-          const res = runOne(str(o, 'statement'), field(o, 'values'))
+          const res = runOne(str(o, 'statement'), field(o, 'values'), 'run')
           if (own) commit()
           return { changes: res }
         } finally {
@@ -202,7 +214,7 @@ export function createSQLitePluginStandIn(platform: 'android' | 'ios', file = ':
           for (const entry of Array.isArray(set) ? set : []) {
             const vs = field(entry, 'values')
             if (Array.isArray(vs) && Array.isArray(vs[0])) throw new Error('multiple-row sets are not modelled by this stand-in')
-            const res = runOne(str(entry, 'statement'), vs)
+            const res = runOne(str(entry, 'statement'), vs, 'other')
             changes += res.changes
             lastId = res.lastId
           }
