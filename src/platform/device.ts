@@ -60,7 +60,7 @@ export function createCapacitorDevice(): Device {
     // The web view follows the system's dark setting as a browser does.
     appearance: createWebAppearance(),
     stamper: createDeviceStamper(files),
-    nfc: createDeviceNfc(log),
+    nfc: createDeviceNfc({ log }),
     wakeLock: createDeviceWakeLock(log),
     photoKeeper: createDevicePhotoKeeper(),
     textScale: createDeviceTextScale(),
