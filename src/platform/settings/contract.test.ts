@@ -57,6 +57,28 @@ describe('phone settings store', () => {
     }
   })
 
+  it('keeps a first value whose process ended between its two writes', async () => {
+    const files = createSettingsFilesStandIn()
+    files.killAfter(1)
+    void createDeviceSettings(files).set('panico_pendentes', '[{"key":"a"}]')
+    await new Promise((r) => setTimeout(r, 0))
+    expect([...files.disk.keys()]).toEqual(['settings/panico_pendentes.tmp'])
+    expect(await createDeviceSettings(files).get('panico_pendentes')).toBe('[{"key":"a"}]')
+  })
+
+  it.each([0, 1])('a remove whose process ended after %i of its deletes never reads the value back from the spare alone', async (done) => {
+    const files = createSettingsFilesStandIn()
+    await createDeviceSettings(files).set('user', 'x')
+    files.killAfter(done)
+    void createDeviceSettings(files).remove('user')
+    await new Promise((r) => setTimeout(r, 0))
+    const mainLeft = files.disk.has('settings/user.json')
+    expect(await createDeviceSettings(files).get('user')).toBe(mainLeft ? 'x' : null)
+    // Taken up again at the next start, the remove finishes.
+    await createDeviceSettings(files).remove('user')
+    expect(await createDeviceSettings(files).get('user')).toBeNull()
+  })
+
   it('forgets a removed value for good', async () => {
     const files = createSettingsFilesStandIn()
     const s = createDeviceSettings(files)

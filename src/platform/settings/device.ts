@@ -52,8 +52,10 @@ export function createDeviceSettings(files: SettingsFilesNative = Filesystem): S
   return {
     async get(key) {
       const main = await readCopy(key, 'json')
-      if (main === 'absent') return null
-      if (main !== 'torn') return main.value
+      if (typeof main === 'object') return main.value
+      // No main copy: a first value whose process ended between the two writes
+      // is whole in the spare. A remove deletes the spare first, so a spare
+      // without its main copy is never a value already removed.
       const spare = await readCopy(key, 'tmp')
       return typeof spare === 'object' ? spare.value : null
     },
@@ -63,7 +65,8 @@ export function createDeviceSettings(files: SettingsFilesNative = Filesystem): S
       await write(key, 'json', text)
     },
     async remove(key) {
-      // The spare copy first: a kill in between leaves the old value whole, not a torn one.
+      // The spare copy first: a kill in between leaves the old value whole in
+      // the main copy; the other order would let `get` read the spare back.
       await remove(key, 'tmp')
       await remove(key, 'json')
     },
