@@ -2,7 +2,8 @@
 // committed files and the npm packages alone (no Gradle, Xcode or CocoaPods,
 // no network), `cap sync` must give back the same plugin lists, every plugin
 // the phone layer calls must be registered, and what the app needs from the
-// projects (permissions, siren, notification icon, usage texts) must be there.
+// projects (permissions, siren, notification icon, usage texts, the scanner's
+// model, the NFC entitlement, iOS 15.5, no backup of app data) must be there.
 import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +12,9 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import config from '../../capacitor.config'
 import { CHECK_SOUND } from '../shell/periodicCheck'
+import { PHOTO_FOLDER } from './camera/device'
+import { SETTINGS_FOLDER } from './settings/device'
+import { KEPT_FOLDER } from './share/device'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 const ANDROID_PERMISSIONS = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'POST_NOTIFICATIONS', 'VIBRATE']
@@ -22,6 +26,17 @@ const IOS_USAGE_KEYS = [
 ]
 /** Files `cap sync` writes that are committed: a clean clone must regenerate them unchanged. */
 const GENERATED = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/Podfile']
+
+/** The ML Kit scanner's pod (GoogleMLKit/BarcodeScanning 8) needs it. */
+const IOS_MIN = 15.5
+/** Every kind of app data Android's backup knows; none of it may leave the phone. */
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external']
+
+/** Whether an npm package has an iOS side (an Android-only plugin is in no Podfile). */
+function hasIos(pkg: string): boolean {
+  const manifest = JSON.parse(readFileSync(join(root, 'node_modules', pkg, 'package.json'), 'utf8')) as { capacitor?: { ios?: unknown } }
+  return manifest.capacitor?.ios !== undefined
+}
 
 /** The npm packages the phone layer imports, other than Capacitor's core. */
 function pluginsCalled(): string[] {
@@ -87,7 +102,7 @@ describe('native projects, regenerated from a clean clone', () => {
     for (const pkg of called) {
       expect(registered, `${pkg} on Android`).toContain(pkg)
       expect(read('android/capacitor.settings.gradle'), `${pkg} in the Gradle settings`).toContain(`node_modules/${pkg}/android`)
-      expect(podfile, `${pkg} in the Podfile`).toContain(`:path => '../../node_modules/${pkg}'`)
+      if (hasIos(pkg)) expect(podfile, `${pkg} in the Podfile`).toContain(`:path => '../../node_modules/${pkg}'`)
     }
   })
 
@@ -125,5 +140,50 @@ describe('native projects, regenerated from a clean clone', () => {
       .flatMap((d) => readdirSync(join(res, d)))
     expect(drawables.some((f) => f === `${icon}.xml` || f === `${icon}.png`)).toBe(true)
     expect(existsSync(join(dir, 'android/app/src/main/assets/capacitor.config.json'))).toBe(true)
+  })
+
+  it('builds iOS for 15.5 or later, in the Podfile and in every configuration of the Xcode project', () => {
+    expect(read('ios/App/Podfile')).toMatch(new RegExp(`^platform :ios, '${IOS_MIN}'$`, 'm'))
+    const targets = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => Number(m[1]))
+    expect(targets.length).toBeGreaterThanOrEqual(4)
+    for (const t of targets) expect(t).toBeGreaterThanOrEqual(IOS_MIN)
+  })
+
+  it('signs the iOS app with the NFC tag-reading entitlement, named by both configurations of the app target', () => {
+    const pbx = read('ios/App/App.xcodeproj/project.pbxproj')
+    const named = [...pbx.matchAll(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)].map((m) => m[1])
+    expect(named).toEqual(['App/App.entitlements', 'App/App.entitlements'])
+    const entitlements = readFileSync(join(dir, 'ios/App', named[0] ?? ''), 'utf8')
+    expect(entitlements).toMatch(/<key>com\.apple\.developer\.nfc\.readersession\.formats<\/key>\s*<array>\s*<string>TAG<\/string>/)
+  })
+
+  it('bundles the scanner’s model with the Android app, so a first scan works offline', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml')
+    expect(manifest).toMatch(/<meta-data\s+android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="barcode_ui"\s*\/>/)
+  })
+
+  it('keeps the database, settings and photos out of every backup', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml')
+    expect(manifest).toContain('android:allowBackup="false"')
+    const rules = (attr: string) => {
+      const name = new RegExp(`android:${attr}="@xml/(\\w+)"`).exec(manifest)?.[1]
+      expect(name, attr).toBeDefined()
+      return readFileSync(join(dir, `android/app/src/main/res/xml/${name ?? ''}.xml`), 'utf8')
+    }
+    const extraction = rules('dataExtractionRules')
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? ''
+      for (const d of BACKUP_DOMAINS) expect(body, `${section} ${d}`).toContain(`<exclude domain="${d}" path="." />`)
+    }
+    const full = rules('fullBackupContent')
+    for (const d of BACKUP_DOMAINS) expect(full, d).toContain(`<exclude domain="${d}" path="." />`)
+    // iOS: the folders the phone layer writes in Documents are marked at launch (the database's own folder by its plugin).
+    const delegate = read('ios/App/App/AppDelegate.swift')
+    expect(delegate).toContain('isExcludedFromBackup = true')
+    expect(/for name in \[([^\]]*)\]/.exec(delegate)?.[1]).toBe([PHOTO_FOLDER, SETTINGS_FOLDER, KEPT_FOLDER].map((f) => `"${f}"`).join(', '))
+  })
+
+  it('passes no keyboard option Capacitor 8 warns against', () => {
+    expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json'))).not.toHaveProperty(['plugins', 'Keyboard', 'resizeOnFullScreen'])
   })
 })

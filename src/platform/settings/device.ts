@@ -6,7 +6,7 @@ import { errorText } from '../common/errorText'
 /** The file plugin's calls the settings store makes: the real plugin, or a stand-in in tests. */
 export type SettingsFilesNative = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile'>
 
-const SETTINGS_FOLDER = 'settings'
+export const SETTINGS_FOLDER = 'settings'
 
 /**
  * The settings store in files of the app's data folder. Preferences resolve a

@@ -6,7 +6,7 @@ import { CancelledError } from '../types'
 import { type FileShare, type KeptFile, type KeptFiles } from './contract'
 import { base64ToBytes, bytesToBase64 } from '../common/base64'
 
-const FOLDER = 'kept'
+export const KEPT_FOLDER = 'kept'
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 function typeOf(name: string): string {
@@ -18,7 +18,7 @@ export function createDeviceKeptFiles(now: () => number = Date.now): KeptFiles {
   return {
     async save(file) {
       seq++
-      const path = `${FOLDER}/${now()}-${seq}-${file.name}`
+      const path = `${KEPT_FOLDER}/${now()}-${seq}-${file.name}`
       await Filesystem.writeFile({ path, data: bytesToBase64(file.bytes), directory: Directory.Data, recursive: true })
       return path
     },
