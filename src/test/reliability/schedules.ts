@@ -209,6 +209,9 @@ export function replayFromEnv(): { seed?: number; path?: string } {
   return { ...(seed ? { seed: Number(seed) } : {}), ...(path ? { path } : {}) }
 }
 
+/** Far beyond any schedule's own length (a few seconds on a loaded machine). */
+const SCHEDULE_TIMEOUT_MS = 60_000
+
 /**
  * Runs `runs` schedules as one property. Throws fast-check's report (with the
  * seed, the path and the smallest failing schedule) when a check fails.
@@ -235,7 +238,9 @@ export async function runSchedules(central: Central, kinds: readonly KindAdapter
       totals.faultsMet += out.faultsMet
       totals.requests += out.requests
     }),
-    { numRuns: opts.runs, seed, ...(opts.path ? { path: opts.path } : {}), endOnFailure: false },
+    // A schedule that hangs fails on its own, with the seed and path that replay it,
+    // instead of the whole run ending at the test's time limit with neither.
+    { numRuns: opts.runs, seed, ...(opts.path ? { path: opts.path } : {}), endOnFailure: false, timeout: SCHEDULE_TIMEOUT_MS },
   )
   return totals
 }
