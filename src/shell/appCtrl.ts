@@ -1,7 +1,7 @@
 // The app frame's screen logic: the user record, logo, permission list and
 // version label, read once at creation. A login or a new permission list
 // reaches the frame only through a full reload, which builds a new one.
-import { computed, inject, reactive, type InjectionKey } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../state/context'
 import type { UserRecord } from '../state/prefs'
 import { MENU, visibleRows, type MenuRow } from './menu'
@@ -26,14 +26,6 @@ export interface AppFrameState {
   panicStatus: PanicStatus
   /** Panic alarms raised on this device that the server has not taken yet. */
   panicosPendentes: number
-}
-
-/** The frame's state, provided to the pages below it ("frame" gates of the permission table). */
-export const FRAME_KEY: InjectionKey<Readonly<AppFrameState>> = Symbol('AppFrameState')
-
-/** The state of the app frame around the calling page; null outside a frame (logic tests). */
-export function useFrameState(): Readonly<AppFrameState> | null {
-  return inject(FRAME_KEY, null)
 }
 
 type FrameNav = Pick<ShellNavigator, 'goRoot' | 'canGoBack' | 'back'>
