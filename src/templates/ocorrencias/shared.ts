@@ -6,7 +6,6 @@ import type { OcorrenciaRow, SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/logic/siteCards'
 import { errorText } from '../../platform/common/errorText'
 
-export const TITLE = 'Nova Ocorrencia'
 export const OBRIGADO = '/app/nova-ocorrencia-obrigado'
 
 export { routeId }
