@@ -45,5 +45,3 @@ export function resumoCtrl(ctx: AppContext, params: RouteParams) {
     },
   }
 }
-
-export type ResumoScreen = ReturnType<typeof resumoCtrl>

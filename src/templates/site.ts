@@ -56,5 +56,3 @@ export function siteCtrl(ctx: AppContext, _params: RouteParams) {
   const { search, sites, buscar, dispose } = list
   return { userName, showList, listHidden, list, search, sites, loaded, buscar, abrir, identificar, dispose }
 }
-
-export type SiteScreen = ReturnType<typeof siteCtrl>

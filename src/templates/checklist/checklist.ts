@@ -78,5 +78,3 @@ export function checklistCtrl(ctx: AppContext, params: RouteParams) {
 
   return { siteId, site, checklists, atividades, semChecklist, checklistId, atividadeId, loaded, proximoPasso }
 }
-
-export type ChecklistScreen = ReturnType<typeof checklistCtrl>

@@ -130,5 +130,3 @@ export function checklist2Ctrl(ctx: AppContext, params: RouteParams) {
     },
   }
 }
-
-export type Checklist2Screen = ReturnType<typeof checklist2Ctrl>

@@ -84,5 +84,3 @@ export function sendAgendamentosCtrl(ctx: AppContext, params: RouteParams = {}) 
 
   return { ok, mayLeave, sent, relatorio, relatorioEstado, feito, compartilhar, ver, dispose: unregister }
 }
-
-export type SendAgendamentosScreen = ReturnType<typeof sendAgendamentosCtrl>

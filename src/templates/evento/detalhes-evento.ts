@@ -107,5 +107,3 @@ export function detalhesEventosCtrl(ctx: AppContext, params: RouteParams) {
 
   return { site, nome, observacao, fotos, finalizando, loaded, fotoCamera, fotoGaleria, removerFoto, finalizar, dispose }
 }
-
-export type DetalhesEventoScreen = ReturnType<typeof detalhesEventosCtrl>

@@ -31,5 +31,3 @@ export function registroDeEventosCtrl(ctx: AppContext, params: RouteParams) {
 
   return { site, eventos, semEventos, loaded, abrir }
 }
-
-export type RegistroDeEventosScreen = ReturnType<typeof registroDeEventosCtrl>

@@ -90,5 +90,3 @@ export function rondaIndexCtrl(ctx: AppContext, _params: RouteParams) {
 
   return { userName, checkpoints, semCheckpoints, feitoAs, contagem, loaded, abrir, semCheckpoint, nfc: nfcOffered(ctx.device, ctx.log) }
 }
-
-export type RondaIndexScreen = ReturnType<typeof rondaIndexCtrl>

@@ -217,5 +217,3 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
     },
   }
 }
-
-export type RondaSiteScreen = ReturnType<typeof rondaSiteCtrl>

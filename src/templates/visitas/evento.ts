@@ -44,5 +44,3 @@ export function visitaEventoCtrl(ctx: AppContext, params: RouteParams) {
 
   return { eventos, semEventos, loaded, escolher, semEvento }
 }
-
-export type VisitaEventoScreen = ReturnType<typeof visitaEventoCtrl>

@@ -109,7 +109,6 @@ export function visitaObrigadoCtrl(ctx: AppContext, params: RouteParams) {
     }
   }
 
-
   async function enter(): Promise<void> {
     const [permissoes, row] = await Promise.all([ctx.prefs.getPermissoes(), ctx.db.getInspecaoVisitaShow(visitaId)])
     visita = row
@@ -151,5 +150,3 @@ export function visitaObrigadoCtrl(ctx: AppContext, params: RouteParams) {
     },
   }
 }
-
-export type VisitaObrigadoScreen = ReturnType<typeof visitaObrigadoCtrl>

@@ -76,5 +76,3 @@ export function visitaResumoCtrl(ctx: AppContext, params: RouteParams) {
 
   return { ...cards, cards, visita, loaded, finalizar }
 }
-
-export type VisitaResumoScreen = ReturnType<typeof visitaResumoCtrl>

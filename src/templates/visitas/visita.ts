@@ -133,5 +133,3 @@ export function visitaCtrl(ctx: AppContext, _params: RouteParams) {
 
   return { userName, showList, starting, waitingPosition, list, loaded, iniciar, identificar, nfc: nfcOffered(ctx.device, ctx.log), dispose: list.dispose }
 }
-
-export type VisitaScreen = ReturnType<typeof visitaCtrl>
