@@ -6,7 +6,7 @@ import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../kit'
 import type { ChosenFile } from '../../platform/files/contract'
 import { hasPermission } from '../../state/prefs'
-import { tamanhoArquivo } from '../parts/logic/format'
+import { tamanhoArquivo, type ArquivoEntry } from '../parts/logic/format'
 import { issue, type AgendamentoRow, type ChecklistRow, type GrupoAvaliacaoRow, type PerguntaRow, type RespostaRow, type SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/logic/siteCards'
 import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/logic/photoEvidence'
@@ -32,14 +32,6 @@ export interface EditedAnswer {
   pergunta_id: number
   resposta_id: number | null
   observacao: string | null
-}
-
-/** An answer file as listed. */
-export interface ArquivoEntry {
-  id: number
-  nome: string
-  tamanho: number
-  tamanhoH: string
 }
 
 export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {

@@ -9,6 +9,14 @@ function decimal(value: number): string {
   return (Number.isInteger(rounded) ? String(rounded) : rounded.toFixed(1)).replace('.', ',')
 }
 
+/** A chosen file as the screens list it: its name and its size label beside it. */
+export interface ArquivoEntry {
+  id: number
+  nome: string
+  tamanho: number
+  tamanhoH: string
+}
+
 /**
  * The short size label shown after a file name: "512 bytes", "1,5 KB",
  * "12 MB". Anything that is not a byte count reads as 0 bytes.

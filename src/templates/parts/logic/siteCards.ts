@@ -6,7 +6,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../state/context'
 import type { ChosenFile } from '../../../platform/files/contract'
 import { hasPermission } from '../../../state/prefs'
-import { cardTitle, pageAddress, tamanhoArquivo } from './format'
+import { cardTitle, pageAddress, tamanhoArquivo, type ArquivoEntry } from './format'
 import { issue, type AgendamentoAbertoRow, type EventoRegistradoRow, type OcorrenciaResumoRow, type SiteTitle, type TarefaRow } from '../../../db/orimDB'
 import { errorText } from '../../../platform/common/errorText'
 
@@ -16,17 +16,6 @@ export type CardName = 'arquivos' | 'tarefas' | 'checklist' | 'eventos' | 'ocorr
 
 /** The permission that shows each card; null shows it always (the tasks card also needs a task). */
 export type CardGates = Record<CardName, number | null>
-
-/** A file chosen on the screen and stored, as listed. */
-export interface ArquivoEntry {
-  id: number
-  site_id: number | string
-  nome: string
-  tamanho: number
-  tamanhoH: string
-  tipo: string
-  ultimamodificacao: number
-}
 
 /** The route's id as the number the tables hold; a text that is not one matches no row. */
 export function routeId(text: string | undefined): number | string {
