@@ -54,6 +54,7 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   const gps = createGpsOps({ ...deps, envelope })
   const panic = createPanicOps({ ...deps, envelope })
   const battery = createBatteryOps({ ...deps, envelope })
-  const resume = createResumeOps({ ...deps, uploads, attempts, network: deps.device.network })
-  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, ...panic, ...battery, ...resume, attempts, uploading: watchUploads(attempts) }
+  const uploading = watchUploads(attempts)
+  const resume = createResumeOps({ ...deps, uploads, attempts, network: deps.device.network, panics: panic, activity: uploading })
+  return { ...envelope, ...uploads, ...login, ...download, ...sync, ...gps, ...panic, ...battery, ...resume, attempts, uploading }
 }

@@ -158,6 +158,46 @@ describe('uploads resuming by themselves', () => {
     expect(clock.pending()).toBe(0)
   })
 
+  describe('a round the system wakes the app for', () => {
+    it('posts the waiting alarms ahead of the uploads, and settles only once the round has', async () => {
+      const { app, central } = env
+      central.fault({ method: 'enviaEventoPanico', status: 500, times: 1 })
+      const user = await app.ctx.prefs.getUser()
+      if (!user) throw new Error('no user stored')
+      await app.ctx.ws.sendEventoPanico({ id: 3, nome: 'Posto' }, user.userinfo)
+      await addFile('a.txt')
+      central.reset()
+      await app.ctx.ws.roundInBackground()
+      expect(central.received().map((r) => r.body.method)).toEqual(['enviaEventoPanico', 'sendSiteArquivo'])
+      expect(await app.ctx.ws.getPanicosPendentes()).toBe(0)
+      expect(await app.db.getSiteArquivosForSync()).toEqual([])
+    })
+
+    it('joins the round under way instead of starting another, and settles with it', async () => {
+      const { app, central } = env
+      central.fault({ method: 'sendSiteArquivo', delayMs: 100, times: 1 })
+      await addFile('a.txt')
+      app.ctx.ws.resumeUploads()
+      await app.ctx.ws.roundInBackground()
+      expect(posts()).toBe(1)
+      expect(await app.db.getSiteArquivosForSync()).toEqual([])
+    })
+
+    it('keeps the back-off: after a failed round it posts the alarms only, and the timer runs the round', async () => {
+      const { app, central, clock } = env
+      app.ctx.ws.holdResuming()
+      central.fault({ method: 'sendSiteArquivo', status: 500, times: 1 })
+      await addFile('a.txt')
+      await app.ctx.ws.roundInBackground()
+      expect(posts()).toBe(1)
+      await settle()
+      await app.ctx.ws.roundInBackground()
+      expect(posts()).toBe(1)
+      clock.advance(RETRY_FIRST_MS)
+      await untilPosts(2)
+    })
+  })
+
   it.each([
     [0, 0],
     [1, 30_000],

@@ -11,6 +11,8 @@ import type { Clock } from '../state/clock'
 import type { Network } from '../platform/network/contract'
 import type { Prefs } from '../state/prefs'
 import type { Log } from '../platform/log/contract'
+import type { PanicOps } from './panic'
+import type { UploadActivity } from './uploads/activity'
 import { UPLOAD_NAMES, type Uploads } from './uploads'
 import type { AttemptLog } from './uploads/shared'
 import { errorText } from '../platform/common/errorText'
@@ -34,6 +36,14 @@ export interface ResumeOps {
    * would have run it; the back-off itself is kept across frames. Returns the release.
    */
   holdResuming(): () => void
+  /**
+   * The system woke the app for background work: waiting panic alarms are
+   * posted first, then a round runs (or the one under way is waited for).
+   * Resolves once the alarms and the round's posts have settled (a post an
+   * upload holds back on its own timer may come later); a back-off still
+   * running leaves the round to its timer. Never rejects.
+   */
+  roundInBackground(): Promise<void>
 }
 
 export interface ResumeDeps {
@@ -43,6 +53,9 @@ export interface ResumeDeps {
   prefs: Pick<Prefs, 'getUser'>
   clock: Clock
   log: Log
+  panics: Pick<PanicOps, 'resendPanicos'>
+  /** The posts under way: the uploads resolve once they have read what they will post, not when it is sent. */
+  activity: Pick<UploadActivity, 'idle'>
 }
 
 export function createResumeOps(deps: ResumeDeps): ResumeOps {
@@ -56,14 +69,16 @@ export function createResumeOps(deps: ResumeDeps): ResumeOps {
   let timer: number | null = null
   /** A round for records left alone until some time (a post an earlier page may still have at the server). */
   let laterTimer: { at: number; id: number } | null = null
-  let starting = false
+  let running: Promise<void> | null = null
   let holders = 0
 
   /** Failed rounds in a row, the current one counted once it has failed (or has sent without a failure). */
   const behind = () => (roundFailed ? failedRounds + 1 : roundSent ? 0 : failedRounds)
 
+  const backoffLeft = () => (lastStart === null ? 0 : Math.max(0, lastStart + retryDelay(behind()) - clock.now().getTime()))
+
   function request(): void {
-    const wait = lastStart === null ? 0 : Math.max(0, lastStart + retryDelay(behind()) - clock.now().getTime())
+    const wait = backoffLeft()
     if (wait > 0) {
       if (timer === null) {
         timer = clock.setTimeout(() => {
@@ -76,9 +91,15 @@ export function createResumeOps(deps: ResumeDeps): ResumeOps {
     void round()
   }
 
-  async function round(): Promise<void> {
-    if (starting) return
-    starting = true
+  /** One round at a time: a round asked for while one runs is that one. */
+  function round(): Promise<void> {
+    running ??= runRound().finally(() => {
+      running = null
+    })
+    return running
+  }
+
+  async function runRound(): Promise<void> {
     try {
       // Offline the round waits for the connection to come back; logged out, there is nothing to send.
       if (!(await deps.network.online())) return
@@ -100,9 +121,18 @@ export function createResumeOps(deps: ResumeDeps): ResumeOps {
       )
     } catch (e) {
       log.line(`resume uploads: ${errorText(e)}`)
-    } finally {
-      starting = false
     }
+  }
+
+  async function roundInBackground(): Promise<void> {
+    // Started first, so the alarms' requests are ahead of every upload's.
+    const alarms = deps.panics.resendPanicos().catch((e: unknown) => log.line(`Erro ao enviar o Panico: ${errorText(e)}`))
+    if (running === null && backoffLeft() > 0) {
+      request()
+      await alarms
+      return
+    }
+    await Promise.all([alarms, round().then(() => deps.activity.idle())])
   }
 
   function resumeAfterReconnect(): void {
@@ -159,5 +189,5 @@ export function createResumeOps(deps: ResumeDeps): ResumeOps {
     }
   }
 
-  return { resumeUploads: request, resumeAfterReconnect, holdResuming }
+  return { resumeUploads: request, resumeAfterReconnect, holdResuming, roundInBackground }
 }
