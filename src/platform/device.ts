@@ -5,7 +5,7 @@ import { createRingLog } from './log/ringLog'
 import { createIonicBackKey } from './system/ionicBackKey'
 import { createWebDialogs } from './dialogs/web'
 import { createSignaturePads } from './signature/web'
-import { createUnavailableBackground } from './background/web'
+import { createDeviceBackground } from './background/device'
 import { documentReady } from './web'
 import { createDeviceHttp } from './http/device'
 import { createDeviceKeyboard, createDeviceStatusBar } from './system/device'
@@ -48,8 +48,7 @@ export function createCapacitorDevice(): Device {
     scanner: createDeviceScanner(),
     geo: createDeviceGeolocation({ dialogs, log }),
     notifications: createDeviceNotifications(),
-    // No background-mode plugin is installed: it is never active and cannot be turned on.
-    background: createUnavailableBackground(),
+    background: createDeviceBackground(log),
     battery: createDeviceBattery(log),
     vibration: createDeviceVibration(),
     browser: createDeviceBrowser(),

@@ -107,13 +107,15 @@ describe('fake sensors', () => {
     expect(geo.requests[0]).toEqual({ highAccuracy: true, maximumAgeMs: 15000 })
   })
 
-  it('notifications keep what is scheduled and not cancelled, and taps reach subscribed handlers only', async () => {
-    const { notifications } = createFakeDevice()
+  it('notifications keep what is scheduled and not cancelled, refuse without the permission, and taps reach subscribed handlers only', async () => {
+    const { notifications } = createFakeDevice({ now: () => 1734959000000 })
     notifications.permit(false)
     expect(await notifications.requestPermission()).toBe(false)
+    await expect(notifications.schedule([{ id: 3, title: 't', body: 'b' }])).rejects.toThrow('permission refused')
+    notifications.permit(true)
     await notifications.schedule([{ id: 1734959000000, title: 'Verificação Periódica', body: 'Está tudo bem no Posto?' }])
-    await notifications.schedule([{ id: 2, title: 't', body: 'b' }])
-    await notifications.cancel([2])
+    await notifications.schedule([{ id: 2, title: 't', body: 'b', at: 1734959060000 }])
+    await notifications.cancel([2, 1734959000000])
     expect(notifications.scheduled.map((n) => n.id)).toEqual([1734959000000])
     expect(notifications.history).toHaveLength(2)
     const taps: string[] = []

@@ -55,6 +55,8 @@ export interface FakeDevice extends Device {
 export interface FakeDeviceOptions {
   /** Initial settings, key → text. */
   settings?: Record<string, string>
+  /** The time the system keeps (notifications waiting for theirs), milliseconds since 1970-01-01 UTC. */
+  now?: () => number
   /** Replaces Node's fetch under the HTTP client. */
   fetch?: FetchFn
   /** The HTTP client's time limits; the app's own when absent. */
@@ -78,7 +80,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     chooser: createFakeChooser(),
     scanner: createFakeScanner(),
     geo: createFakeGeolocation(),
-    notifications: createFakeNotifications(),
+    notifications: createFakeNotifications(options.now),
     background: createFakeBackground(),
     battery: createFakeBattery(),
     vibration: createFakeVibration(),

@@ -108,9 +108,9 @@ export interface TestAppOptions {
 
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const central = opts.central ?? (await startCentral({ port: 0 }))
-  const device = createFakeDevice({ httpLimits: opts.httpLimits, settings: opts.settings })
-  const nav = createFakeNavigator()
   const clock = opts.clock ?? systemClock
+  const device = createFakeDevice({ httpLimits: opts.httpLimits, settings: opts.settings, now: () => clock.now().getTime() })
+  const nav = createFakeNavigator()
   const prefs = createPrefs(device.settings)
   const config = { endpoint: central.endpoint, pagesBase: central.pagesBase, version: '1.2.216' }
   const db = createOrimDB({

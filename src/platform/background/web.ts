@@ -2,10 +2,18 @@
 import { PlatformUnavailableError } from '../types'
 import { type BackgroundMode } from './contract'
 
-/** A browser has no background mode: it is never active, and it cannot be turned on or wake the device. */
+/** A browser has no background mode: it is never active, it cannot be turned on or wake the device, and it does no background work. */
 export function createUnavailableBackground(): BackgroundMode {
   const fail = async (): Promise<void> => {
     throw new PlatformUnavailableError('background mode')
   }
-  return { isActive: async () => false, enable: fail, disable: fail, wakeUp: fail }
+  return {
+    isActive: async () => false,
+    enable: fail,
+    disable: fail,
+    wakeUp: fail,
+    // The system never wakes a page for work with its tab closed.
+    status: async () => 'unsupported',
+    onWork: () => () => {},
+  }
 }

@@ -1,8 +1,9 @@
 // Fake of local notifications for tests, with controls a test drives.
-import type { LocalNotification, NotificationActionType, NotificationChannel, Notifications } from './contract'
+import type { ExactAlarmState, LocalNotification, NotificationActionType, NotificationChannel, Notifications } from './contract'
+import { PermissionRefusedError } from '../types'
 
 export interface FakeNotifications extends Notifications {
-  /** Notifications scheduled and not cancelled, in order of scheduling. */
+  /** Notifications scheduled and neither cancelled nor taken off the screen, in order of scheduling. */
   readonly scheduled: LocalNotification[]
   /** Every notification ever scheduled. */
   readonly history: LocalNotification[]
@@ -15,9 +16,15 @@ export interface FakeNotifications extends Notifications {
   readonly permissionRequests: number
   /** The user taps action `actionId` of notification `id`: every subscribed handler hears it. */
   tap(id: number, actionId: string): void
+  /** What exactAlarm() answers (default 'not-needed'). */
+  setExactAlarm(state: ExactAlarmState): void
+  /** What the exact-alarm settings screen leaves behind when the user comes back (default: as it was). */
+  answerExact(state: ExactAlarmState): void
+  readonly exactSettingsOpened: number
 }
 
-export function createFakeNotifications(): FakeNotifications {
+/** Local notifications on the time `now` gives: a scheduled one is waiting until its time, then on the screen. */
+export function createFakeNotifications(now: () => number = Date.now): FakeNotifications {
   const scheduled: LocalNotification[] = []
   const history: LocalNotification[] = []
   const cancelled: number[] = []
@@ -26,6 +33,14 @@ export function createFakeNotifications(): FakeNotifications {
   const handlers = new Set<(id: number, actionId: string) => void>()
   let granted = true
   let permissionRequests = 0
+  let exact: ExactAlarmState = 'not-needed'
+  let exactAnswer: ExactAlarmState | null = null
+  let exactSettingsOpened = 0
+  const waiting = (n: LocalNotification) => n.at !== undefined && n.at > now()
+  const drop = (keep: (n: LocalNotification) => boolean) => {
+    const left = scheduled.filter(keep)
+    scheduled.splice(0, scheduled.length, ...left)
+  }
   return {
     scheduled,
     history,
@@ -58,6 +73,7 @@ export function createFakeNotifications(): FakeNotifications {
       }
     },
     async schedule(list) {
+      if (!granted) throw new PermissionRefusedError('notifications')
       for (const n of list) {
         const i = scheduled.findIndex((s) => s.id === n.id)
         if (i >= 0) scheduled.splice(i, 1)
@@ -66,11 +82,33 @@ export function createFakeNotifications(): FakeNotifications {
       }
     },
     async cancel(ids) {
-      for (const id of ids) {
-        cancelled.push(id)
-        const i = scheduled.findIndex((s) => s.id === id)
-        if (i >= 0) scheduled.splice(i, 1)
-      }
+      cancelled.push(...ids)
+      drop((n) => !(ids.includes(n.id) && waiting(n)))
+    },
+    async pending() {
+      return scheduled.filter(waiting).map((n) => ({ id: n.id, title: n.title }))
+    },
+    async delivered() {
+      return scheduled.filter((n) => !waiting(n)).map((n) => ({ id: n.id, title: n.title }))
+    },
+    async removeDelivered(ids) {
+      drop((n) => !(ids.includes(n.id) && !waiting(n)))
+    },
+    async exactAlarm() {
+      return exact
+    },
+    async openExactAlarmSettings() {
+      exactSettingsOpened++
+      if (exactAnswer !== null) exact = exactAnswer
+    },
+    setExactAlarm(state) {
+      exact = state
+    },
+    answerExact(state) {
+      exactAnswer = state
+    },
+    get exactSettingsOpened() {
+      return exactSettingsOpened
     },
     onAction(handler) {
       handlers.add(handler)

@@ -1,5 +1,5 @@
 // Local notifications in the browser.
-import { PlatformUnavailableError } from '../types'
+import { PermissionRefusedError, PlatformUnavailableError } from '../types'
 import { type LocalNotification, type NotificationActionType, type Notifications } from './contract'
 import { type Log } from '../log/contract'
 
@@ -15,7 +15,7 @@ export const NOTIFICATION_ACTION_MESSAGE = 'orim-notification-action'
  * server) a page notification is shown, without buttons.
  */
 export function createWebNotifications(log: Log, appBase = '/', container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker): Notifications {
-  const timers = new Map<number, ReturnType<typeof setTimeout>>()
+  const timers = new Map<number, { timer: ReturnType<typeof setTimeout>; title: string }>()
   const shown = new Map<number, Notification>()
   const actionTypes = new Map<string, NotificationActionType>()
   const api = () => {
@@ -67,26 +67,45 @@ export function createWebNotifications(log: Log, appBase = '/', container: Servi
       for (const t of types) actionTypes.set(t.id, t)
     },
     async schedule(list) {
-      if (api().permission !== 'granted') throw new PlatformUnavailableError('notifications', 'permission not granted')
+      if (api().permission !== 'granted') throw new PermissionRefusedError('notifications')
       for (const n of list) {
         const old = timers.get(n.id)
-        if (old !== undefined) clearTimeout(old)
+        if (old !== undefined) clearTimeout(old.timer)
+        timers.delete(n.id)
         const delay = (n.at ?? 0) - Date.now()
         if (delay <= 0) void show(n)
-        else timers.set(n.id, setTimeout(() => void show(n), delay))
+        else timers.set(n.id, { timer: setTimeout(() => void show(n), delay), title: n.title })
       }
     },
     async cancel(ids) {
-      const registration = await worker()
       for (const id of ids) {
         const t = timers.get(id)
-        if (t !== undefined) clearTimeout(t)
+        if (t !== undefined) clearTimeout(t.timer)
         timers.delete(id)
+      }
+    },
+    async pending() {
+      return [...timers].map(([id, t]) => ({ id, title: t.title }))
+    },
+    async delivered() {
+      const registration = await worker()
+      const fromWorker = ((await registration?.getNotifications()) ?? []).map((n) => ({ id: Number(n.tag), title: n.title }))
+      const fromPage = [...shown].map(([id, n]) => ({ id, title: n.title }))
+      return [...fromWorker, ...fromPage].filter((n) => Number.isFinite(n.id))
+    },
+    async removeDelivered(ids) {
+      const registration = await worker()
+      for (const id of ids) {
         shown.get(id)?.close()
         shown.delete(id)
         for (const n of (await registration?.getNotifications({ tag: String(id) })) ?? []) n.close()
       }
     },
+    // A browser sets no alarms: a notification waits in the page's own timer.
+    async exactAlarm() {
+      return 'not-needed'
+    },
+    async openExactAlarmSettings() {},
     onAction(handler) {
       if (!container) throw new PlatformUnavailableError('notifications', 'action buttons need a service worker')
       const listener = (e: MessageEvent<unknown>) => {
