@@ -80,6 +80,28 @@ describe('login', () => {
     expect(await app.page.evaluate(() => localStorage.getItem('user'))).toBeNull()
   })
 
+  it('tells a login that got no reply from a wrong password, and its offline bar speaks of logging in', async () => {
+    await app.page.setViewportSize({ width: 390, height: 844 })
+    const { email, password } = central.demoLogin()
+    // The server itself down: the reply never comes, though the phone is online.
+    // Chromium posts again once by itself when a kept-alive connection closes unanswered.
+    await central.fault({ method: 'login', lost: true, times: 2 })
+    await app.login.login(email, password)
+    expect(await alertText()).toBe('Sem conexão com o servidor. Verifique a internet e tente novamente.')
+    await app.answerAlert('OK')
+    await app.setOffline(true)
+    const bar = app.page.locator('.offline-bar')
+    await bar.waitFor({ state: 'visible' })
+    expect((await bar.innerText()).trim()).toBe('Sem conexão: para entrar, o aparelho precisa de conexão com o servidor')
+    await app.login.entrar()
+    expect(await alertText()).toBe('Sem conexão com o servidor. Verifique a internet e tente novamente.')
+    await app.answerAlert('OK')
+    await app.setOffline(false)
+    await bar.waitFor({ state: 'detached' })
+    expect(await app.path()).toBe('/app/login')
+    expect(await app.page.evaluate(() => localStorage.getItem('user'))).toBeNull()
+  })
+
   it('logs out from the side menu back to the login screen', async () => {
     await app.logInHome(central.demoLogin(), 30_000)
     await app.frame.openMenu()

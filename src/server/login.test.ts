@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import type { Central } from '../../central/server'
 import { useTestEnv, type TestApp } from '../test/context'
 import type { ManualClock } from '../test/manualClock'
-import { createLoginOps, isEmail, loginBody, LOGIN_FAILED, LOGOUT_DISCARD, SITE_HOME } from './login'
+import { createLoginOps, isEmail, loginBody, LOGIN_FAILED, LOGIN_NO_CONNECTION, LOGIN_SERVER_FAILED, LOGOUT_DISCARD, SITE_HOME } from './login'
 import { hasRoute } from '../shell/routes'
 import { createEnvelope } from './envelope'
 
@@ -54,6 +54,19 @@ describe('getLogin', () => {
     clock.advance(5000)
     expect(app.nav.went).toEqual([])
     expect(app.device.log.recent().join('\n')).not.toContain(md5('wrong'))
+  })
+
+  it.each([
+    ['a reply that never came', () => central.fault({ method: 'login', reset: true }), LOGIN_NO_CONNECTION],
+    ['a device with no connection', () => app.device.network.goOffline(), LOGIN_NO_CONNECTION],
+    ['a server fault', () => central.fault({ method: 'login', status: 503, body: 'indisponível' }), LOGIN_SERVER_FAILED],
+    ['a refusal the server gave', () => central.fault({ method: 'login', status: 401, body: '{"erro":"x"}' }), LOGIN_FAILED],
+  ])('tells %s by its own alert, not by a wrong password', async (_name, arrange, alert) => {
+    arrange()
+    await app.ctx.ws.getLogin(central.users[0].email, central.users[0].password)
+    expect(app.device.dialogs.alerts).toEqual([alert])
+    expect(app.device.dialogs.loadingShown).toBe(false)
+    expect(await app.device.settings.get('user')).toBeNull()
   })
 
   it('removes the last logo when the new login has none', async () => {

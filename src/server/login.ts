@@ -8,6 +8,19 @@ import type { WSDeps } from './types'
 import { errorText } from '../platform/common/errorText'
 
 export const LOGIN_FAILED = 'Usuário e/ou Senha não Encontrados!'
+/** No reply came: the password was never judged, so the guard must not be told it was wrong. */
+export const LOGIN_NO_CONNECTION = 'Sem conexão com o servidor. Verifique a internet e tente novamente.'
+/** The server answered with a fault of its own: the password was not judged either. */
+export const LOGIN_SERVER_FAILED = 'O servidor não conseguiu responder agora. Tente novamente em instantes.'
+/** The device itself failed mid-way (settings store, database). */
+export const LOGIN_NOT_DONE = 'Não foi possível concluir a entrada neste aparelho. Tente novamente.'
+
+/** The alert a failed login reply gets: only a reply that judged the login says the password is wrong. */
+export function loginFailureText(reply: { ok: boolean; status: number }): string {
+  if (reply.status === 0) return LOGIN_NO_CONNECTION
+  if (reply.status >= 500) return LOGIN_SERVER_FAILED
+  return LOGIN_FAILED
+}
 export const AFTER_LOGIN = '/app/syncNow/1'
 /** Lets the table creations run before the sync screen starts its queries. */
 export const AFTER_LOGIN_MS = 1000
@@ -128,7 +141,7 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
     // A 2xx without a profile is a refused login too: nothing is stored.
     await db.loading(0)
     log.line(reply.ok ? `Erro: login replied ${reply.status} without a userinfo with an id` : `Erro: ${reply.status} ${reply.body}`)
-    await ui.alert(LOGIN_FAILED)
+    await ui.alert(loginFailureText(reply))
   }
 
   async function getLogin(email: string, senha: string): Promise<void> {
@@ -138,7 +151,7 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
       // A settings store or database that fails mid-way must not leave the overlay up.
       log.line(`Erro: login: ${errorText(reason)}`)
       await db.loading(0)
-      await ui.alert(LOGIN_FAILED)
+      await ui.alert(LOGIN_NOT_DONE)
     }
   }
 
