@@ -37,6 +37,7 @@ export type { ChecklistOps, ChecklistRow, AtividadeRow, PerguntaRow, RespostaRow
 export type { KindOps, EventoRow, InspecaoEventoRow, InspecaoAcaoRow, TipoOcorrenciaRow, TipoBensRow } from './ops/kinds'
 export type { CheckpointOps, CheckpointRow, CheckpointLocalRow, DiaSemana } from './ops/checkpoints'
 export { DIAS_SEMANA } from './ops/checkpoints'
+export { INSPECTION_STATUS } from './ops/inspections'
 export type { InspectionOps, AgendamentoRow, AgendamentoSyncRow, AgendamentoAbertoRow, QtdRow, GrupoAgendamentoRow, ChecklistRespostaRow, RespostaFotoRow, SyncFotoRow, AgendamentoArquivoRow, AgendamentoArquivoSyncRow } from './ops/inspections'
 export type { SiteFileOps, SiteArquivoRow, SiteArquivoSyncRow } from './ops/siteFiles'
 export type { AttemptOps, TentativaEnvioRow } from './ops/attempts'

@@ -15,8 +15,7 @@ export function createBatteryOps(deps: WSDeps & { envelope: Envelope }): Battery
   return {
     async sendBattery(status) {
       try {
-        const token = await envelope.getToken()
-        const reply = await envelope.post({ method: 'sendBattery', token, level: status.level, plugged: status.isPlugged })
+        const reply = await envelope.post({ method: 'sendBattery', level: status.level, plugged: status.isPlugged })
         if (reply.ok) return reply
         log.line(`Erro: sendBattery ${reply.status} ${reply.body}`)
         return reply.body

@@ -5,7 +5,7 @@
 // so the old data stays until the new is whole. Home routing follows that
 // swap at once; the go-home timers only bound the wait.
 import { SECTIONS, type FieldMap, type NestedList, type Section } from './sections'
-import type { Envelope } from './envelope'
+import { NoUserError, type Envelope } from './envelope'
 import type { LoginOps } from './login'
 import type { WSDeps } from './types'
 import type { ReferenceLoad } from '../db/orimDB'
@@ -201,9 +201,9 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     db.delTables().catch((reason: unknown) => log.line(`delTables: ${String(reason)}`))
     const generation = prefs.loginGeneration()
     const sameLogin = (): boolean => prefs.loginGeneration() === generation
-    let token: string
     try {
-      token = await envelope.getToken()
+      // Nothing is staged for a request that cannot go.
+      await envelope.getToken()
     } catch (reason) {
       log.line(`getAll2017 not sent: ${String(reason)}`)
       return false
@@ -223,8 +223,12 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     const load = db.stageReference()
     // Asked now, answered long before the reply; not knowing only costs the overlap.
     const offThread = load.offThread().catch(() => false)
-    const reply = await envelope.post<unknown>({ method: 'getAll2017', token })
-    if (!sameLogin()) {
+    // A logout since the check above leaves no user to make the token for: the login has ended all the same.
+    const reply = await envelope.post<unknown>({ method: 'getAll2017' }).catch((reason: unknown) => {
+      if (reason instanceof NoUserError) return null
+      throw reason
+    })
+    if (reply === null || !sameLogin()) {
       // The login this was asked under has ended: its data must not reach the next one's store or tables.
       log.line(LOGIN_ENDED)
       return false

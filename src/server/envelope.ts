@@ -1,6 +1,7 @@
 // The one door to the central server: every request is a POST of a JSON body
 // to the mobile endpoint. Callers build their bodies (key order matters to the
-// server for some methods) and ask for the daily token here.
+// server for some methods); the daily token is added here, right after
+// `method`, where every body has always carried it.
 import SparkMD5 from 'spark-md5'
 import type { HttpClient } from '../platform/http/contract'
 import type { Log } from '../platform/log/contract'
@@ -51,6 +52,13 @@ export interface Reply<T = Record<string, unknown>> {
   data: T | null
 }
 
+/** A short reason for the attempt log and the debug log from a failed reply. */
+export function replyReason(reply: { status: number; body: string }): string {
+  if (reply.status === 0) return 'sem conexão'
+  const body = reply.body.length > 200 ? `${reply.body.slice(0, 200)}…` : reply.body
+  return `${reply.status} ${body}`.trim()
+}
+
 export class NoUserError extends Error {
   constructor() {
     super('no user record stored: a request that needs the daily token is not sent')
@@ -81,15 +89,24 @@ export interface EnvelopeDeps {
   now?: () => Date
 }
 
+export type Body = { method: Method; [key: string]: unknown }
+
+export interface PostOptions {
+  /** Whose token the body carries: the stored user's when absent (a panic alarm keeps the user who raised it). */
+  userId?: number | string
+}
+
 export interface Envelope {
   /** The daily token for now and the stored user; rejects with NoUserError when none is stored. */
   getToken(): Promise<string>
   getVersion(): string
   /**
-   * Posts `body` (which names its `method`) and settles with the outcome; never
-   * rejects for a server or network failure. Every method but "login" must carry `token`.
+   * Posts `body` (which names its `method`) with the daily token added after
+   * `method` (every method but "login"), and settles with the outcome; never
+   * rejects for a server or network failure. Rejects with NoUserError when a
+   * token is needed and no user is stored.
    */
-  post<T = Record<string, unknown>>(body: { method: Method; [key: string]: unknown }): Promise<Reply<T>>
+  post<T = Record<string, unknown>>(body: Body, options?: PostOptions): Promise<Reply<T>>
 }
 
 function parseJson<T>(text: string): T | null {
@@ -99,6 +116,17 @@ function parseJson<T>(text: string): T | null {
   } catch {
     return null
   }
+}
+
+/** `body` with `token` right after `method` (in place when the body already names it). */
+function withToken(body: Body, token: string): Body {
+  if ('token' in body) return { ...body, token }
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(body)) {
+    out[key] = value
+    if (key === 'method') out.token = token
+  }
+  return out as Body
 }
 
 export function createEnvelope(deps: EnvelopeDeps): Envelope {
@@ -111,8 +139,11 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
     return tokenFor(now(), id as number | string)
   }
 
-  async function post<T>(body: { method: Method; [key: string]: unknown }): Promise<Reply<T>> {
-    if (body.method !== 'login' && typeof body.token !== 'string') throw new NoUserError()
+  async function post<T>(given: Body, options: PostOptions = {}): Promise<Reply<T>> {
+    const body =
+      given.method === 'login'
+        ? given
+        : withToken(given, options.userId === undefined ? await getToken() : tokenFor(now(), options.userId))
     const headers = body.method === 'getAll2017' ? { ...JSON_HEADERS } : { ...FORM_HEADERS }
     const generation = deps.prefs.loginGeneration()
     const reply = await deps.http.post({ url: deps.config.endpoint, headers, body: JSON.stringify(body) })
@@ -121,8 +152,9 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
       deps.log.line(`${body.method}: reply dropped, the login it was sent under has ended`)
       return { ok: false, status: 0, body: '', data: null }
     }
+    const data = parseJson<T>(reply.body)
     const ok = reply.status >= 200 && reply.status <= 299
-    return { ok, status: reply.status, body: reply.body, data: parseJson<T>(reply.body) }
+    return { ok, status: reply.status, body: reply.body, data }
   }
 
   return { getToken, getVersion: () => deps.config.version, post }

@@ -76,10 +76,9 @@ export function createGpsOps(deps: WSDeps & { envelope: Envelope }): GpsOps {
 
   async function sendGPSORIM(record: PositionRecord): Promise<Reply | typeof GPS_SEND_ERROR> {
     try {
-      const token = await envelope.getToken()
       const body: Record<string, unknown> = {}
       for (const key of POSITION_KEYS) body[key] = record[key]
-      const reply = await envelope.post({ ...body, method: 'enviaGPS', token })
+      const reply = await envelope.post({ ...body, method: 'enviaGPS' })
       if (reply.ok) return reply
       log.line(`${GPS_SEND_ERROR}: ${reply.status} ${reply.body}`)
     } catch (error) {

@@ -6,6 +6,7 @@ import { hasPermission, type UserRecord } from '../state/prefs'
 import { md5, type Envelope } from './envelope'
 import type { WSDeps } from './types'
 import { errorText } from '../platform/common/errorText'
+import { PERMISSION } from '../state/permissions'
 
 export const LOGIN_FAILED = 'Usuário e/ou Senha não Encontrados!'
 /** No reply came: the password was never judged, so the guard must not be told it was wrong. */
@@ -157,7 +158,7 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
 
   async function homeAddress(user: UserRecord): Promise<string> {
     const permissoes = await prefs.getPermissoes()
-    if (!hasPermission(permissoes, 164) || user.userinfo.company_id === 1) return SITE_HOME
+    if (!hasPermission(permissoes, PERMISSION.INICIAR_INSPECAO) || user.userinfo.company_id === 1) return SITE_HOME
     try {
       const visita = await db.getInspecaoVisitaAberto()
       return visita.id !== undefined && visita.id !== null ? `/app/visita/resumo/${visita.id}` : '/app/visita'

@@ -2,7 +2,7 @@
 // the guard believed it sent, so every alarm is kept on the device until the
 // server has taken it, and posted again (with its original time) until then.
 import type { UserInfo } from '../state/prefs'
-import { tokenFor, type Envelope, type Reply } from './envelope'
+import type { Envelope, Reply } from './envelope'
 import type { WSDeps } from './types'
 import { InFlight } from './uploads/shared'
 import { errorText } from '../platform/common/errorText'
@@ -103,15 +103,17 @@ export function createPanicOps(deps: WSDeps & { envelope: Envelope }): PanicOps 
         try {
           // Another run may have delivered it between its selection and this post.
           if (kept && !(await settled()).some((a) => a.key === alarm.key)) return null
-          const token = tokenFor(clock.now(), alarm.user_id)
-          const reply = await envelope.post({
-            method: 'enviaEventoPanico',
-            token,
-            site_id: alarm.site_id,
-            evento_id: alarm.evento_id,
-            observacao: alarm.observacao,
-            date_time: alarm.date_time,
-          })
+          const reply = await envelope.post(
+            {
+              method: 'enviaEventoPanico',
+              site_id: alarm.site_id,
+              evento_id: alarm.evento_id,
+              observacao: alarm.observacao,
+              date_time: alarm.date_time,
+            },
+            // The token of the user who raised it, also after a logout or another login.
+            { userId: alarm.user_id },
+          )
           if (!reply.ok) {
             log.line(`${PANIC_SEND_ERROR}: ${reply.status} ${reply.body}`)
             return PANIC_SEND_ERROR

@@ -8,8 +8,15 @@ import { createSiteCards, routeId, type CardGates } from './parts/logic/siteCard
 import { watchFileOutcomes } from './parts/logic/fileOutcomes'
 import { createDeviceWork } from './parts/logic/deviceWork'
 import { errorText } from '../platform/common/errorText'
+import { PERMISSION } from '../state/permissions'
 
-export const PERM = { arquivos: 340, tarefas: 98, checklist: 40, eventos: 88, ocorrencias: 3 } as const satisfies CardGates
+export const PERM = {
+  arquivos: PERMISSION.ARQUIVOS_SITE,
+  tarefas: PERMISSION.TAREFAS,
+  checklist: PERMISSION.CHECKLIST,
+  eventos: PERMISSION.EVENTOS,
+  ocorrencias: PERMISSION.OCORRENCIAS,
+} as const satisfies CardGates
 
 export const NO_CONNECTION =
   'Não há Conexão de Internet para Enviar estes arquivos agora, mais tarde enviaremos o arquivo para o servidor.'

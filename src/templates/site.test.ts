@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { createTestApp, type TestApp } from '../test/context'
 import type { OrimDB, SiteRow } from '../db/orimDB'
-import { siteCtrl, PERM_LISTA, QR_NOT_FOUND } from './site'
+import { siteCtrl, QR_NOT_FOUND } from './site'
+import { PERMISSION } from '../state/permissions'
 
 let app: TestApp
 
@@ -28,7 +29,7 @@ beforeEach(async () => {
 
 afterEach(() => app.close())
 
-async function enter(permissoes: number[] = [PERM_LISTA]) {
+async function enter(permissoes: number[] = [PERMISSION.LISTA_SITES]) {
   await app.ctx.prefs.setUser({ userinfo: { id: 5, name: 'Maria Vigilante' } })
   await app.ctx.prefs.setPermissoes(permissoes)
   const screen = siteCtrl(app.ctx, {})
@@ -46,7 +47,7 @@ describe('siteCtrl list', () => {
 
   it.each([
     [[221], false, true],
-    [[PERM_LISTA], true, false],
+    [[PERMISSION.LISTA_SITES], true, false],
   ])('with permissions %j shows the list %s and says the profile hides it %s', async (permissoes, shown, hidden) => {
     const s = await enter(permissoes)
     expect(s.showList.value).toBe(shown)
@@ -83,7 +84,7 @@ describe('siteCtrl list', () => {
       ...app.ctx.db,
       getSites: (text) => (++reads === 1 ? held.then(() => realGetSites(text)) : realGetSites(text)),
     }
-    await app.ctx.prefs.setPermissoes([PERM_LISTA])
+    await app.ctx.prefs.setPermissoes([PERMISSION.LISTA_SITES])
     const s = siteCtrl({ ...app.ctx, db }, {})
     s.search.value = 'alfa'
     await s.buscar()

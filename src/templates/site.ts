@@ -8,9 +8,9 @@ import type { SiteRow } from '../db/orimDB'
 import { readSiteQR } from './parts/logic/qrSite'
 import { createSiteSearch, userNameOf } from './parts/logic/siteSearch'
 import { errorText } from '../platform/common/errorText'
+import { PERMISSION } from '../state/permissions'
 
 /** Permission that shows the search box and the list. */
-export const PERM_LISTA = 347
 
 export const QR_NOT_FOUND = 'QRCode não Localizado'
 
@@ -26,7 +26,7 @@ export function siteCtrl(ctx: AppContext, _params: RouteParams) {
     list.load(),
     ctx.frame.read().then(({ user, permissoes }) => {
       userName.value = userNameOf(user)
-      showList.value = hasPermission(permissoes, PERM_LISTA)
+      showList.value = hasPermission(permissoes, PERMISSION.LISTA_SITES)
       listHidden.value = !showList.value
     }, settingsFailed),
   ]).then(() => undefined)

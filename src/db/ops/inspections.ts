@@ -4,6 +4,13 @@ import type { StatementResult } from '../runner'
 import { doubleAlert, isGiven, localTime, type Cell, type Fields, type Query } from '../query'
 import { isRandom } from './checklists'
 
+/**
+ * An inspection's `status_id`: below COMPLETED it is open and can be
+ * answered; COMPLETED (finished on the device) waits for its upload; SENT
+ * once the server gave it its own id.
+ */
+export const INSPECTION_STATUS = { COMPLETED: 4, SENT: 5 } as const
+
 export interface AgendamentoRow {
   id: number
   checklist_id: Cell
@@ -114,13 +121,13 @@ export function createInspectionOps(q: Query): InspectionOps {
       q.list<AgendamentoAbertoRow>(
         'getAgendamentos',
         'SELECT a.id, c.nome, c.checklist_randomico FROM agendamentos a JOIN checklists c ON c.id = a.checklist_id' +
-          ' WHERE a.site_id = ? AND a.status_id < 4 ORDER BY a.id ASC LIMIT 3',
+          ` WHERE a.site_id = ? AND a.status_id < ${INSPECTION_STATUS.COMPLETED} ORDER BY a.id ASC LIMIT 3`,
         [site_id],
       ),
     checkAgendamentoHoje: (site_id) =>
       q.list<QtdRow>(
         'checkAgendamentoHoje',
-        'SELECT count(*) AS qtd FROM agendamentos WHERE site_id = ? AND status_id >= 4 AND data_preenchimento >= ?',
+        `SELECT count(*) AS qtd FROM agendamentos WHERE site_id = ? AND status_id >= ${INSPECTION_STATUS.COMPLETED} AND data_preenchimento >= ?`,
         [site_id, q.todayStart()],
       ),
     updateAgendamento(status_id, agendamento_id, observacoes_gerais) {
@@ -163,7 +170,7 @@ export function createInspectionOps(q: Query): InspectionOps {
       q.list<AgendamentoSyncRow>(
         'getAgendamentosForSync',
         `SELECT *, ${localTime('data_hora')} AS date_time, ${localTime('data_preenchimento')} AS date_time_preenchimento` +
-          ' FROM agendamentos WHERE status_id = 4 ORDER BY id DESC',
+          ` FROM agendamentos WHERE status_id = ${INSPECTION_STATUS.COMPLETED} ORDER BY id DESC`,
       ),
     delAgendamento: () => q.write('delAgendamento', 'DELETE FROM agendamentos'),
     addChecklistRespostas: (data) =>

@@ -3,6 +3,7 @@
 // pending-work screen, which may also discard a record the server refuses.
 import type { Query } from '../query'
 import { errorAlert } from '../query'
+import { INSPECTION_STATUS } from './inspections'
 
 /** Counts of captured records still waiting for their upload. */
 export interface PendingCounts {
@@ -46,7 +47,7 @@ const SENT_PHOTO = 'checklist_resposta_id IN (SELECT r.id FROM checklist_respost
 type CountDef = readonly [kind: keyof PendingCounts, table: string, filter: string, needs?: readonly string[]]
 
 const COUNTS: readonly CountDef[] = [
-  ['agendamentos', 'agendamentos', 'status_id = 4'],
+  ['agendamentos', 'agendamentos', `status_id = ${INSPECTION_STATUS.COMPLETED}`],
   ['ocorrencias', 'ocorrencias', 'ocorrencia_status_id = 99'],
   ['eventos', 'dorv_eventos_registrados', 'status_id = 1'],
   ['visitas', 'inspecoes_visitas', 'status = 1'],

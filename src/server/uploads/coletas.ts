@@ -1,8 +1,9 @@
 // Upload of patrol collections: one "sendColeta" per collection awaiting
-// upload; a 2xx reply marks it sent unless its `status` names an error.
+// upload; the server's reply marks it sent unless its `status` names an error.
 import { COLETA_IDENTITY, type ColetaSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, isTaken, replyReason, rowIdentity } from './shared'
+import { InFlight, rowIdentity } from './shared'
+import { createPostStep } from './post'
 import { errorText } from '../../platform/common/errorText'
 
 /** The row's columns in the order the server reads them, before the envelope keys. */
@@ -52,34 +53,20 @@ export function createColetasUpload(deps: UploadDeps): ColetasUpload {
   // Kept until the mark is committed: a selection issued meanwhile still
   // reads the row at status 0 and must skip it.
   const inFlight = new InFlight()
-  const { attempts, log } = deps
+  const step = createPostStep(deps)
+  const { log } = deps
 
-  async function post(row: ColetaSyncRow): Promise<void> {
-    const held = await attempts.begin('sendColetas', row.id)
-    if (held > 0) return void log.line(`sendColeta ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
-    try {
-      const token = await deps.envelope.getToken()
-      const reply = await deps.envelope.post({ ...coletaBody(row), method: 'sendColeta', token })
-      if (!isTaken(reply)) {
-        log.line(`Erro: ${reply.body}`)
-        attempts.failed('sendColetas', row.id, replyReason(reply))
-        return
-      }
-      try {
-        await deps.db.updColetaPosted(row, 1)
-        attempts.sent('sendColetas', row.id)
-      } catch (error) {
-        // Already logged by the database; the collection stays at 0 and goes again.
-        attempts.failed('sendColetas', row.id, errorText(error))
-      }
-    } catch (error) {
-      log.line(`Erro: ${errorText(error)}`)
-      attempts.failed('sendColetas', row.id, errorText(error))
-    }
-  }
-
-  function sendSyncColeta(row: ColetaSyncRow): Promise<void> {
-    return inFlight.run(rowIdentity(row, COLETA_IDENTITY), () => deps.lanes.run(() => post(row))).then(() => undefined)
+  async function sendSyncColeta(row: ColetaSyncRow): Promise<void> {
+    const label = `sendColeta ${row.id}`
+    await step.post({
+      kind: 'sendColetas',
+      id: row.id,
+      label,
+      hold: { by: inFlight, key: rowIdentity(row, COLETA_IDENTITY) },
+      body: () => ({ ...coletaBody(row), method: 'sendColeta' }),
+      // The collection stays at 0 and goes again when its mark fails.
+      mark: () => deps.db.updColetaPosted(row, 1),
+    })
   }
 
   function sendColetas(): Promise<void> {

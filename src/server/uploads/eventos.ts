@@ -1,10 +1,11 @@
 // Upload of the events registered on this device: one "enviaEvento" per
 // finished registration, its photos inside the body as Base64 texts, read
-// just before its post. A 2xx reply counts as sent unless its `status`
-// names an error.
+// just before its post. The server's reply counts as sent unless its
+// `status` names an error.
 import { DORV_EVENTO_IDENTITY, type DorvEventoFotoRow, type DorvEventoSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, isTaken, replyReason, rowIdentity, sharedWait } from './shared'
+import { InFlight, rowIdentity, sharedWait } from './shared'
+import { createPostStep } from './post'
 import { errorText } from '../../platform/common/errorText'
 
 export const SEND_ERROR = 'Erro ao enviar o Evento'
@@ -47,11 +48,11 @@ export interface EventosUpload {
 
 export function createEventosUpload(deps: UploadDeps): EventosUpload {
   const inFlight = new InFlight()
-  const { attempts, db, log, clock } = deps
-
+  const step = createPostStep(deps)
+  const { db, log, clock } = deps
 
   /** Reads every photo at once; the texts come in the order the readings complete. */
-  function readPhotos(fotos: readonly DorvEventoFotoRow[]): { photo: string[]; read: Promise<void> } {
+  async function readPhotos(fotos: readonly DorvEventoFotoRow[]): Promise<string[]> {
     const photo: string[] = []
     const readings = fotos.filter(hasPhotoPath).map((foto) =>
       deps.device.files.readBase64(String(foto.caminho)).then(
@@ -60,61 +61,33 @@ export function createEventosUpload(deps: UploadDeps): EventosUpload {
         (error: unknown) => log.line(`enviaEvento: foto ${foto.id} não lida: ${errorText(error)}`),
       ),
     )
-    return { photo, read: Promise.all(readings).then(() => undefined) }
+    await Promise.all(readings)
+    return photo
   }
 
-  async function post(row: DorvEventoSyncRow, waited: () => Promise<void>): Promise<string | undefined> {
-    // Issued together, so the attempt's write and the photo query share one commit of the database queue.
-    const began = attempts.begin('sendEventos', row.id)
-    const photoRows = db.getEventosFotosForSync(row.id)
-    const held = await began
-    if (held > 0) {
-      void photoRows.catch(() => undefined)
-      log.line(`enviaEvento ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
-      return undefined
-    }
-    let fotos: DorvEventoFotoRow[]
-    try {
-      fotos = await photoRows
-    } catch (error) {
-      // Already logged by the database: not posted in this run.
-      attempts.failed('sendEventos', row.id, errorText(error))
-      return SEND_ERROR
-    }
-    const { photo, read } = readPhotos(fotos)
-    await Promise.all([waited(), read])
-    try {
-      const fields: Record<string, unknown> = {}
-      for (const key of BODY_KEYS) fields[key] = row[key]
-      const token = await deps.envelope.getToken()
-      const reply = await deps.envelope.post({ ...fields, photo, method: 'enviaEvento', token })
-      if (!isTaken(reply)) {
-        log.line(`Erro: ${reply.body}`)
-        attempts.failed('sendEventos', row.id, replyReason(reply))
-        return SEND_ERROR
-      }
-      const marked = db.updEventosPosted(row, 2)
-      attempts.sentWith('sendEventos', row.id, marked)
-      try {
-        await marked
-      } catch (error) {
-        // Logged by the database; still at 1, so the next run posts it again.
-        attempts.failed('sendEventos', row.id, errorText(error))
-      }
-      return reply.body
-    } catch (error) {
-      log.line(`Erro: ${errorText(error)}`)
-      attempts.failed('sendEventos', row.id, errorText(error))
-      return SEND_ERROR
-    }
-  }
-
-  function held(row: DorvEventoSyncRow, waited: () => Promise<void>): Promise<string | undefined> {
-    return inFlight.run(rowIdentity(row, DORV_EVENTO_IDENTITY), () => deps.lanes.run(() => post(row, waited)))
+  async function send(row: DorvEventoSyncRow, waited: () => Promise<void>): Promise<string | undefined> {
+    const label = `enviaEvento ${row.id}`
+    const posted = await step.post({
+      kind: 'sendEventos',
+      id: row.id,
+      label,
+      hold: { by: inFlight, key: rowIdentity(row, DORV_EVENTO_IDENTITY) },
+      read: () => db.getEventosFotosForSync(row.id),
+      async body(fotos) {
+        const [photo] = await Promise.all([readPhotos(fotos), waited()])
+        const fields: Record<string, unknown> = {}
+        for (const key of BODY_KEYS) fields[key] = row[key]
+        return { ...fields, photo, method: 'enviaEvento' }
+      },
+      // Still at 1 when the mark fails, so the next run posts it again.
+      mark: () => db.updEventosPosted(row, 2),
+    })
+    if (posted.state === 'busy' || posted.state === 'held') return undefined
+    return posted.state === 'failed' ? SEND_ERROR : posted.reply.body
   }
 
   function sendSyncEventos(row: DorvEventoSyncRow): Promise<string | undefined> {
-    return held(row, sharedWait(clock, POST_WAIT_MS))
+    return send(row, sharedWait(clock, POST_WAIT_MS))
   }
 
   function sendEventos(): Promise<void> {
@@ -122,7 +95,7 @@ export function createEventosUpload(deps: UploadDeps): EventosUpload {
       (rows) => {
         // One wait for the whole selection: a backlog of a thousand is not a thousand waits.
         const waited = sharedWait(clock, POST_WAIT_MS)
-        for (const row of rows) void held(row, waited)
+        for (const row of rows) void send(row, waited)
       },
       (error: unknown) => log.line(`sendEventos: ${errorText(error)}`),
     )

@@ -9,7 +9,8 @@
 // skips it, so overlapping runs never post it twice.
 import { OCORRENCIA_IDENTITY, type OcorrenciaSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, isTaken, replyReason, rowIdentity, sharedWait } from './shared'
+import { InFlight, rowIdentity, sharedWait } from './shared'
+import { createPostStep } from './post'
 import { utcTextToZoned } from '../../state/zonedTime'
 import { errorText } from '../../platform/common/errorText'
 
@@ -54,8 +55,9 @@ export function ocorrenciaBody(row: OcorrenciaSyncRow, version: string, zone?: s
 }
 
 export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
-  const { db, log, attempts, clock } = deps
+  const { db, log, clock } = deps
   const inFlight = new InFlight()
+  const step = createPostStep(deps)
   // The read of every report taken by any run and not yet read: a run's
   // result waits for all of them, so the sync run clears only after them.
   const reading = new Set<Promise<void>>()
@@ -95,48 +97,36 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
   }
 
   async function send(row: OcorrenciaSyncRow, doneReading: () => void, waited: () => Promise<void>): Promise<void> {
-    const held = await attempts.begin('sendOcorrencias', row.id)
-    if (held > 0) {
-      doneReading()
-      return void log.line(`sendOcorrencia ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
-    }
-    const body = ocorrenciaBody(row, deps.config.version)
-    const fotos: string[] = []
-    body.fotos = fotos
-    let outcome: Awaited<ReturnType<typeof read>>
-    try {
-      outcome = await read(row, body, fotos)
-    } finally {
-      doneReading()
-    }
-    if (!outcome.ok) {
-      attempts.failed('sendOcorrencias', row.id, 'leitura falhou')
-      await Promise.all(outcome.readings)
-      return
-    }
-    await Promise.all([waited(), ...outcome.readings])
-    try {
-      const token = await deps.envelope.getToken()
-      const reply = await deps.envelope.post({ ...body, method: 'sendOcorrencia', token })
-      if (!isTaken(reply)) {
-        log.line(`Erro: ${reply.body}`)
-        attempts.failed('sendOcorrencias', row.id, replyReason(reply))
-        return
-      }
-    } catch (error) {
-      log.line(`Erro: ${errorText(error)}`)
-      attempts.failed('sendOcorrencias', row.id, errorText(error))
-      return
-    }
-    sent.add(identity(row))
-    try {
-      await db.OcorrenciaEnviada(row)
-      attempts.sent('sendOcorrencias', row.id)
-    } catch (error) {
-      // Already logged by the database: the report stays at 99 and goes again after a restart.
-      log.line(`sendOcorrencia ${row.id}: sent but not marked (${errorText(error)})`)
-      attempts.failed('sendOcorrencias', row.id, errorText(error))
-    }
+    const label = `sendOcorrencia ${row.id}`
+    await step.post({
+      kind: 'sendOcorrencias',
+      id: row.id,
+      label,
+      // Taken at once, before anything is awaited: a run that selected the same report meanwhile finds it in flight.
+      hold: { by: inFlight, key: identity(row) },
+      async body() {
+        const body = ocorrenciaBody(row, deps.config.version)
+        const fotos: string[] = []
+        body.fotos = fotos
+        let outcome: Awaited<ReturnType<typeof read>>
+        try {
+          outcome = await read(row, body, fotos)
+        } finally {
+          doneReading()
+        }
+        if (!outcome.ok) {
+          await Promise.all(outcome.readings)
+          throw new Error('leitura falhou')
+        }
+        await Promise.all([waited(), ...outcome.readings])
+        return { ...body, method: 'sendOcorrencia' }
+      },
+      mark() {
+        sent.add(identity(row))
+        // The report stays at 99 and goes again after a restart when its mark fails.
+        return db.OcorrenciaEnviada(row)
+      },
+    })
   }
 
   function take(row: OcorrenciaSyncRow, waited: () => Promise<void>): void {
@@ -146,10 +136,7 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
     const read = new Promise<void>((resolve) => (doneReading = resolve))
     reading.add(read)
     void read.then(() => reading.delete(read))
-    // Taken at once, before anything is awaited: a run that selected the same
-    // report meanwhile finds it in flight.
-    void inFlight
-      .run(key, () => deps.lanes.run(() => send(row, doneReading, waited)))
+    void send(row, doneReading, waited)
       .catch((error: unknown) => log.line(`sendOcorrencia ${row.id}: ${errorText(error)}`))
       .finally(doneReading)
   }

@@ -1,7 +1,8 @@
 // Rules every upload shares: when a reply confirms a record, how a posted row
 // is named so that a later delete or guard cannot hit another row that took
 // its id, the in-flight guard that keeps overlapping runs from posting one
-// record twice, and the log of each record's last attempt.
+// record twice, the bound on records in flight, and the log of each record's
+// last attempt. The step around one post that uses them is in post.ts.
 
 import type { Envelope } from '../envelope'
 import type { WSDeps } from '../types'
@@ -23,11 +24,6 @@ export function isStatusOK(data: unknown): boolean {
 export function isRefusal(data: unknown): boolean {
   const status = typeof data === 'object' && data !== null ? (data as { status?: unknown }).status : undefined
   return typeof status === 'string' && /^\s*(erro|error)\s*$/i.test(status)
-}
-
-/** A 2xx reply whose body does not refuse the record: what an upload that reads nothing else of the reply counts as sent. */
-export function isTaken(reply: { ok: boolean; data: unknown }): boolean {
-  return reply.ok && !isRefusal(reply.data)
 }
 
 /**
@@ -65,13 +61,6 @@ export class InFlight {
       this.keys.delete(key)
     }
   }
-}
-
-/** A short reason for the attempt log from a failed reply. */
-export function replyReason(reply: { status: number; body: string }): string {
-  if (reply.status === 0) return 'sem conexão'
-  const body = reply.body.length > 200 ? `${reply.body.slice(0, 200)}…` : reply.body
-  return `${reply.status} ${body}`.trim()
 }
 
 /**

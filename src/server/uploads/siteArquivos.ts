@@ -2,7 +2,8 @@
 // file; a file leaves the device only when the server answers "OK".
 import { SITE_ARQUIVO_IDENTITY, type SiteArquivoSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, isStatusOK, replyReason, rowIdentity } from './shared'
+import { InFlight, rowIdentity } from './shared'
+import { createPostStep, needsOK } from './post'
 import { errorText } from '../../platform/common/errorText'
 
 export const SEND_ERROR = 'Erro no Envio dos Arquivos do Site:'
@@ -38,45 +39,25 @@ export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUpload {
   // holds the row and must skip it. Keyed by identity, not id: a file stored
   // after a removal may take the id of one still in flight.
   const inFlight = new InFlight()
-  const { attempts } = deps
+  const step = createPostStep(deps)
 
-  async function post(row: SiteArquivoSyncRow): Promise<void> {
-    const held = await attempts.begin('sendSiteArquivos', row.id)
-    if (held > 0) {
-      deps.log.line(`sendSiteArquivo ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
-      return
-    }
-    try {
-      const fields: Record<string, unknown> = {}
-      for (const key of BODY_KEYS) fields[key] = row[key]
-      const token = await deps.envelope.getToken()
-      const reply = await deps.envelope.post({ ...fields, method: 'sendSiteArquivo', token })
-      if (!reply.ok) {
-        deps.log.line(`${SEND_ERROR} ${reply.status} ${reply.body}`)
-        attempts.failed('sendSiteArquivos', row.id, replyReason(reply))
-        return
-      }
-      if (!isStatusOK(reply.data)) {
-        deps.log.line(`sendSiteArquivo ${row.id}: not accepted, kept for the next upload`)
-        attempts.failed('sendSiteArquivos', row.id, replyReason(reply))
-        return
-      }
-      try {
-        await deps.db.deleteSiteArquivoPosted(row)
-        attempts.sent('sendSiteArquivos', row.id)
-      } catch (error) {
-        // Already logged by the database; the file stays and goes again.
-        deps.log.line(`${SEND_ERROR} sent but not deleted: ${errorText(error)}`)
-        attempts.failed('sendSiteArquivos', row.id, errorText(error))
-      }
-    } catch (error) {
-      deps.log.line(`${SEND_ERROR} ${errorText(error)}`)
-      attempts.failed('sendSiteArquivos', row.id, errorText(error))
-    }
-  }
-
-  function sendSyncSiteArquivo(row: SiteArquivoSyncRow): Promise<void> {
-    return inFlight.run(rowIdentity(row, SITE_ARQUIVO_IDENTITY), () => deps.lanes.run(() => post(row))).then(() => undefined)
+  async function sendSyncSiteArquivo(row: SiteArquivoSyncRow): Promise<void> {
+    const label = `sendSiteArquivo ${row.id}`
+    await step.post({
+      kind: 'sendSiteArquivos',
+      id: row.id,
+      label,
+      hold: { by: inFlight, key: rowIdentity(row, SITE_ARQUIVO_IDENTITY) },
+      body() {
+        const fields: Record<string, unknown> = {}
+        for (const key of BODY_KEYS) fields[key] = row[key]
+        return { ...fields, method: 'sendSiteArquivo' }
+      },
+      check: needsOK,
+      error: SEND_ERROR,
+      // The file stays and goes again when its delete fails.
+      mark: () => deps.db.deleteSiteArquivoPosted(row),
+    })
   }
 
   function sendSiteArquivos(): Promise<void> {

@@ -3,7 +3,9 @@
 // names that very visit.
 import { VISITA_IDENTITY, type InspecaoVisitaSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, isStatusOK, replyReason, rowIdentity } from './shared'
+import type { Reply } from '../envelope'
+import { InFlight, rowIdentity } from './shared'
+import { createPostStep, needsOK, type NotAccepted } from './post'
 import { errorText } from '../../platform/common/errorText'
 
 export const METHOD = 'sendInspecaoVisitaGPSInicioFim'
@@ -43,54 +45,42 @@ function namesVisit(data: unknown, id: number): boolean {
   return (typeof idMobile === 'number' || typeof idMobile === 'string') && String(idMobile).trim() === String(id)
 }
 
+/**
+ * An "OK" counts only for the visit it names: marking the visit the reply
+ * names would mark one that was never posted (and so never sent).
+ */
+function acceptsVisit(id: number) {
+  return (reply: Reply): NotAccepted | null => {
+    const notOK = needsOK(reply)
+    if (notOK !== null || namesVisit(reply.data, id)) return notOK
+    const named = JSON.stringify((reply.data as { id_mobile?: unknown }).id_mobile)
+    return { reason: `id_mobile ${named ?? 'ausente'}`, log: `"OK" names visit ${named ?? 'none'}, kept for the next upload` }
+  }
+}
+
 export function createVisitasUpload(deps: UploadDeps): VisitasUpload {
   // Visits whose post is under way, kept until the reply is handled and the
   // mark committed: a selection issued meanwhile still sees them at 1.
   const inFlight = new InFlight()
-  const { attempts, log } = deps
+  const step = createPostStep(deps)
+  const { log } = deps
 
-  async function post(row: InspecaoVisitaSyncRow): Promise<void> {
-    const held = await attempts.begin('sendVisitas', row.id)
-    if (held > 0) return void log.line(`${METHOD} ${row.id}: an earlier page's post may still be at the server, left for ${held} ms`)
-    try {
-      const fields: Record<string, unknown> = {}
-      for (const key of BODY_KEYS) fields[key] = row[key]
-      const token = await deps.envelope.getToken()
-      const reply = await deps.envelope.post({ ...fields, method: METHOD, token })
-      if (!reply.ok) {
-        log.line(`Erro: ${reply.body}`)
-        attempts.failed('sendVisitas', row.id, replyReason(reply))
-        return
-      }
-      if (!isStatusOK(reply.data)) {
-        log.line(`${METHOD} ${row.id}: not accepted, kept for the next upload`)
-        attempts.failed('sendVisitas', row.id, replyReason(reply))
-        return
-      }
-      // Marking the visit the reply names would mark one that was never
-      // posted (and so never sent); only the posted visit, named by its reply, counts.
-      if (!namesVisit(reply.data, row.id)) {
-        const named = (reply.data as { id_mobile?: unknown }).id_mobile
-        log.line(`${METHOD} ${row.id}: "OK" names visit ${JSON.stringify(named) ?? 'none'}, kept for the next upload`)
-        attempts.failed('sendVisitas', row.id, `id_mobile ${JSON.stringify(named) ?? 'ausente'}`)
-        return
-      }
-      try {
-        await deps.db.updInspecaoVisitaPosted(row)
-        attempts.sent('sendVisitas', row.id)
-      } catch (error) {
-        // The database has shown its alerts; the visit stays at 1 and goes again.
-        log.line(`${METHOD} ${row.id}: sent but not marked: ${errorText(error)}`)
-        attempts.failed('sendVisitas', row.id, errorText(error))
-      }
-    } catch (error) {
-      log.line(`Erro: ${errorText(error)}`)
-      attempts.failed('sendVisitas', row.id, errorText(error))
-    }
-  }
-
-  function sendSyncVisita(row: InspecaoVisitaSyncRow): Promise<void> {
-    return inFlight.run(rowIdentity(row, VISITA_IDENTITY), () => deps.lanes.run(() => post(row))).then(() => undefined)
+  async function sendSyncVisita(row: InspecaoVisitaSyncRow): Promise<void> {
+    const label = `${METHOD} ${row.id}`
+    await step.post({
+      kind: 'sendVisitas',
+      id: row.id,
+      label,
+      hold: { by: inFlight, key: rowIdentity(row, VISITA_IDENTITY) },
+      body() {
+        const fields: Record<string, unknown> = {}
+        for (const key of BODY_KEYS) fields[key] = row[key]
+        return { ...fields, method: METHOD }
+      },
+      check: acceptsVisit(row.id),
+      // The visit stays at 1 and goes again when its mark fails.
+      mark: () => deps.db.updInspecaoVisitaPosted(row),
+    })
   }
 
   function sendVisitas(): Promise<void> {

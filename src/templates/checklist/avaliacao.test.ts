@@ -3,7 +3,8 @@ import { createTestApp, type TestApp } from '../../test/context'
 import { createManualClock, type ManualClock } from '../../test/manualClock'
 import { GRUPO, OPCAO, openInspection, seedChecklists } from '../../test/checklist'
 import { RECOVERED_TOAST } from '../parts/logic/photoEvidence'
-import { ALERT, CAMERA, GALLERY, PERM_ARQUIVOS, RETURN_DELAY_MS, avaliacaoCtrl, type AvaliacaoScreen } from './avaliacao'
+import { ALERT, CAMERA, GALLERY, RETURN_DELAY_MS, avaliacaoCtrl, type AvaliacaoScreen } from './avaliacao'
+import { PERMISSION } from '../../state/permissions'
 
 let app: TestApp
 let clock: ManualClock
@@ -14,7 +15,7 @@ beforeEach(async () => {
   app = await createTestApp({ clock })
   await seedChecklists(app.db)
   await app.storeUser()
-  await app.ctx.prefs.setPermissoes([40, PERM_ARQUIVOS])
+  await app.ctx.prefs.setPermissoes([40, PERMISSION.ARQUIVOS_CHECKLIST])
   id = await openInspection(app.db)
 })
 afterEach(() => app.close())

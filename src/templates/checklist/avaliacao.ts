@@ -11,13 +11,13 @@ import { issue, type AgendamentoRow, type ChecklistRow, type GrupoAvaliacaoRow, 
 import { routeId } from '../parts/logic/siteCards'
 import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/logic/photoEvidence'
 import { errorText } from '../../platform/common/errorText'
+import { PERMISSION } from '../../state/permissions'
 
 export const ALERT = {
   observacao: 'Por favor inserir uma Observação!',
   foto: 'Por favor inserir no mínimo 1 foto!',
   resposta: 'Resposta não selecionada!',
 } as const
-export const PERM_ARQUIVOS = 342
 /** The wait after the last answer is stored before the groups screen comes back. */
 export const RETURN_DELAY_MS = 2000
 export const GALLERY = { limit: 10, height: 800, quality: 80 } as const
@@ -53,7 +53,7 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
   const fotos = ref<string[]>([])
   const arquivos = ref<ArquivoEntry[]>([])
   const permissoes = shallowRef<readonly number[]>([])
-  const podeArquivos = computed(() => hasPermission(permissoes.value, PERM_ARQUIVOS))
+  const podeArquivos = computed(() => hasPermission(permissoes.value, PERMISSION.ARQUIVOS_CHECKLIST))
   const timers = new Set<number>()
   let disposed = false
   // Each showing gets a number; loads of an earlier showing are dropped.

@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../kit'
 import type { SignaturePadHandle } from '../../platform/signature/contract'
-import { issue, type AgendamentoRow, type ChecklistRow, type GrupoAgendamentoRow, type SiteTitle } from '../../db/orimDB'
+import { INSPECTION_STATUS, issue, type AgendamentoRow, type ChecklistRow, type GrupoAgendamentoRow, type SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/logic/siteCards'
 import { errorText } from '../../platform/common/errorText'
 import { pontuacao, type Pontuacao } from '../relatorio/pontuacao'
@@ -105,7 +105,7 @@ export function checklist2Ctrl(ctx: AppContext, params: RouteParams) {
     issue(ctx.db.addAssinatura({ id: a.id, signature }, nome.value))
     if (lines.length > 0) return ctx.ui.alert(`${CAMPOS_OBRIGATORIOS}\r\n${lines.map((l) => `${l}\r\n`).join('')}`)
     if (!completo.value) return ctx.ui.alert(TODAS_RESPONDIDAS)
-    issue(ctx.db.updateAgendamento(4, a.id, observacoes.value))
+    issue(ctx.db.updateAgendamento(INSPECTION_STATUS.COMPLETED, a.id, observacoes.value))
     ctx.nav.go(`/app/checklist-final?agendamento=${a.id}`)
   }
 

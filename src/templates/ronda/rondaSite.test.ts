@@ -4,13 +4,14 @@ import { flush, until } from '../../test/frame'
 import { PORTARIA, seedRonda } from '../../test/ronda'
 import { FAKE_POSITION } from '../../platform/fake'
 import { GPS_TIME_LIMIT_MS } from '../../server/gps'
-import { rondaSiteCtrl, PERM_NAO_CONFORMIDADE } from './rondaSite'
+import { rondaSiteCtrl } from './rondaSite'
 import { SEM_POSICAO } from '../parts/logic/positionNote'
+import { PERMISSION } from '../../state/permissions'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
 
-async function enter(ronda_id: string, site_id: string, permissoes: number[] = [PERM_NAO_CONFORMIDADE, 217]) {
+async function enter(ronda_id: string, site_id: string, permissoes: number[] = [PERMISSION.NAO_CONFORMIDADE, 217]) {
   await seedRonda(env.app.db)
   await env.app.ctx.prefs.setPermissoes(permissoes)
   const screen = rondaSiteCtrl(env.app.ctx, { ronda_id, site_id })

@@ -12,9 +12,9 @@ import type { InspecaoAcaoRow, InspecaoEventoRow, SiteTitle } from '../../db/ori
 import type { PositionRecord } from '../../server/gps'
 import { errorText } from '../../platform/common/errorText'
 import { noteMissingPosition } from '../parts/logic/positionNote'
+import { PERMISSION } from '../../state/permissions'
 
 /** Permission that asks for a non-conformity at each place. */
-export const PERM_NAO_CONFORMIDADE = 216
 export const BASTAO = 'Dispositivo Movel'
 export const LOCAL_NAO_ENCONTRADO = 'Local não Encontrado'
 export const LOCAL_ADICIONADO = 'Local Adicionado!'
@@ -75,7 +75,7 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
       return record
     })
     const { permissoes } = await settings
-    if (hasPermission(permissoes, PERM_NAO_CONFORMIDADE)) show.question = true
+    if (hasPermission(permissoes, PERMISSION.NAO_CONFORMIDADE)) show.question = true
     else show.salvar = true
   }
 

@@ -3,7 +3,8 @@ import { useTestEnv, type TestEnv } from '../../test/context'
 import { FAKE_POSITION } from '../../platform/fake'
 import { GPS_TIME_LIMIT_MS } from '../../server/gps'
 import { visitaObrigadoCtrl, QR_OUTRO_CLIENTE, VISITA } from './obrigado'
-import { CLIENTE_NAO_LOCALIZADO, PERM_SEM_QR } from './visita'
+import { CLIENTE_NAO_LOCALIZADO } from './visita'
+import { PERMISSION } from '../../state/permissions'
 
 let env: TestEnv
 useTestEnv((e) => (env = e), { storeUser: false })
@@ -57,7 +58,7 @@ describe('visitaObrigadoCtrl', () => {
   })
 
   it('with 212 ends the visit at once without the scanner', async () => {
-    const id = await openVisit([164, PERM_SEM_QR])
+    const id = await openVisit([164, PERMISSION.VISITA_SEM_QR])
     await end({ visita_id: String(id) })
     expect(env.app.device.scanner.scans).toBe(0)
     await untilStatus(id, 2)
@@ -67,7 +68,7 @@ describe('visitaObrigadoCtrl', () => {
     ['a code that is a number', '7', 7],
     ['a code that is no number', 'SC', 0],
   ])('ends with %s as the event id it holds, or 0', async (_case, evento_id, stored) => {
-    const id = await openVisit([164, PERM_SEM_QR])
+    const id = await openVisit([164, PERMISSION.VISITA_SEM_QR])
     env.app.device.network.goOffline()
     await end({ visita_id: String(id), evento_id })
     expect(await visit(id)).toMatchObject({ status: 1, evento_id: stored })
@@ -110,7 +111,7 @@ describe('visitaObrigadoCtrl', () => {
   })
 
   it('is under way, not registered, while the end position is awaited', async () => {
-    const id = await openVisit([164, PERM_SEM_QR])
+    const id = await openVisit([164, PERMISSION.VISITA_SEM_QR])
     env.app.device.geo.hang()
     const s = visitaObrigadoCtrl(env.app.ctx, { visita_id: String(id) })
     for (let i = 0; i < 20 && !s.ending.value; i++) await new Promise((r) => setTimeout(r, 1))
@@ -145,7 +146,7 @@ describe('visitaObrigadoCtrl', () => {
   })
 
   it('ended offline, the visit waits at 1 with no request and goes with the next upload', async () => {
-    const id = await openVisit([164, PERM_SEM_QR])
+    const id = await openVisit([164, PERMISSION.VISITA_SEM_QR])
     env.app.device.network.goOffline()
     await end({ visita_id: String(id) })
     await new Promise((r) => setTimeout(r, 30))
@@ -157,7 +158,7 @@ describe('visitaObrigadoCtrl', () => {
   })
 
   it('entered again for a finished visit ends nothing: the sent visit is not posted twice', async () => {
-    const id = await openVisit([164, PERM_SEM_QR])
+    const id = await openVisit([164, PERMISSION.VISITA_SEM_QR])
     await end({ visita_id: String(id) })
     await untilStatus(id, 2)
     await end({ visita_id: String(id) })
@@ -167,7 +168,7 @@ describe('visitaObrigadoCtrl', () => {
   })
 
   it('once ended, "OK" and the back key lead to the visit screen as the root of the history', async () => {
-    const id = await openVisit([164, PERM_SEM_QR])
+    const id = await openVisit([164, PERMISSION.VISITA_SEM_QR])
     const s = await end({ visita_id: String(id) })
     expect(s.fim.value).toBe('encerrada')
     s.ok()

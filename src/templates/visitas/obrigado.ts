@@ -12,9 +12,10 @@ import { readSiteQR } from '../parts/logic/qrSite'
 import { codeReader, nfcOffered, type ReadVia } from '../parts/logic/codeReader'
 import { BACK_KEY_PRIORITY } from '../kit'
 import { routeId } from '../parts/logic/siteCards'
-import { CLIENTE_NAO_LOCALIZADO, PERM_SEM_QR } from './visita'
+import { CLIENTE_NAO_LOCALIZADO } from './visita'
 import { visitaPosition } from './position'
 import { errorText } from '../../platform/common/errorText'
+import { PERMISSION } from '../../state/permissions'
 
 export const QR_OUTRO_CLIENTE = 'QR-Code não pertence ao cliente desta inspeção.'
 export const VISITA = '/app/visita'
@@ -124,7 +125,7 @@ export function visitaObrigadoCtrl(ctx: AppContext, params: RouteParams) {
       fim.value = 'encerrada'
       return
     }
-    semQr = hasPermission(permissoes, PERM_SEM_QR)
+    semQr = hasPermission(permissoes, PERMISSION.VISITA_SEM_QR)
     if (semQr) return end(row.site_id)
     return scanAndEnd()
   }

@@ -7,9 +7,10 @@ import type { RouteParams } from '../kit'
 import type { InspecaoVisitaRow, Single } from '../../db/orimDB'
 import { createSiteCards, routeId, type CardGates } from '../parts/logic/siteCards'
 import { errorText } from '../../platform/common/errorText'
+import { PERMISSION } from '../../state/permissions'
 
 /** Checklist and incidents show always here; tasks whenever the site has one. */
-export const PERM_VISITA = { arquivos: 340, tarefas: null, checklist: null, eventos: 88, ocorrencias: null } as const satisfies CardGates
+export const PERM_VISITA = { arquivos: PERMISSION.ARQUIVOS_SITE, tarefas: null, checklist: null, eventos: PERMISSION.EVENTOS, ocorrencias: null } as const satisfies CardGates
 
 export const SEM_CHECKLIST =
   'Você Não Preencheu o Checklist para este cliente, você tem certeza que deseja encerrar esta inspeção?'

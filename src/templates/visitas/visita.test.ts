@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { FAKE_POSITION } from '../../platform/fake'
 import { POSITION_KEYS, GPS_TIME_LIMIT_MS } from '../../server/gps'
-import { visitaCtrl, inspecaoAberta, CLIENTE_NAO_LOCALIZADO, PERM_SEM_QR } from './visita'
+import { visitaCtrl, inspecaoAberta, CLIENTE_NAO_LOCALIZADO } from './visita'
 import { SEM_POSICAO } from '../parts/logic/positionNote'
+import { PERMISSION } from '../../state/permissions'
 
 let env: TestEnv
 let seeded = false
@@ -39,7 +40,7 @@ describe('visitaCtrl', () => {
     const s = await enter()
     expect(s.userName.value).toBe('Inês Carvalho')
     expect(s.showList.value).toBe(false)
-    const withList = await enter([164, PERM_SEM_QR])
+    const withList = await enter([164, PERMISSION.VISITA_SEM_QR])
     expect(withList.showList.value).toBe(true)
     expect(withList.list.sites.value.map((r) => r.nome)).toEqual(['Torre Norte', 'Galpão Sul'])
   })
@@ -65,7 +66,7 @@ describe('visitaCtrl', () => {
     ['another client, OK', 10, true, [inspecaoAberta('Galpão Sul')], 'root /app/visita/resumo/1'],
     ['another client, Cancel', 10, false, [inspecaoAberta('Galpão Sul')], 'go /app/visita/resumo/2'],
   ])('with a visit open, a start at %s first shows the open one', async (_case, site, answer, confirms, move) => {
-    const s = await enter([164, PERM_SEM_QR])
+    const s = await enter([164, PERMISSION.VISITA_SEM_QR])
     await env.app.db.addInspecaoVisita({ site_id: 11, bastao: 'Dispositivo Movel', evento_id: 0, status: 0 })
     if (answer !== null) env.app.device.dialogs.answerNextConfirm(answer)
     await s.iniciar({ id: site })
@@ -75,7 +76,7 @@ describe('visitaCtrl', () => {
   })
 
   it('starts a visit from a row of the list, with empty position fields when no position comes', async () => {
-    const s = await enter([164, PERM_SEM_QR])
+    const s = await enter([164, PERMISSION.VISITA_SEM_QR])
     env.app.device.geo.fail()
     await s.iniciar({ id: 10 })
     const [v] = await visits()
@@ -107,7 +108,7 @@ describe('visitaCtrl', () => {
   })
 
   it('waits for the position showing it, and a second tap or scan meanwhile starts nothing', async () => {
-    const s = await enter([164, PERM_SEM_QR])
+    const s = await enter([164, PERMISSION.VISITA_SEM_QR])
     env.app.device.geo.hang()
     const first = s.iniciar({ id: 10 })
     await new Promise((r) => setTimeout(r, 10))
@@ -124,7 +125,7 @@ describe('visitaCtrl', () => {
   })
 
   it('stays when the visit cannot be stored', async () => {
-    const s = await enter([164, PERM_SEM_QR])
+    const s = await enter([164, PERMISSION.VISITA_SEM_QR])
     await env.app.db.dropTable('inspecoes_visitas')
     await s.iniciar({ id: 10 })
     expect(env.app.device.dialogs.alerts.join('\n')).toContain(' Erro ao inserir a Inspeção no Cliente')

@@ -11,9 +11,9 @@ import { codeReader, nfcOffered, type ReadVia } from '../parts/logic/codeReader'
 import { createSiteSearch, userNameOf } from '../parts/logic/siteSearch'
 import { visitaPosition } from './position'
 import { errorText } from '../../platform/common/errorText'
+import { PERMISSION } from '../../state/permissions'
 
 /** Starting and ending a visit without scanning, and the site list. */
-export const PERM_SEM_QR = 212
 
 export const CLIENTE_NAO_LOCALIZADO = 'Cliente não Localizado'
 export const BASTAO = 'Dispositivo Movel'
@@ -40,7 +40,7 @@ export function visitaCtrl(ctx: AppContext, _params: RouteParams) {
       (error: unknown) => ctx.log.line(`visita: user not read (${errorText(error)})`),
     ),
     ctx.prefs.getPermissoes().then(
-      (permissoes) => (showList.value = hasPermission(permissoes, PERM_SEM_QR)),
+      (permissoes) => (showList.value = hasPermission(permissoes, PERMISSION.VISITA_SEM_QR)),
       (error: unknown) => ctx.log.line(`visita: permissions not read (${errorText(error)})`),
     ),
   ]).then(() => undefined)

@@ -4,6 +4,7 @@
 // its post, so it is known on both sides without trusting local ids (they
 // repeat after deletes).
 import type { UploadName } from '../../server/uploads/shared'
+import { INSPECTION_STATUS } from '../../db/orimDB'
 import type { Life } from './rig'
 
 /** Where a captured record is on the device. */
@@ -100,7 +101,7 @@ const agendamentos: KindAdapter = {
     const path = photo(marker)
     await db.addChecklistRespostasImage({ checklist_resposta_id: resposta, caminho: path, arquivobase64: '' })
     await db.addAgendamentoArquivo({ site_id: SITE, agendamento_id: id, pergunta_id: 1, nome: `${marker}.arq`, arquivo: 'aGVsbG8=', tamanho: '5', tipo: 'text/plain', ultimamodificacao: '1700000000000' })
-    await db.updateAgendamento(4, id, marker)
+    await db.updateAgendamento(INSPECTION_STATUS.COMPLETED, id, marker)
     return [
       unit('sendAgendamentos', 'sendAgendamento', marker),
       unit('sendAgendamentos', 'sendChecklistFoto', path),
@@ -125,9 +126,9 @@ const agendamentos: KindAdapter = {
     const out = new Map<string, UnitState>()
     for (const u of units) {
       const s = found.get(u.marker)
-      if (u.method === 'sendAgendamento') out.set(u.marker, s === 4 ? 'pending' : s === 5 ? 'sent' : 'kept')
+      if (u.method === 'sendAgendamento') out.set(u.marker, s === INSPECTION_STATUS.COMPLETED ? 'pending' : s === INSPECTION_STATUS.SENT ? 'sent' : 'kept')
       // A photo or file stays pending while its inspection does; once the inspection is sent no run takes it again.
-      else out.set(u.marker, !found.has(u.marker) ? 'sent' : s === 4 ? 'pending' : 'kept')
+      else out.set(u.marker, !found.has(u.marker) ? 'sent' : s === INSPECTION_STATUS.COMPLETED ? 'pending' : 'kept')
     }
     return out
   },
