@@ -36,6 +36,17 @@ describe('kept photos', () => {
     expect([answer, incident, event, sent, fresh].map((uri) => media.files.has(uri))).toEqual([true, true, true, false, true])
   })
 
+  it('rewrites a copy stored by its full address as its path in the data folder, and keeps it', async () => {
+    const { db, media, camera, device, log } = await setUp()
+    const kept = await camera.takePhoto()
+    const address = `${media.files.roots.data}/${kept}`
+    media.files.setTime(kept, 0)
+    await db.runner.run('INSERT INTO ocorrencia_images (ocorrencia_id, caminho) VALUES (1, ?)', [address])
+    expect(await sweepKeptPhotos({ db, device, log }, Date.now())).toBe(0)
+    expect(media.files.has(kept)).toBe(true)
+    expect(await db.getPhotoPaths()).toEqual([kept])
+  })
+
   it('removes nothing while the photo tables cannot be read', async () => {
     const { db, media, camera, device, log } = await setUp(false)
     const old = await camera.takePhoto()

@@ -7,9 +7,16 @@ import type { Device } from '../platform/types'
 import type { Log } from '../platform/log/contract'
 import { errorText } from '../platform/common/errorText'
 
-export async function sweepKeptPhotos(deps: { db: Pick<OrimDB, 'getPhotoPaths'>; device: Pick<Device, 'photoKeeper'>; log: Log }, startedAt: number): Promise<number> {
+export async function sweepKeptPhotos(
+  deps: { db: Pick<OrimDB, 'getPhotoPaths' | 'updPhotoPaths'>; device: Pick<Device, 'photoKeeper'>; log: Log },
+  startedAt: number,
+): Promise<number> {
   const keeper = deps.device.photoKeeper
   if (!keeper) return 0
+  // Records stored before copies were named by their path inside the data
+  // folder hold the copy's full address, which an iOS update makes stale.
+  const moved = await deps.db.updPhotoPaths(keeper.folder)
+  if (moved > 0) deps.log.line(`kept photos: ${moved} stored addresses rewritten as paths in the data folder`)
   let paths: string[]
   try {
     paths = await deps.db.getPhotoPaths()

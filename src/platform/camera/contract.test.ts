@@ -17,18 +17,41 @@ describe.each(['android', 'ios'] as const)('phone camera and gallery on %s (plug
     return { media, dialogs, camera, reader }
   }
 
-  it('keeps taken and picked photos in the app’s data folder, where emptying the caches does not reach', async () => {
+  it('keeps taken and picked photos by their path in the app’s data folder, where emptying the caches and an update’s move do not reach', async () => {
     const { media, camera, reader } = make()
     const taken = await camera.takePhoto()
     const picked = await camera.pickImages({ limit: 5 })
     const paths = [taken, ...picked]
     expect(paths).toHaveLength(3)
     expect(new Set(paths).size).toBe(3)
-    for (const p of paths) expect(p.startsWith(`${media.files.roots.data}/fotos/`)).toBe(true)
+    for (const p of paths) expect(p).toMatch(/^fotos\/[^/]+\.jpg$/)
     media.files.emptyCaches()
+    media.updateApp()
     const read = await Promise.all(paths.map((p) => reader.readBase64(p)))
     expect(read.every((b) => b.startsWith('/9j/'))).toBe(true)
     expect(new Set(read).size).toBe(3)
+  })
+
+  it('removes the camera’s own file once the app has its copy, and leaves the gallery’s', async () => {
+    const { media, camera } = make()
+    const seen: string[] = []
+    const getPhoto = media.camera.getPhoto.bind(media.camera)
+    media.camera.getPhoto = async (o) => {
+      const photo = await getPhoto(o)
+      seen.push(photo.path ?? '')
+      return photo
+    }
+    const taken = await camera.takePhoto()
+    expect(seen[0]?.startsWith(`${media.files.roots.pictures}/`)).toBe(true)
+    expect([media.files.has(seen[0] ?? ''), media.files.has(taken)]).toEqual([false, true])
+    const pickImages = media.camera.pickImages.bind(media.camera)
+    media.camera.pickImages = async (o) => {
+      const picked = await pickImages(o)
+      seen.push(...picked.photos.map((p) => p.path ?? ''))
+      return picked
+    }
+    await camera.pickImages({ limit: 2 })
+    expect(seen.slice(1).map((p) => media.files.has(p))).toEqual([true, true])
   })
 
   it('tells the guard how to allow a refused camera, once per try, and asks the system only once', async () => {
@@ -52,7 +75,8 @@ describe.each(['android', 'ios'] as const)('phone camera and gallery on %s (plug
     await new Promise((r) => setTimeout(r, 0))
     expect(told).toBe(1)
     const recovered = camera.recovered()
-    expect(recovered).toEqual([{ path: expect.stringMatching(new RegExp(`^${media.files.roots.data}/fotos/${RECOVERED_PREFIX}`)) as unknown, at: 1734959000000 }])
+    expect(recovered).toEqual([{ path: expect.stringMatching(new RegExp(`^fotos/${RECOVERED_PREFIX}`)) as unknown, at: 1734959000000 }])
+    expect(media.files.has(left)).toBe(false)
     media.files.emptyCaches()
     expect(await reader.readBase64(recovered[0].path)).toMatch(/^\/9j\//)
     expect(camera.recovered()).toEqual([])

@@ -28,8 +28,11 @@ export interface Camera {
 
 /** The app's own copies of photos, kept in its data folder until their records are gone. */
 export interface PhotoKeeper {
+  /** The folder, inside the app's data folder, of the copies: a stored path names one as `<folder>/<name>`. */
+  readonly folder: string
   /**
-   * Removes every kept photo that `inUse` does not name and that was kept
+   * Removes every kept photo that `inUse` does not name (by its path or its
+   * older full address) and that was kept
    * before `before` (milliseconds since 1970-01-01 UTC); resolves with how
    * many went. A recovered photo's copy is kept seven days past `before`,
    * since it may still wait for a screen to take it up.

@@ -70,11 +70,23 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
     return folder
   }
 
-  async function keep(path: string, prefix = ''): Promise<string> {
+  /**
+   * Copies a photo into the app's folder and gives the copy's path inside the
+   * data folder, never its address: iOS moves the app's container on an
+   * update, and an address stored before names a file no longer there. The
+   * camera's own file (Android keeps it in the app's external Pictures folder,
+   * which nothing ever empties) goes once the copy is made; a gallery pick's
+   * file may be the gallery's own, and is left.
+   */
+  async function keep(path: string, prefix: string, source: 'camera' | 'gallery'): Promise<string> {
     await ensureFolder()
     const ext = /\.(jpe?g|png|heic|webp)$/i.exec(path)?.[1]?.toLowerCase() ?? 'jpg'
-    const { uri } = await files.copy({ from: path, to: `${PHOTO_FOLDER}/${prefix}${now()}-${seq++}.${ext}`, toDirectory: Directory.Data })
-    return uri
+    const kept = `${PHOTO_FOLDER}/${prefix}${now()}-${seq++}.${ext}`
+    await files.copy({ from: path, to: kept, toDirectory: Directory.Data })
+    if (source === 'camera') {
+      await files.deleteFile({ path }).catch((e: unknown) => deps.log.line(`camera: the camera's own file was not removed: ${message(e)}`))
+    }
+    return kept
   }
 
   async function refused(text: string, what: string): Promise<never> {
@@ -89,7 +101,7 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
       const path = typeof data === 'object' && data !== null && 'path' in data && typeof data.path === 'string' ? data.path : null
       if (path === null) return
       const at = now()
-      keep(path, RECOVERED_PREFIX)
+      keep(path, RECOVERED_PREFIX, 'camera')
         .then((kept) => {
           waiting.push({ path: kept, at })
           deps.log.line(`camera: a photo taken while the app was closed was kept as ${kept}`)
@@ -126,7 +138,7 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
         if (/denied|permission/i.test(message(e))) return refused(CAMERA_REFUSED, 'camera')
         throw cancelledOr(e, 'camera')
       }
-      return keep(path)
+      return keep(path, '', 'camera')
     },
     async pickImages(options = {}) {
       let paths: string[]
@@ -146,10 +158,16 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
       // Older Android ignores the limit: apply it here as well.
       const wanted = options.limit !== undefined ? paths.slice(0, options.limit) : paths
       const kept: string[] = []
-      for (const p of wanted) kept.push(await keep(p))
+      for (const p of wanted) kept.push(await keep(p, '', 'gallery'))
       return kept
     },
   }
+}
+
+/** A kept copy's path inside the data folder, from that path or from the copy's address (`file:///…/fotos/x.jpg`). */
+export function keptPath(path: string): string {
+  const at = path.startsWith('file:') ? path.indexOf(`/${PHOTO_FOLDER}/`) : -1
+  return at < 0 ? path : path.slice(at + 1)
 }
 
 /**
@@ -161,7 +179,10 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
  */
 export function createDevicePhotoKeeper(files: Pick<FilesNative, 'readdir' | 'deleteFile'> = Filesystem): PhotoKeeper {
   return {
+    folder: PHOTO_FOLDER,
     async sweep(inUse, before) {
+      // A record stored before paths were kept relative still names its copy by address.
+      const named = new Set([...inUse].map(keptPath))
       let listed: Awaited<ReturnType<FilesNative['readdir']>>
       try {
         listed = await files.readdir({ path: PHOTO_FOLDER, directory: Directory.Data })
@@ -173,8 +194,9 @@ export function createDevicePhotoKeeper(files: Pick<FilesNative, 'readdir' | 'de
       let removed = 0
       for (const f of listed.files) {
         const keptUntil = f.name.startsWith(RECOVERED_PREFIX) ? before - RECOVERED_KEEP_MS : before
-        if (f.type !== 'file' || inUse.has(f.uri) || !(f.mtime < keptUntil)) continue
-        await files.deleteFile({ path: f.uri })
+        const path = `${PHOTO_FOLDER}/${f.name}`
+        if (f.type !== 'file' || named.has(path) || !(f.mtime < keptUntil)) continue
+        await files.deleteFile({ path, directory: Directory.Data })
         removed++
       }
       return removed

@@ -4,11 +4,14 @@
 // iOS every photo lands in the temporary folder. The system may empty cache
 // and temporary folders at any time (`emptyCaches`). A permission the user
 // refused stays refused. Android may close the app while the camera is open
-// and deliver the photo as a restored result (`restore`).
+// and deliver the photo as a restored result (`restore`). A path given with
+// `directory: DATA` lies in the data folder; iOS moves that folder (its
+// container) to a new address when the app is updated (`updateApp`), and an
+// address of the old one then names nothing.
 import type { RestoredListenerEvent } from '@capacitor/app'
 import type { AppNative, CameraNative, FilesNative } from '../../platform/camera/device'
 
-const ROOTS = {
+const ROOTS: Record<'android' | 'ios', { data: string; cache: string; pictures: string }> = {
   android: {
     data: 'file:///data/user/0/br.com.orim.campo/files',
     cache: 'file:///data/user/0/br.com.orim.campo/cache',
@@ -28,18 +31,21 @@ export interface PhoneMediaStandIn {
   camera: CameraNative & { answer(granted: boolean): void; readonly dialogs: number }
   files: FilesNative & {
     emptyCaches(): void
-    has(uri: string): boolean
-    /** Sets when the file at `uri` was last written (milliseconds). */
-    setTime(uri: string, ms: number): void
-    readonly roots: (typeof ROOTS)['android']
+    /** Whether a file is there, by its address or its path inside the data folder. */
+    has(path: string): boolean
+    /** Sets when the file was last written (milliseconds), by its address or its path inside the data folder. */
+    setTime(path: string, ms: number): void
+    readonly roots: { data: string; cache: string; pictures: string }
   }
+  /** iOS: the app is updated and its container moves, with every file in it. */
+  updateApp(): void
   app: AppNative & { restore(event: RestoredListenerEvent): void }
   /** A photo file as the camera app would leave it in its folder. */
   takenElsewhere(): string
 }
 
 export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMediaStandIn {
-  const roots = ROOTS[platform]
+  const roots = { ...ROOTS[platform] }
   const stored = new Map<string, string>()
   const times = new Map<string, number>()
   const dirs = new Set<string>([roots.data, roots.cache, roots.pictures])
@@ -57,6 +63,10 @@ export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMedia
   }
   const parent = (uri: string) => uri.slice(0, uri.lastIndexOf('/'))
   const inData = (path: string) => `${roots.data}/${path}`
+  /** A file's address, from it or from its path inside the data folder. */
+  const address = (path: string) => (path.startsWith('file:') ? path : inData(path))
+  /** Where a call's path lies: in the data folder when it names that directory, else the address itself. */
+  const at = (o: { path: string; directory?: string }) => (o.directory === 'DATA' ? inData(o.path) : o.path)
 
   const camera: PhoneMediaStandIn['camera'] = {
     answer(granted) {
@@ -84,7 +94,7 @@ export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMedia
 
   const files: PhoneMediaStandIn['files'] = {
     roots,
-    has: (uri) => stored.has(uri),
+    has: (path) => stored.has(address(path)),
     emptyCaches() {
       for (const uri of [...stored.keys()]) if (uri.startsWith(roots.cache + '/')) stored.delete(uri)
     },
@@ -102,16 +112,16 @@ export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMedia
       times.set(uri, Date.now())
       return { uri }
     },
-    async readFile({ path }) {
-      const data = stored.get(path)
+    async readFile(o) {
+      const data = stored.get(at(o))
       if (data === undefined) throw new Error('File does not exist')
       return { data }
     },
-    async deleteFile({ path }) {
-      if (!stored.delete(path)) throw new Error('File does not exist')
+    async deleteFile(o) {
+      if (!stored.delete(at(o))) throw new Error('File does not exist')
     },
-    setTime(uri, ms) {
-      times.set(uri, ms)
+    setTime(path, ms) {
+      times.set(address(path), ms)
     },
     async readdir({ path }) {
       const dir = inData(path ?? '')
@@ -133,5 +143,25 @@ export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMedia
     },
   }
 
-  return { camera, files, app, takenElsewhere: () => photo(roots.cache) }
+  function updateApp(): void {
+    if (platform !== 'ios') return
+    const from = roots.data.replace(/\/Documents$/, '')
+    const to = from.replace(/[^/]+$/, (id) => `${id}-updated`)
+    const move = (uri: string) => (uri.startsWith(from + '/') ? to + uri.slice(from.length) : uri)
+    for (const [uri, data] of [...stored]) {
+      stored.delete(uri)
+      stored.set(move(uri), data)
+    }
+    for (const [uri, t] of [...times]) {
+      times.delete(uri)
+      times.set(move(uri), t)
+    }
+    for (const d of [...dirs]) {
+      dirs.delete(d)
+      dirs.add(move(d))
+    }
+    for (const k of ['data', 'cache', 'pictures'] as const) roots[k] = move(roots[k])
+  }
+
+  return { camera, files, app, updateApp, takenElsewhere: () => photo(roots.cache) }
 }
