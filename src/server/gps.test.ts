@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../test/context'
-import { flush, until } from '../test/frame'
+import { flush, noneWithin, until } from '../test/frame'
 import { GPS_SEND_ERROR, GPS_TIME_LIMIT_MS } from './gps'
 
 let env: TestEnv
@@ -27,8 +27,8 @@ describe('sendGPS', () => {
     const { app, central } = env
     app.device.geo.fail('User denied Geolocation')
     expect(await app.ctx.ws.sendGPS(0, 'coleta')).toEqual({ ...EMPTY, site_id: 0, tipo: 'coleta' })
-    // Nothing to wait for: a report the failure wrongly let through would reach the loopback stand-in well within this.
-    await new Promise((r) => setTimeout(r, 100))
+    // A report the failure wrongly let through would have reached the stand-in by now.
+    await noneWithin()
     expect(central.received('enviaGPS')).toHaveLength(0)
     expect(app.device.log.recent()).toContain('Error: User denied Geolocation')
   })

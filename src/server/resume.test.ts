@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../test/context'
-import { until } from '../test/frame'
+import { noneWithin, until } from '../test/frame'
 import { resumeUploadsWithFrame } from '../shell/autoResume'
 import { RETRY_FIRST_MS, RETRY_MAX_MS, retryDelay } from './resume'
 
@@ -19,11 +19,6 @@ async function addFile(nome: string) {
 }
 
 const posts = () => env.central.received('sendSiteArquivo').length
-/**
- * For a post that must not come: nothing marks one that never does, so this
- * gives it well over the time a loopback post takes, the clock standing still.
- */
-const noneWithin = () => new Promise((r) => setTimeout(r, 100))
 /** Until the stand-in has had `n` posts and the app has taken in their replies (the clock standing still). */
 async function untilPosts(n: number) {
   await until(posts, (p) => p >= n)

@@ -25,3 +25,12 @@ export async function until<T>(get: () => T | Promise<T>, check: (value: T) => b
   }
   return value
 }
+
+/**
+ * For what must not happen: nothing marks an event that never comes, so this
+ * gives one `ms` of real time to show itself (well over a loopback round trip)
+ * before the test checks that it did not.
+ */
+export function noneWithin(ms = 100): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms))
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
+import { noneWithin, until } from '../../test/frame'
 import { POST_DELAY_MS } from '../../server/uploads/ocorrencias'
 import { CAMERA, CUSTO_INVALIDO, GALERIA, custoOf, ocorrenciaDetalhesCtrl } from './ocorrenciaDetalhes'
 import { ocorrenciaObrigadoCtrl } from './ocorrenciaObrigado'
@@ -18,9 +19,7 @@ async function enter() {
 }
 
 const photos = (id: number) => env.app.db.getOcorrenciasFotos(id).then((rows) => rows.map((r) => [r.caminho, r.arquivobase64]))
-const until = async (ok: () => boolean) => {
-  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 5))
-}
+const holds = (ok: () => boolean) => until(ok, (v) => v)
 
 describe('ocorrenciaDetalhesCtrl', () => {
   it('two camera photos and a gallery pick of three give five thumbnails; removing one stores the other four in order', async () => {
@@ -33,7 +32,7 @@ describe('ocorrenciaDetalhesCtrl', () => {
     camera.nextPhoto('c/2.jpg')
     await s.camera()
     expect(camera.requests.map((r) => r.options)).toEqual([{ ...CAMERA }, { ...GALERIA }, { ...CAMERA }])
-    await until(() => s.fotos.value.every((f) => f.src !== ''))
+    await holds(() => s.fotos.value.every((f) => f.src !== ''))
     const [jpeg, png] = ['data:image/jpeg', 'data:image/png']
     expect(s.fotos.value.map((f) => f.src.split(';')[0])).toEqual([jpeg, jpeg, png, jpeg, jpeg])
     s.removerFoto(1)
@@ -63,7 +62,8 @@ describe('ocorrenciaDetalhesCtrl', () => {
     expect(env.app.nav.went).toEqual([OBRIGADO])
     expect(env.app.device.dialogs.events.filter((e) => e.kind === 'loading')).toEqual([])
     env.clock.advance(POST_DELAY_MS)
-    await new Promise((r) => setTimeout(r, 50))
+    // Offline, the upload's fixed wait ending must post nothing.
+    await noneWithin(50)
     expect(env.central.received('sendOcorrencia')).toEqual([])
   })
 
@@ -73,11 +73,12 @@ describe('ocorrenciaDetalhesCtrl', () => {
     await s.camera()
     await Promise.all([s.finalizar(), s.finalizar()])
     expect(env.app.nav.went).toEqual([OBRIGADO])
-    await until(() => !env.app.device.dialogs.loadingShown && env.app.device.dialogs.events.length > 0)
+    await holds(() => !env.app.device.dialogs.loadingShown && env.app.device.dialogs.events.length > 0)
     expect(env.app.device.dialogs.events.map((e) => e.kind === 'loading' && e.show)).toEqual([true, false])
     env.clock.advance(POST_DELAY_MS)
-    await until(() => env.central.received('sendOcorrencia').length > 0)
-    await new Promise((r) => setTimeout(r, 50))
+    await holds(() => env.central.received('sendOcorrencia').length > 0)
+    // The double tap's second post, were there one, would follow the first.
+    await noneWithin(50)
     expect(env.central.received('sendOcorrencia').map((r) => [r.body.id, (r.body.fotos as string[]).length])).toEqual([[id, 1]])
     expect(await photos(id)).toHaveLength(1)
   })
@@ -163,7 +164,7 @@ describe('ocorrenciaDetalhesCtrl and a photo recovered after the system closed t
   it('shows it among the photos and stores it with the report; a second report does not get it', async () => {
     const recovered = env.app.device.camera.recover(env.clock.now().getTime())
     const { s, id } = await enter()
-    await until(() => s.fotos.value.length === 1)
+    await holds(() => s.fotos.value.length === 1)
     const stamped = env.app.device.stamper.pathOf(recovered)
     expect(s.fotos.value.map((f) => f.caminho)).toEqual([stamped])
     expect(env.app.device.dialogs.toasts).toEqual([RECOVERED_TOAST])
@@ -171,16 +172,17 @@ describe('ocorrenciaDetalhesCtrl and a photo recovered after the system closed t
     expect((await photos(id)).map(([caminho]) => caminho)).toEqual([stamped])
     // Stored and gone to the thank-you: one arriving before the screen is left is not dropped with it.
     const late = env.app.device.camera.recover(env.clock.now().getTime())
-    await new Promise((r) => setTimeout(r, 20))
+    // Left for the next screen: nothing here takes it up, however long it waits.
+    await noneWithin(20)
     expect(env.app.device.camera.recovered().map((p) => p.path)).toEqual([late])
     s.dispose()
     const second = await enter()
-    await new Promise((r) => setTimeout(r, 20))
+    await noneWithin(20)
     expect(second.s.fotos.value).toEqual([])
     second.s.dispose()
     // One arriving once the screen is left waits for the next.
     const later = env.app.device.camera.recover(env.clock.now().getTime())
-    await new Promise((r) => setTimeout(r, 20))
+    await noneWithin(20)
     expect(env.app.device.camera.recovered().map((p) => p.path)).toEqual([later])
   })
 })
@@ -192,7 +194,7 @@ describe('thank-you screen', () => {
     const s = ocorrenciaObrigadoCtrl(ctx)
     s.ok()
     device.backKey.press()
-    await until(() => nav.moves.length >= 2)
+    await holds(() => nav.moves.length >= 2)
     expect(nav.moves).toHaveLength(2)
     const registered = device.backKey.count
     s.dispose()
