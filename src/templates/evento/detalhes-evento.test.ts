@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
+import { noneWithin } from '../../test/frame'
 import { newProgress } from '../../server/download'
 import { POST_WAIT_MS } from '../../server/uploads/eventos'
 import { CAMERA_OPTIONS, detalhesEventosCtrl, FINISH_WAIT_MS, GALLERY_OPTIONS } from './detalhes-evento'
@@ -148,9 +149,10 @@ describe('event details', () => {
     await until(() => env.central.received('getAll2017').length === 1, 'the sync run')
     clock.advance(POST_WAIT_MS)
     await until(() => posts().length === 1, 'the post')
-    await new Promise((r) => setTimeout(r, 100))
+    await until(() => !app.ctx.ws.uploading.busy(), 'its reply taken in')
     clock.advance(POST_WAIT_MS)
-    await new Promise((r) => setTimeout(r, 100))
+    // A second post of the same registration would follow the next wait at once.
+    await noneWithin()
     expect(posts()).toHaveLength(1)
   })
 })
@@ -201,7 +203,8 @@ describe('a photo recovered after the system closed the app', () => {
 
     first.dispose()
     const second = await reenter()
-    await new Promise((r) => setTimeout(r, 20))
+    // Taken up by the first screen: the next one must not show it again.
+    await noneWithin(20)
     expect(second.fotos.value).toEqual([])
     expect(app.device.dialogs.toasts).toHaveLength(1)
     second.dispose()
@@ -212,7 +215,8 @@ describe('a photo recovered after the system closed the app', () => {
     const s = await enter()
     expect(await s.finalizar()).toBe(true)
     const late = app.device.camera.recover(clock.now().getTime())
-    await new Promise((r) => setTimeout(r, 20))
+    // Stored photos are done with: nothing here takes it up, however long it waits.
+    await noneWithin(20)
     expect(s.fotos.value).toEqual([])
     expect(app.device.camera.recovered().map((p) => p.path)).toEqual([late])
     s.dispose()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
+import { noneWithin, until } from '../../test/frame'
 import { FAKE_POSITION } from '../../platform/fake'
 import { GPS_TIME_LIMIT_MS } from '../../server/gps'
 import { visitaObrigadoCtrl, QR_OUTRO_CLIENTE, VISITA } from './obrigado'
@@ -37,8 +38,7 @@ const visit = (id: number) => env.app.db.getInspecaoVisitaShow(id)
 const posts = () => env.app.central.received('sendInspecaoVisitaGPSInicioFim').map((r) => r.body)
 
 async function untilStatus(id: number, status: number): Promise<void> {
-  for (let i = 0; i < 200 && (await visit(id)).status !== status; i++) await new Promise((r) => setTimeout(r, 5))
-  expect((await visit(id)).status).toBe(status)
+  expect((await until(() => visit(id), (v) => v.status === status)).status).toBe(status)
 }
 
 describe('visitaObrigadoCtrl', () => {
@@ -114,8 +114,7 @@ describe('visitaObrigadoCtrl', () => {
     const id = await openVisit([164, PERMISSION.VISITA_SEM_QR])
     env.app.device.geo.hang()
     const s = visitaObrigadoCtrl(env.app.ctx, { visita_id: String(id) })
-    for (let i = 0; i < 20 && !s.ending.value; i++) await new Promise((r) => setTimeout(r, 1))
-    expect(s.ending.value).toBe(true)
+    expect(await until(() => s.ending.value, (ending) => ending)).toBe(true)
     expect(s.fim.value).toBe('encerrando')
     // The back key does nothing meanwhile: the end is still coming.
     expect(env.app.device.backKey.press()).toBe(true)
@@ -149,7 +148,8 @@ describe('visitaObrigadoCtrl', () => {
     const id = await openVisit([164, PERMISSION.VISITA_SEM_QR])
     env.app.device.network.goOffline()
     await end({ visita_id: String(id) })
-    await new Promise((r) => setTimeout(r, 30))
+    // Offline, nothing may be posted.
+    await noneWithin(30)
     expect(posts()).toEqual([])
     expect((await visit(id)).status).toBe(1)
     env.app.device.network.goOnline()
@@ -162,7 +162,8 @@ describe('visitaObrigadoCtrl', () => {
     await end({ visita_id: String(id) })
     await untilStatus(id, 2)
     await end({ visita_id: String(id) })
-    await new Promise((r) => setTimeout(r, 30))
+    // A second post would follow the second entry at once.
+    await noneWithin(30)
     expect((await visit(id)).status).toBe(2)
     expect(posts()).toHaveLength(1)
   })

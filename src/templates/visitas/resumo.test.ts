@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
+import { until } from '../../test/frame'
 import { getSite, setSite } from '../../state/currentSite'
 import { visitaResumoCtrl, SEM_CHECKLIST } from './resumo'
 import { visitaEventoCtrl } from './evento'
@@ -74,8 +75,8 @@ describe('visitaResumoCtrl', () => {
     await s.finalizar()
     expect(app.device.dialogs.confirms).toEqual([])
     expect(app.nav.went).toEqual([`/app/visita/obrigado/${id}`])
-    for (let i = 0; i < 100 && app.central.received('sendSiteArquivo').length === 0; i++) await new Promise((r) => setTimeout(r, 5))
-    expect(app.central.received('sendSiteArquivo').map((r) => r.body.nome)).toEqual(['a.txt'])
+    const sent = await until(() => app.central.received('sendSiteArquivo'), (r) => r.length > 0)
+    expect(sent.map((r) => r.body.nome)).toEqual(['a.txt'])
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
+import { until } from '../../test/frame'
 import { FAKE_POSITION } from '../../platform/fake'
 import { POSITION_KEYS, GPS_TIME_LIMIT_MS } from '../../server/gps'
 import { visitaCtrl, inspecaoAberta, CLIENTE_NAO_LOCALIZADO } from './visita'
@@ -111,8 +112,7 @@ describe('visitaCtrl', () => {
     const s = await enter([164, PERMISSION.VISITA_SEM_QR])
     env.app.device.geo.hang()
     const first = s.iniciar({ id: 10 })
-    await new Promise((r) => setTimeout(r, 10))
-    expect(s.waitingPosition.value).toBe(true)
+    expect(await until(() => s.waitingPosition.value, (waiting) => waiting)).toBe(true)
     await s.iniciar({ id: 11 })
     await s.identificar()
     expect(env.app.device.scanner.scans).toBe(0)
