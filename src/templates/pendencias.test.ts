@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../test/context'
+import { until } from '../test/frame'
 import { NO_CONNECTION, pendenciasCtrl, type PendingRow } from './pendencias'
 import { createOrimWS } from '../server/orimWS'
 import type { AppContext } from '../state/context'
@@ -7,9 +8,6 @@ import type { AppContext } from '../state/context'
 let env: TestEnv
 useTestEnv((e) => (env = e))
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5))
-}
 
 async function addFile(nome: string) {
   await env.app.db.addSiteArquivo({ site_id: 1, nome, arquivo: 'data:text/plain;base64,eA==', tamanho: 1, tipo: 'text/plain', ultimamodificacao: 1 })
@@ -24,13 +22,15 @@ function restarted(): AppContext {
 function open(ctx: AppContext = env.app.ctx) {
   const screen = pendenciasCtrl(ctx, {})
   const rows = (): PendingRow[] => screen.groups.value.flatMap((g) => g.rows)
-  return { screen, rows }
+  /** Until the first row's last attempt reads as `check` wants. */
+  const attempted = (check: (attempt: string | undefined) => boolean) => until(() => rows()[0]?.attempt, check)
+  return { screen, rows, attempted }
 }
 
 describe('pendenciasCtrl', () => {
   it('says so in plain words when nothing waits', async () => {
     const { screen } = open()
-    await flush()
+    await until(() => screen.loaded.value, (loaded) => loaded)
     expect(screen.empty.value).toBe(true)
     expect(screen.groups.value).toEqual([])
   })
@@ -38,22 +38,20 @@ describe('pendenciasCtrl', () => {
   it('shows each record with what happened at its last attempt, and "Enviar agora" sends it', async () => {
     const { app, central, clock } = env
     await addFile('planta.pdf')
-    const { screen, rows } = open()
-    await flush()
+    const { screen, rows, attempted } = open()
+    await attempted((a) => a !== undefined)
     expect(screen.groups.value.map((g) => g.title)).toEqual(['Arquivos de site'])
     expect(rows().map((r) => [r.attempt, r.refused])).toEqual([['Ainda não enviado', false]])
     expect(rows()[0].name).toMatch(/^Arquivos de site - planta\.pdf - \d\d\/\d\d\/\d{4} \d\d:\d\d$/)
 
     central.fault({ method: 'sendSiteArquivo', status: 500, body: 'recusado', times: 1 })
     await screen.enviarAgora()
-    await flush()
+    await attempted((a) => a?.startsWith('Falhou') === true)
     expect(rows().map((r) => [r.attempt, r.refused])).toEqual([['Falhou: 500 recusado', true]])
 
     await screen.enviarAgora()
-    await flush()
-    clock.advance(500)
-    await flush()
-    expect(screen.empty.value).toBe(true)
+    // The list is read again half a second (on the test's clock) after the replies of a burst.
+    expect(await until(() => (clock.advance(500), screen.empty.value), (empty) => empty)).toBe(true)
     expect(central.received('sendSiteArquivo')).toHaveLength(2)
     expect(app.device.dialogs.alerts).toEqual([])
   })
@@ -72,9 +70,9 @@ describe('pendenciasCtrl', () => {
     const { app, central } = env
     await addFile('a.txt')
     central.fault({ method: 'sendSiteArquivo', status: 500, times: 5 })
-    const { screen, rows } = open()
+    const { screen, rows, attempted } = open()
     await screen.enviarAgora()
-    await flush()
+    await attempted((a) => a?.startsWith('Falhou') === true)
     const [row] = rows()
     expect(row.refused).toBe(true)
 
@@ -85,32 +83,32 @@ describe('pendenciasCtrl', () => {
 
     app.device.dialogs.answerNextConfirm(true)
     await screen.descartar(row)
-    await flush()
-    expect(await app.db.getSiteArquivosForSync()).toEqual([])
-    expect(screen.empty.value).toBe(true)
+    expect(await until(() => app.db.getSiteArquivosForSync(), (left) => left.length === 0)).toEqual([])
+    expect(await until(() => screen.empty.value, (empty) => empty)).toBe(true)
   })
 
   it('offers no discard for a record that never reached the server', async () => {
     const { app } = env
     await addFile('a.txt')
     app.ctx.ws.attempts.failed('sendSiteArquivos', 1, 'sem conexão')
-    const { rows } = open()
-    await flush()
+    const { rows, attempted } = open()
+    await attempted((a) => a !== undefined)
     expect(rows().map((r) => [r.attempt, r.refused])).toEqual([['Falhou: sem conexão', false]])
   })
 
   it.each([
-    ['refused by the server', (ctx: AppContext) => ctx.ws.sendSiteArquivos(), 'Falhou: 500 recusado', true],
+    ['refused by the server', (ctx: AppContext) => ctx.ws.sendSiteArquivos(), 'failed', 'Falhou: 500 recusado', true],
     // Its page went before the reply: nothing says the server refused it.
-    ['cut off by the page going mid-post', (ctx: AppContext) => ctx.ws.attempts.begin('sendSiteArquivos', 1), 'Falhou: envio interrompido', false],
-  ] as const)('after a restart still shows a record %s, with its reason', async (_name, attempt, text, refused) => {
+    ['cut off by the page going mid-post', (ctx: AppContext) => ctx.ws.attempts.begin('sendSiteArquivos', 1), 'sending', 'Falhou: envio interrompido', false],
+  ] as const)('after a restart still shows a record %s, with its reason', async (_name, attempt, estado, text, refused) => {
     const { central } = env
     await addFile('a.txt')
     central.fault({ method: 'sendSiteArquivo', status: 500, body: 'recusado', times: 1 })
     await attempt(env.app.ctx)
-    await flush()
-    const { rows } = open(restarted())
-    await flush()
+    // What the next start reads: the attempt as stored.
+    await until(() => env.app.db.getTentativasEnvio(), (stored) => stored[0]?.estado === estado)
+    const { rows, attempted } = open(restarted())
+    await attempted((a) => a?.startsWith('Falhou') === true)
     expect(rows().map((r) => [r.attempt, r.refused])).toEqual([[text, refused]])
   })
 
@@ -119,13 +117,10 @@ describe('pendenciasCtrl', () => {
     for (const nome of ['a.txt', 'b.txt', 'c.txt']) await addFile(nome)
     central.fault({ method: 'sendSiteArquivo', status: 500, times: 1 })
     const { screen } = open()
-    await flush()
+    await until(() => screen.groups.value.length, (n) => n > 0)
     expect(screen.progressLine.value).toBeNull()
     await app.ctx.ws.sendSiteArquivos()
-    for (let i = 0; i < 100 && screen.progressLine.value !== 'Enviados: 2 · Faltam: 1'; i++) {
-      env.clock.advance(500)
-      await flush()
-    }
-    expect(screen.progressLine.value).toBe('Enviados: 2 · Faltam: 1')
+    const line = await until(() => (env.clock.advance(500), screen.progressLine.value), (text) => text === 'Enviados: 2 · Faltam: 1')
+    expect(line).toBe('Enviados: 2 · Faltam: 1')
   })
 })

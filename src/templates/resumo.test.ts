@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../test/context'
+import { until } from '../test/frame'
 import { createManualClock } from '../test/manualClock'
 import type { OrimDB } from '../db/orimDB'
 import { getSite, setSite } from '../state/currentSite'
@@ -241,11 +242,12 @@ describe('resumoCtrl work of this device', () => {
     expect(s.aparelho.title.value).toBe('2 registro(s) neste aparelho')
 
     await app.ctx.ws.sendEventos()
-    for (let i = 0; i < 100 && s.aparelho.records.value.length > 1; i++) {
-      clock.advance(1000)
-      await new Promise((r) => setTimeout(r, 10))
-    }
-    expect(s.aparelho.records.value.map((r) => r.text.split(' - ')[0])).toEqual(['Ocorrência'])
+    // The upload holds the event for its fixed wait on the test's clock: time moves on while the card is watched.
+    const left = await until(
+      () => (clock.advance(1000), s.aparelho.records.value),
+      (records) => records.length <= 1,
+    )
+    expect(left.map((r) => r.text.split(' - ')[0])).toEqual(['Ocorrência'])
     s.dispose()
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Central } from '../../central/server'
 import { useTestEnv, type TestApp } from '../test/context'
+import { noneWithin, until } from '../test/frame'
 import type { ManualClock } from '../test/manualClock'
 import { countLine, NO_CONNECTION, syncNowCtrl } from './syncNow'
 import { sincronizacaoCtrl, syncLine } from './sincronizacao'
@@ -11,13 +12,16 @@ let clock: ManualClock
 
 useTestEnv((env) => ({ central, app, clock } = env))
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
+/** Until the screen's run has stored as many rows as it announced. */
+const stored = (state: { qtd: number; total?: number }) => until(() => state.qtd >= (state.total ?? Infinity), (done) => done)
 
 describe('syncNowCtrl', () => {
   it('offline: alerts, starts nothing, stays at 0 % with the icons cycling', async () => {
     app.device.network.goOffline()
     const screen = syncNowCtrl(app.ctx, { login: '1' })
-    await settle()
+    await until(() => app.device.dialogs.alerts.length, (n) => n > 0)
+    // Nor may a request follow the alert.
+    await noneWithin(20)
     expect(app.device.dialogs.alerts).toEqual([NO_CONNECTION])
     expect(central.received().filter((b) => b.method !== 'login')).toEqual([])
     expect(screen.percentLine.value).toBe('0 %')
@@ -36,7 +40,7 @@ describe('syncNowCtrl', () => {
 
   it('online: runs a sync and shows its count, percentage and bar', async () => {
     const screen = syncNowCtrl(app.ctx, {})
-    for (let i = 0; i < 50 && screen.state.qtd < (screen.state.total ?? Infinity); i++) await settle()
+    await stored(screen.state)
     const total = screen.state.total ?? 0
     expect(total).toBeGreaterThan(0)
     expect(screen.countLine.value).toBe(`${total} de ${total} Itens`)
@@ -50,16 +54,16 @@ describe('syncNowCtrl', () => {
   it('after a failed run offers a new one, which starts from 0 and completes', async () => {
     central.fault({ method: 'getAll2017', status: 500 })
     const screen = syncNowCtrl(app.ctx, {})
-    for (let i = 0; i < 50 && !screen.state.failed; i++) await settle()
+    await until(() => screen.state.failed, (failed) => failed)
     expect(screen.state.failed).toBe(true)
     expect(screen.percentLine.value).toBe('0 %')
     screen.retry()
     expect(screen.state.failed).toBe(false)
-    for (let i = 0; i < 50 && screen.state.qtd < (screen.state.total ?? Infinity); i++) await settle()
+    await stored(screen.state)
     expect(central.received('getAll2017')).toHaveLength(2)
     expect(screen.countLine.value).toMatch(/^(\d+) de \1 Itens$/)
     // The completed run goes home by itself once its rows are in, without waiting out the timers.
-    for (let i = 0; i < 50 && app.nav.reloaded.length === 0; i++) await settle()
+    await until(() => app.nav.reloaded.length, (n) => n > 0)
     expect(app.nav.reloaded).toEqual(['/app/site'])
     expect(clock.pending()).toBe(1) // the icon cycle alone
     screen.dispose()
@@ -78,7 +82,7 @@ describe('sincronizacaoCtrl', () => {
   it('lists the syncs as dd/MM/yyyy - HH:mm:ss and starts a new run by plain navigation', async () => {
     await app.db.addSync()
     const screen = sincronizacaoCtrl(app.ctx, {})
-    await settle()
+    await until(() => screen.lines.value.length, (n) => n > 0)
     const [row] = await app.db.getSyncs()
     expect(screen.lines.value).toEqual([syncLine(row.date_time)])
     expect(screen.lines.value[0]).toMatch(/^\d\d\/\d\d\/\d{4} - \d\d:\d\d:\d\d$/)

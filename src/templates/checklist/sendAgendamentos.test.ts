@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/context'
 import { openInspection, seedChecklists } from '../../test/checklist'
+import { until } from '../../test/frame'
 import { newProgress } from '../../server/download'
 import { sendAgendamentosCtrl } from './sendAgendamentos'
 
@@ -44,7 +45,7 @@ describe('sendAgendamentosCtrl', () => {
 
     app.central.fault({ method: 'sendAgendamento', delayMs: 200, times: 1 })
     const run = app.ctx.ws.syncAll(newProgress())
-    for (let i = 0; i < 100 && sent().length === 0; i++) await new Promise((r) => setTimeout(r, 5))
+    await until(sent, (r) => r.length > 0)
     const second = await openInspection(app.db)
     await app.db.updateAgendamento(4, second)
     app.device.network.goOnline()
@@ -63,8 +64,7 @@ describe('sendAgendamentosCtrl', () => {
     app.device.network.goOffline()
     const s = sendAgendamentosCtrl(app.ctx)
     act(s)
-    await new Promise((r) => setTimeout(r, 10))
-    expect(app.nav.went).toEqual(['/app/site'])
+    expect(await until(() => app.nav.went, (went) => went.length > 0)).toEqual(['/app/site'])
     expect(s.mayLeave('/app/site')).toBe(true)
     s.dispose()
     // Once the screen is gone, the back key is the app's again.

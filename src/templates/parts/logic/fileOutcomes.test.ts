@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../../test/context'
+import { until } from '../../../test/frame'
 import { resumoCtrl, PERM } from '../../resumo'
 import { ALL_SENT, SENT_TEXT, SOME_KEPT } from './fileOutcomes'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
 
-const flush = async () => {
-  for (let i = 0; i < 40; i++) await new Promise((r) => setTimeout(r, 5))
-}
+/** Until the press's toast: it comes once every file sent has its answer. */
+const answered = () => until(() => env.app.device.dialogs.toasts.length, (n) => n > 0)
 
 async function enterWithFiles(names: string[]) {
   const { app } = env
@@ -24,7 +24,7 @@ describe('site files after "Enviar"', () => {
   it('shows each file sent and a toast once all have their answer', async () => {
     const s = await enterWithFiles(['a.txt', 'b.txt'])
     await s.enviar()
-    await flush()
+    await answered()
     expect(s.arquivos.value.map((a) => s.outcomes.value[a.id])).toEqual([SENT_TEXT, SENT_TEXT])
     expect(env.app.device.dialogs.toasts).toEqual([ALL_SENT])
   })
@@ -33,7 +33,7 @@ describe('site files after "Enviar"', () => {
     const s = await enterWithFiles(['a.txt'])
     env.central.fault({ method: 'sendSiteArquivo', status: 500, body: 'erro', times: 1 })
     await s.enviar()
-    await flush()
+    await answered()
     const [file] = s.arquivos.value
     expect(s.outcomes.value[file.id]).toBe('Não enviado (500 erro); fica para depois')
     expect(env.app.device.dialogs.toasts).toEqual([SOME_KEPT(1)])

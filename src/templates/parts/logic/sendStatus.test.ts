@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../../test/context'
+import { until } from '../../../test/frame'
 import { createSendStatus, ENVIADO } from './sendStatus'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5))
-}
 
 async function addFile(nome: string) {
   await env.app.db.addSiteArquivo({ site_id: 1, nome, arquivo: 'data:text/plain;base64,eA==', tamanho: 1, tipo: 'text/plain', ultimamodificacao: 1 })
@@ -25,12 +23,10 @@ describe('createSendStatus', () => {
     // One refused: still waiting, with the count of what is left.
     central.fault({ method: 'sendSiteArquivo', status: 500, body: 'recusado', times: 1 })
     await app.ctx.ws.sendSiteArquivos()
-    await flush()
-    expect(status.text.value).toBe('Aguardando envio: 1 pendente(s) neste aparelho')
+    expect(await until(() => status.text.value, (text) => text?.includes('1 pendente') === true)).toBe('Aguardando envio: 1 pendente(s) neste aparelho')
 
     await app.ctx.ws.sendSiteArquivos()
-    await flush()
-    expect(status.text.value).toBe(ENVIADO)
+    expect(await until(() => status.text.value, (text) => text === ENVIADO)).toBe(ENVIADO)
     status.dispose()
   })
 
