@@ -1,23 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
+import { noneWithin, until } from '../../test/frame'
 import { CLOSING_DELAY_MS, FECHAMENTO_ERROR } from './agendamentos'
 import { RETRY_FIRST_MS } from '../backoff'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
 
-const tick = () => new Promise((r) => setTimeout(r, 5))
 const bodies = (method: string) => env.central.received(method).map((r) => r.body)
 
 /** Waits until the stand-in has received `n` requests of `method`. */
 async function untilReceived(method: string, n: number) {
-  for (let i = 0; i < 400 && bodies(method).length < n; i++) await tick()
-  expect(bodies(method)).toHaveLength(n)
+  expect(await until(() => bodies(method), (b) => b.length >= n)).toHaveLength(n)
 }
 
-/** Lets every issued statement and reply settle (the stand-in is on loopback). */
+/** Until the app has taken in every reply under way (no record left sending), then every statement it issued. */
 async function settle() {
-  for (let i = 0; i < 20; i++) await tick()
+  await until(() => env.app.ctx.ws.uploading.busy(), (busy) => !busy)
+  await env.app.db.runner.run('SELECT 1')
+}
+
+/** Before checking that nothing (more) was posted: see noneWithin. */
+async function quiet() {
+  await noneWithin()
   await env.app.db.runner.run('SELECT 1')
 }
 
@@ -107,7 +112,7 @@ describe('checklist upload', () => {
     expect(await status(id)).toBe(5)
 
     clock.advance(CLOSING_DELAY_MS - 1)
-    await settle()
+    await quiet()
     expect(bodies('sendFecharAgendamento')).toEqual([])
     clock.advance(1)
     await untilReceived('sendFecharAgendamento', 1)
@@ -121,7 +126,7 @@ describe('checklist upload', () => {
   it('makes no request without a completed inspection', async () => {
     await env.app.db.addAgendamento({ checklist_id: 3, site_id: 2, atividade_id: 1, status_id: 1, agendado: 0 })
     await env.app.ctx.ws.sendAgendamentos()
-    await settle()
+    await quiet()
     expect(env.central.received()).toHaveLength(1) // the login of the test setup
   })
 
@@ -145,7 +150,7 @@ describe('checklist upload', () => {
     central.fault({ method: 'sendAgendamento', ...fault, times: 1 })
     await app.ctx.ws.sendAgendamentos()
     clock.advance(CLOSING_DELAY_MS)
-    await settle()
+    await quiet()
     expect(await status(id)).toBe(4)
     expect([bodies('sendChecklistFoto'), bodies('sendAgendamentoArquivo'), bodies('sendFecharAgendamento')]).toEqual([[], [], []])
     await app.ctx.ws.sendAgendamentos()
@@ -160,7 +165,8 @@ describe('checklist upload', () => {
     const { app, central } = env
     await completed({ photos: 1 })
     central.fault({ method: 'sendAgendamento', delayMs: 200, times: 1 })
-    await Promise.all([app.ctx.ws.sendAgendamentos(), tick().then(() => app.ctx.ws.sendAgendamentos())])
+    // The second run starts while the first one's post is at the stand-in.
+    await Promise.all([app.ctx.ws.sendAgendamentos(), untilReceived('sendAgendamento', 1).then(() => app.ctx.ws.sendAgendamentos())])
     await settle()
     expect(bodies('sendAgendamento')).toHaveLength(1)
     expect(bodies('sendChecklistFoto')).toHaveLength(1)
@@ -192,7 +198,7 @@ describe('checklist upload', () => {
     expect(await status(id)).toBe(5)
 
     await app.ctx.ws.sendAgendamentos()
-    await settle()
+    await quiet()
     expect(central.received().filter((r) => r.method !== 'login')).toHaveLength(1 + 4 + 3 + 1)
   })
 
@@ -223,7 +229,7 @@ describe('checklist upload', () => {
     // Refused again: 60 s now, and still no second alert.
     clock.advance(RETRY_FIRST_MS)
     await app.ctx.ws.sendAgendamentos()
-    await settle()
+    await quiet()
     expect(bodies('sendFecharAgendamento')).toHaveLength(2)
     clock.advance(RETRY_FIRST_MS)
     await app.ctx.ws.sendAgendamentos()
@@ -261,7 +267,6 @@ describe('checklist upload', () => {
     // While its post waits the row goes and another photo takes its id.
     await app.db.delRespostaFoto(foto?.id)
     await app.db.addChecklistRespostasImage({ id: foto?.id, checklist_resposta_id: foto?.checklist_resposta_id, caminho: 'fake-photos/outra.jpg' })
-    await new Promise((r) => setTimeout(r, 300))
     await settle()
     expect((await app.db.getSyncAgendamentoFotos(id)).map((f) => f.caminho)).toEqual(['fake-photos/outra.jpg'])
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { until } from '../../test/frame'
+import { noneWithin, until } from '../../test/frame'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -19,6 +19,8 @@ function addColeta(fields: Record<string, unknown> = {}) {
     .then((r) => r.insertId)
 }
 
+/** Until the app has taken in every reply under way (no record left sending). */
+const repliesIn = () => until(() => env.app.ctx.ws.uploading.busy(), (busy) => !busy)
 const posted = () => env.central.received('sendColeta').map((r) => r.body)
 const waiting = () => env.app.db.getColetasForSync().then((rows) => rows.map((r) => r.id))
 
@@ -74,9 +76,10 @@ describe('collection upload', () => {
     await app.ctx.ws.sendColetas()
     await until(posted, (p) => p.length === 1)
     await app.ctx.ws.sendColetas()
-    await new Promise((r) => setTimeout(r, 250))
+    await repliesIn()
     await app.ctx.ws.sendColetas()
-    await new Promise((r) => setTimeout(r, 50))
+    // The third run starts once the first post is settled; a post of it would follow at once.
+    await noneWithin(50)
     expect(posted()).toHaveLength(1)
   })
 
@@ -89,7 +92,7 @@ describe('collection upload', () => {
     // A logout drops the table; the next user's first collection takes the same id.
     await app.db.runner.run('DELETE FROM coletas')
     expect(await addColeta({ funcionario: 'Bruno' })).toBe(first)
-    await new Promise((r) => setTimeout(r, 250))
+    await repliesIn()
     await app.db.runner.run('SELECT 1')
     expect(await waiting()).toEqual([first])
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
+import { noneWithin, until as waitFor } from '../../test/frame'
 import { tokenFor } from '../envelope'
 import { createEventosUpload, POST_WAIT_MS, SEND_ERROR } from './eventos'
 import { Lanes } from './shared'
@@ -38,8 +39,7 @@ async function runUpload(registrations: number): Promise<void> {
 }
 
 async function settled(id: number, status: number): Promise<void> {
-  for (let i = 0; i < 400 && (await statusOf(id)) !== status; i++) await new Promise((r) => setTimeout(r, 5))
-  expect(await statusOf(id)).toBe(status)
+  expect(await waitFor(() => statusOf(id), (s) => s === status)).toBe(status)
 }
 
 describe('event upload', () => {
@@ -51,7 +51,8 @@ describe('event upload', () => {
     await app.ctx.ws.sendEventos()
     await until(() => clock.pending() === 1, 'the wait before the post')
     clock.advance(POST_WAIT_MS - 1)
-    await new Promise((r) => setTimeout(r, 50))
+    // A millisecond early: a post now would reach the stand-in well within this.
+    await noneWithin(50)
     expect(posts()).toHaveLength(0)
     clock.advance(1)
     await until(() => posts().length === 1, 'the post')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
+import { noneWithin, until } from '../../test/frame'
 import { newProgress } from '../download'
 import { zonedToUtcText } from '../../state/zonedTime'
 import { ocorrenciaBody, POST_DELAY_MS } from './ocorrencias'
@@ -36,16 +37,17 @@ async function addReport({ pessoas = [], bens = [], fotos = [], status = 99 }: R
 const posts = () => env.central.received('sendOcorrencia').map((r) => r.body)
 const status = async (id: number) => (await env.app.db.getOcorrencia(id))[0]?.ocorrencia_status_id
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5))
+/** Before checking that nothing (more) was posted: see noneWithin; then every statement issued. */
+async function quiet(): Promise<void> {
+  await noneWithin(50)
   await env.app.db.runner.run('SELECT 1')
 }
 
 /** Waits until the stand-in has received `n` posts, then until their replies are handled. */
 async function untilPosted(n: number): Promise<void> {
-  for (let i = 0; i < 400 && posts().length < n; i++) await new Promise((r) => setTimeout(r, 5))
-  expect(posts()).toHaveLength(n)
-  await settle()
+  expect(await until(posts, (p) => p.length >= n)).toHaveLength(n)
+  await until(() => env.app.ctx.ws.uploading.busy(), (busy) => !busy)
+  await env.app.db.runner.run('SELECT 1')
 }
 
 describe('sendOcorrencias body', () => {
@@ -109,7 +111,7 @@ describe('sendOcorrencias runs', () => {
     const open = await addReport({ status: 0 })
     await app.ctx.ws.sendOcorrencias()
     clock.advance(POST_DELAY_MS)
-    await settle()
+    await quiet()
     expect(posts()).toEqual([])
     expect(await status(open)).toBe(0)
   })
@@ -119,7 +121,7 @@ describe('sendOcorrencias runs', () => {
     const ids = [await addReport({ pessoas: [['A', '1']] }), await addReport({ bens: [7] }), await addReport({ fotos: [['f/c.jpg', 'Qw==']] })]
     await app.ctx.ws.sendOcorrencias()
     clock.advance(POST_DELAY_MS - 1)
-    await settle()
+    await quiet()
     expect(posts()).toEqual([])
     clock.advance(1)
     await untilPosted(3)
@@ -141,7 +143,7 @@ describe('sendOcorrencias runs', () => {
     files.readBase64 = (path) => held.then(() => readBase64(path))
     await app.ctx.ws.sendOcorrencias()
     clock.advance(POST_DELAY_MS * 2)
-    await settle()
+    await quiet()
     expect(posts()).toEqual([])
     release()
     await untilPosted(1)
@@ -168,7 +170,7 @@ describe('sendOcorrencias runs', () => {
     expect(posts()[1]).toMatchObject({ id, pessoas: [[{ nome: 'João', cpf: '01234567890' }]], bens: [[{ tipo_bens_id: 3 }]], fotos: ['QQ=='] })
     expect(await status(id)).toBe(5)
     clock.advance(POST_DELAY_MS * 3)
-    await settle()
+    await quiet()
     expect(posts()).toHaveLength(2)
   })
 
@@ -181,7 +183,7 @@ describe('sendOcorrencias runs', () => {
     await app.db.runner.run(`DROP TABLE ${table}`)
     await app.ctx.ws.sendOcorrencias()
     clock.advance(POST_DELAY_MS)
-    await settle()
+    await quiet()
     expect(posts()).toEqual([])
     expect(await status(id)).toBe(99)
     await app.db.createTable(table)
@@ -208,8 +210,7 @@ describe('sendOcorrencias runs', () => {
     app.ctx.config.endpoint = 'http://127.0.0.1:1/mobile'
     await app.ctx.ws.sendOcorrencias()
     clock.advance(POST_DELAY_MS)
-    for (let i = 0; i < 200 && app.ctx.ws.attempts.get('sendOcorrencias', id)?.state !== 'failed'; i++) await settle()
-    expect(app.ctx.ws.attempts.get('sendOcorrencias', id)?.state).toBe('failed')
+    expect(await until(() => app.ctx.ws.attempts.get('sendOcorrencias', id)?.state, (state) => state === 'failed')).toBe('failed')
     expect(await status(id)).toBe(99)
   })
 
@@ -229,7 +230,7 @@ describe('sendOcorrencias runs', () => {
     // A run selecting while the posts were under way, or after, posts nothing more.
     await app.ctx.ws.sendOcorrencias()
     clock.advance(POST_DELAY_MS)
-    await settle()
+    await quiet()
     expect(posts().map((b) => [b.id, b.pessoas])).toEqual(
       expect.arrayContaining([[first, [[expect.objectContaining({ nome: 'A' })]]], [second, [[expect.objectContaining({ nome: 'B' })]]]]),
     )
@@ -261,7 +262,7 @@ describe('sendOcorrencias runs', () => {
     const again = app.ctx.ws.syncAll(newProgress())
     clock.advance(POST_DELAY_MS)
     await again
-    await settle()
+    await quiet()
     const byId = new Map(posts().map((b) => [b.id, b]))
     expect(posts()).toHaveLength(2)
     expect(byId.get(early)).toMatchObject({ pessoas: [[{ nome: 'A' }]] })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
+import { until } from '../../test/frame'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -21,9 +22,11 @@ const posted = () => env.central.received('sendSiteArquivo').map((r) => r.body.n
 
 /** Waits until the stand-in has received `n` posts of sendSiteArquivo. */
 async function untilPosted(n: number) {
-  for (let i = 0; i < 200 && posted().length < n; i++) await new Promise((r) => setTimeout(r, 5))
-  expect(posted()).toHaveLength(n)
+  expect(await until(posted, (names) => names.length >= n)).toHaveLength(n)
 }
+
+/** Until the app has taken in every reply under way (no record left sending). */
+const repliesIn = () => until(() => env.app.ctx.ws.uploading.busy(), (busy) => !busy)
 
 describe('site-file upload', () => {
   it('posts a file that took the id of one still in flight', async () => {
@@ -39,7 +42,7 @@ describe('site-file upload', () => {
     await app.ctx.ws.sendSiteArquivos()
     await untilPosted(2)
     expect(posted()).toEqual(['a.txt', 'b.txt'])
-    await new Promise((r) => setTimeout(r, 250))
+    await repliesIn()
     await app.db.runner.run('SELECT 1')
     expect(await remaining()).toEqual([])
   })
@@ -53,7 +56,7 @@ describe('site-file upload', () => {
     await app.db.deleteSiteArquivo(a)
     expect(await addFile('b.txt')).toBe(a)
     // A's "OK" arrives now; B has not been sent.
-    await new Promise((r) => setTimeout(r, 250))
+    await repliesIn()
     await app.db.runner.run('SELECT 1')
     expect(await remaining()).toEqual(['b.txt'])
   })
@@ -69,10 +72,7 @@ describe('site-file upload', () => {
     central.fault({ method: 'sendSiteArquivo', ...fault, times: 1 })
     await app.ctx.ws.sendSiteArquivos()
     await untilPosted(1)
-    for (let i = 0; i < 100 && app.ctx.ws.attempts.get('sendSiteArquivos', id)?.state !== 'failed'; i++) {
-      await new Promise((r) => setTimeout(r, 5))
-    }
-    expect(app.ctx.ws.attempts.get('sendSiteArquivos', id)?.state).toBe('failed')
+    expect(await until(() => app.ctx.ws.attempts.get('sendSiteArquivos', id)?.state, (state) => state === 'failed')).toBe('failed')
     expect(await remaining()).toEqual(['d.txt'])
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
+import { noneWithin } from '../../test/frame'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -75,7 +76,8 @@ describe('visit upload', () => {
     expect(after.data_finalizacao).not.toBe(before.data_finalizacao)
 
     await app.ctx.ws.sendVisitas()
-    await new Promise((r) => setTimeout(r, 30))
+    // Both are sent: a further run must post neither again.
+    await noneWithin(30)
     expect(posts()).toHaveLength(2)
   })
 
