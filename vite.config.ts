@@ -1,7 +1,9 @@
-import { defineConfig, type Plugin } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { buildSettingProblems } from './src/state/config.ts'
+import { contentSecurityPolicy } from './src/state/securityPolicy.ts'
 
 /** Brand colour of the top bar and the installed app's window. */
 const THEME = '#1f3a5f'
@@ -23,9 +25,33 @@ function refuseInsecureSettings(): Plugin {
   }
 }
 
-export default defineConfig({
+/**
+ * The built index.html carries the policy made from the settings it was built
+ * with. Not in the development server, whose module reloading runs scripts of its own.
+ */
+function securityPolicyMeta(): Plugin {
+  let policy = ''
+  return {
+    name: 'orim-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env)
+    },
+    // Right after the charset, ahead of every script and style the policy governs.
+    transformIndexHtml(html) {
+      const charset = /<meta charset="utf-8"\s*\/?>/i
+      if (!charset.test(html)) throw new Error('index.html has no <meta charset="utf-8"> to put the security policy after')
+      return html.replace(charset, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+    },
+  }
+}
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+export default defineConfig(({ mode, isPreview }) => ({
   plugins: [
     refuseInsecureSettings(),
+    securityPolicyMeta(),
     vue(),
     // The service worker keeps the whole app shell, so a start without a connection works and every screen
     // opens offline. Only same-origin build files are cached: the central server's requests never are.
@@ -73,7 +99,11 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  // The same policy as a header, which the workers and the service worker obey too (they ignore the page's meta).
+  preview: {
+    host: '127.0.0.1',
+    headers: isPreview ? { 'Content-Security-Policy': contentSecurityPolicy(loadEnv(mode, root, 'VITE_')) } : {},
+  },
   build: {
     target: 'es2022',
     rolldownOptions: {
@@ -92,4 +122,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startCentral, type Central } from './server'
+import { PAGE_POLICY, startCentral, type Central } from './server'
 import { dailyToken, md5 } from './token'
 import { assemble } from './dataset'
 
@@ -12,6 +12,8 @@ beforeEach(() => central.reset())
 
 const page = async (address: string) => {
   const res = await fetch(address)
+  // Every page of the stand-in, found or not, forbids scripts and anything from elsewhere.
+  if (res.headers.get('content-type')?.startsWith('text/html')) expect(res.headers.get('content-security-policy')).toBe(PAGE_POLICY)
   return { status: res.status, type: res.headers.get('content-type'), html: await res.text() }
 }
 

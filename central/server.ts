@@ -149,8 +149,16 @@ function flatHeaders(req: IncomingMessage): Record<string, string> {
   return out
 }
 
+/**
+ * Its pages are escaped text with their own style sheet: nothing on them may
+ * run, load from elsewhere, be framed or post a form, should a value slip past the escaping.
+ */
+export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
+
 function send(res: ServerResponse, status: number, text: string, type = JSON_TYPE): void {
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) })
+  const headers: Record<string, string | number> = { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) }
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = PAGE_POLICY
+  res.writeHead(status, headers)
   res.end(text)
 }
 

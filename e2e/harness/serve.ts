@@ -79,11 +79,31 @@ export interface ServeOptions {
   rewrite?: { from: string; to: string }
 }
 
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i
+
+/**
+ * The security policy the build's index.html carries, as rewritten: sent as a
+ * header too, as the workers and the service worker obey only a header.
+ */
+async function builtPolicy(index: string, rewrite: ServeOptions['rewrite']): Promise<string | null> {
+  let html: string
+  try {
+    html = await readFile(index, 'utf8')
+  } catch {
+    // A folder without a page of its own (a test's fixtures) has no policy to send.
+    return null
+  }
+  const policy = POLICY_META.exec(html)?.[1]
+  if (policy === undefined) return null
+  return rewrite ? policy.replaceAll(rewrite.from, rewrite.to) : policy
+}
+
 export async function serveStatic(folder: string, listen: { host: string; port: number }, options: ServeOptions = {}): Promise<Served> {
   const spaFallback = options.spaFallback ?? true
   const rewrite = options.rewrite
   const root = resolve(folder)
   const index = join(root, 'index.html')
+  const policy = await builtPolicy(index, rewrite)
   const server = createServer((req, res) => {
     let path: string
     try {
@@ -104,7 +124,8 @@ export async function serveStatic(folder: string, listen: { host: string; port: 
         res.writeHead(404).end()
         return
       }
-      const headers = { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-store' }
+      const headers: Record<string, string> = { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-store' }
+      if (policy !== null) headers['content-security-policy'] = policy
       if (!rewrite || !REWRITTEN.has(extname(target))) {
         res.writeHead(200, headers)
         createReadStream(target).pipe(res)

@@ -159,10 +159,29 @@ export class App {
     }, settings)
   }
 
+  /** What the security policy refused on this page since the last call (Chromium logs each refusal). */
+  takePolicyViolations(): string[] {
+    const logs = this.browser.logs
+    const refused = logs.filter(isPolicyViolation)
+    logs.splice(0, logs.length, ...logs.filter((line) => !isPolicyViolation(line)))
+    return refused
+  }
+
+  /** Closes the browser; fails when the app did anything its security policy refused that no test took up. */
   async close(): Promise<void> {
+    const refused = this.takePolicyViolations()
     await this.browser.close()
+    if (refused.length > 0) throw new Error(`the security policy refused:\n${refused.join('\n')}`)
   }
 }
+
+/**
+ * A refusal of the app's own doing. An inline handler in the server's markup
+ * (the demo's hostile events) is reported as the sanitizer parses that markup
+ * in its inert document: refused, and never run; the page's own are pinned
+ * by the security policy's own test.
+ */
+const isPolicyViolation = (line: string) => /Content Security Policy/i.test(line) && !/inline event handler/i.test(line)
 
 /** A fresh browser (own profile) with the test build of the app, not yet opened. */
 export async function launchApp(options: BrowserOptions = {}): Promise<App> {

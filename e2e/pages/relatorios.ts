@@ -19,9 +19,24 @@ export class ReportButtons {
 
   /** "Ver relatório": the tab it opens and the bytes that tab shows. */
   async view(button: Locator = this.ver): Promise<{ url: string; bytes: Buffer }> {
+    // The app's policy lets no page fetch a blob address: the blob is kept as it is made, and read from there.
+    await this.page.evaluate(() => {
+      const made = new Map<string, Blob>()
+      const create = URL.createObjectURL.bind(URL)
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        const url = create(blob)
+        if (blob instanceof Blob) made.set(url, blob)
+        return url
+      }
+      Object.assign(window, { __madeBlobs: made })
+    })
     const [tab] = await Promise.all([this.page.context().waitForEvent('page'), button.click()])
     const url = tab.url()
-    const bytes = await this.page.evaluate(async (u) => Array.from(new Uint8Array(await (await fetch(u)).arrayBuffer())), url)
+    const bytes = await this.page.evaluate(async (u) => {
+      const blob = (window as unknown as { __madeBlobs: Map<string, Blob> }).__madeBlobs.get(u)
+      if (!blob) throw new Error(`no blob made for ${u}`)
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    }, url)
     await tab.close()
     return { url, bytes: Buffer.from(bytes) }
   }
