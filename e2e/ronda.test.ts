@@ -25,6 +25,7 @@ beforeAll(async () => {
   // Site 1 of the demo, Condomínio Parque das Flores.
   await writeQrY4m('ORIM-101', camera)
   app = await launchApp({ fakeCamera: camera })
+  await app.page.setViewportSize({ width: 390, height: 844 })
   await app.browser.context.grantPermissions(['geolocation'], { origin: new URL(inject('appUrl')).origin })
   await app.browser.context.setGeolocation(POSITION)
   await app.coldStart('/')
@@ -102,11 +103,9 @@ describe('patrol round', () => {
     expect((await central.received('sendColeta')).length).toBe(before + 1)
 
     await a.browser.context.setOffline(false)
-    // Each save opened the screen anew: back to the checkpoint list, whose menu leads to the sync.
-    await a.frame.backButton.click()
-    await a.waitForPath('/app/ronda/registro/1/0')
-    await a.frame.backButton.click()
-    await a.waitForPath('/app/ronda/registro/1/0')
+    // Each save opened the screen anew in place of the saved one: back leads straight to the
+    // checkpoint list, never to a point already saved, whose menu leads to the sync.
+    await ronda.identificar.waitFor()
     await a.frame.backButton.click()
     await a.waitForPath('/app/ronda')
     await index.waitShown()

@@ -8,7 +8,7 @@ import type { Log } from '../platform/log/contract'
 import type { Navigator } from '../state/navigation'
 import { hasRoute } from './routes'
 
-type Intent = 'push' | 'root' | 'back' | 'reload'
+type Intent = 'push' | 'replace' | 'root' | 'back' | 'reload'
 
 export interface ShellNavigator extends Navigator {
   /** True when the current screen has a previous one in the history. */
@@ -67,13 +67,16 @@ export function createNavigator(router: Router, log: Log): ShellNavigator {
       rootPosition = position()
     }
     else if (intent === 'back') stack.value = s.length > 1 ? s.slice(0, -1) : [here]
+    else if (intent === 'replace') stack.value = [...s.slice(0, -1), here]
     else if (intent === null && s.length > 1 && s[s.length - 2] === here) stack.value = s.slice(0, -1) // the browser's own back
     else if (s[s.length - 1] !== here) stack.value = [...s, here]
   })
 
   function navigate(intent: Intent, address: string): void {
     pending = intent
-    router.push(address).catch((e: unknown) => {
+    // The browser's entry is replaced too, so its own back button skips the screen replaced.
+    const moved = intent === 'replace' ? router.replace(address) : router.push(address)
+    moved.catch((e: unknown) => {
       pending = null
       log.line(`navigation to ${address}: ${e instanceof Error ? e.message : String(e)}`)
     })
@@ -91,6 +94,7 @@ export function createNavigator(router: Router, log: Log): ShellNavigator {
     history: () => stack.value,
     go: (address) => navigate('push', address),
     goRoot: (address) => navigate('root', address),
+    replace: (address) => navigate('replace', address),
     has: (address) => hasRoute(address),
     back() {
       const s = stack.value

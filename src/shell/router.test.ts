@@ -62,6 +62,19 @@ describe('navigator', () => {
     expect(nav.history()).toEqual(['/app/site'])
   })
 
+  it('a replace takes the place of the screen shown, so back leads past it', async () => {
+    const { router, nav } = await setup()
+    nav.go('/app/404')
+    await settle(router)
+    nav.replace('/app/404?=r1')
+    await settle(router)
+    expect(nav.history()).toEqual(['/app/login', '/app/404?=r1'])
+    nav.back()
+    await settle(router)
+    expect(router.currentRoute.value.fullPath).toBe('/app/login')
+    expect(nav.canGoBack.value).toBe(false)
+  })
+
   it.each([
     { start: 'logged in', loggedIn: true, fresh: true },
     { start: 'logged out', loggedIn: false, fresh: false },

@@ -5,6 +5,8 @@ export interface Navigator {
   go(address: string): void
   /** Plain navigation that makes the target the root of the history: no back button there. */
   goRoot(address: string): void
+  /** Plain navigation in place of the current screen: back leads where it led from the screen replaced. */
+  replace(address: string): void
   /** Full reload: the screen stack and the app frame restart inside the page, landing on `address`. */
   reload(address: string): void
   back(): void

@@ -65,6 +65,12 @@ export function createFakeNavigator(start = '/app/login'): FakeNavigator {
       stack.length = 0
       stack.push(at)
     },
+    replace(address) {
+      nav.went.push(address)
+      nav.moves.push(`replace ${address}`)
+      at = land(address)
+      stack[stack.length - 1] = at
+    },
     back() {
       nav.moves.push('back')
       if (stack.length > 1) stack.pop()

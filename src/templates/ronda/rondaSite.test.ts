@@ -53,7 +53,8 @@ describe('rondaSiteCtrl', () => {
       latitude: String(FAKE_POSITION.latitude), longitude: String(FAKE_POSITION.longitude), status: 0,
     })
     expect(app.device.dialogs.alerts).toEqual(['Local Adicionado!'])
-    expect(app.nav.went).toEqual([`/app/ronda/registro/12/0?=r${clock.now().getTime()}`])
+    // In place of the saved point's screen: back leads to the checkpoint list, not to the point again.
+    expect(app.nav.moves).toEqual([`replace /app/ronda/registro/12/0?=r${clock.now().getTime()}`])
     // Online: the save started the upload.
     const [sent] = await until(() => central.received('sendColeta'), (r) => r.length === 1)
     expect(sent.body).toMatchObject({ coleta_id: 12, evento: '7', acao: '', latitude: String(FAKE_POSITION.latitude) })

@@ -191,8 +191,9 @@ export function rondaSiteCtrl(ctx: AppContext, params: RouteParams) {
     // Left while the position was awaited: the point is stored, and the guard stays where they went.
     if (left) return
     ctx.ui.alert(LOCAL_ADICIONADO).catch(logFailure('alert'))
-    // The time makes the address new, so the screen is built afresh for the next place.
-    ctx.nav.go(`/app/ronda/registro/${encodeURIComponent(rondaId)}/0?=r${ctx.clock.now().getTime()}`)
+    // The time makes the address new, so the screen is built afresh for the next place; in place of
+    // this one, so back leads to the checkpoint list and not to the point just saved.
+    ctx.nav.replace(`/app/ronda/registro/${encodeURIComponent(rondaId)}/0?=r${ctx.clock.now().getTime()}`)
   }
 
   return {
