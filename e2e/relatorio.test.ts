@@ -68,11 +68,8 @@ describe('the inspection report', () => {
 
     await app.waitForPath(`/app/checklist-2/${localId}`)
     await grupos.completion.waitFor()
-    // The score before "Finalizar": one scored answer, conforming.
-    const score = page.locator('.card-pontuacao')
-    await score.waitFor()
-    expect(await score.locator('.score-geral .score-percentual').innerText()).toBe('100%')
-    expect(await score.locator('.score-regra').innerText()).toContain('"Conforme" ou "Sim"')
+    // "Ruim", "Sim" and "Bom" mean what the question makes them mean: nothing is scored, so no score shows.
+    await expect.poll(() => page.locator('.card-pontuacao').count()).toBe(0)
     await grupos.typeObservacoes('Tudo conferido')
     await grupos.typeNome('Marta Lima')
     await grupos.sign()
@@ -93,7 +90,6 @@ describe('the inspection report', () => {
       'Checklist: Limpeza e Conservação',
       'Atividade: Ronda Diurna',
       'Responsável pela inspeção: Carlos Souza',
-      'Pontuação',
       'As áreas comuns estão limpas?',
       'Resposta: Ruim',
       'Observação: Lixo acumulado no corredor',
@@ -107,6 +103,7 @@ describe('the inspection report', () => {
     ]) {
       expect(pdf.text).toContain(shown)
     }
+    expect(pdf.text).not.toContain('Pontuação')
     // The company logo, the camera photo and the signature.
     expect(pdf.images).toBe(3)
 

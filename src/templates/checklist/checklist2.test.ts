@@ -54,22 +54,23 @@ describe('checklist2Ctrl groups', () => {
 describe('checklist2Ctrl score', () => {
   beforeEach(() => setUp())
 
-  it('scores the answers overall and per group by their labels, leaving "Ruim" and the other checklist out', async () => {
+  it('scores the answers overall and per group by labels that mean the same for any question, leaving "Sim", "Não" and "Ruim" out', async () => {
     const id = await openInspection(app.db)
-    await answer(app.db, id, [101, 102, 106, 108])
-    await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 103, resposta_id: OPCAO.nao })
-    await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 104, resposta_id: OPCAO.ruim })
+    await app.db.addResposta({ id: 4, nome: 'Conforme', tipo_resposta_id: 2, foto: 0, observacao: 0 })
+    await app.db.addResposta({ id: 5, nome: 'Não Conforme', tipo_resposta_id: 2, foto: 0, observacao: 0 })
+    const answers: [number, number][] = [[101, 4], [102, 5], [103, OPCAO.sim], [104, OPCAO.nao], [106, 4], [108, OPCAO.ruim]]
+    for (const [pergunta_id, resposta_id] of answers) await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id, resposta_id })
     const p = (await enter(id)).pontos.value
-    expect(p?.geral).toMatchObject({ conforme: 3, naoConforme: 1, semNota: 1, pontuadas: 4, percentual: 75 })
+    expect(p?.geral).toMatchObject({ conforme: 2, naoConforme: 1, semNota: 2, pontuadas: 3, percentual: (100 * 2) / 3 })
     expect(p?.grupos.map((g) => [g.nome, g.contagem.percentual])).toEqual([
-      ['Acessos', (100 * 2) / 3],
+      ['Acessos', 50],
       ['Iluminação', 100],
     ])
   })
 
-  it('has nothing to show when no answer is scored', async () => {
+  it('has nothing to show when no answer is scored: "Sim" to a question that asks for a fault is no conformity', async () => {
     const id = await openInspection(app.db)
-    await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 101, resposta_id: OPCAO.ruim })
+    await answer(app.db, id, [101, 102])
     expect((await enter(id)).pontos.value?.temNota).toBe(false)
   })
 })

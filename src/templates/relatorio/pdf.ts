@@ -3,7 +3,7 @@
 // first screen's JavaScript.
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib'
 import type { RelatorioDados, RelatorioImagem } from './dados'
-import { contagemText, percentText, REGRA, type Contagem } from './pontuacao'
+import { contagemText, percentText, REGRA, semNotaText, type Contagem } from './pontuacao'
 
 const A4 = { width: 595.28, height: 841.89 } as const
 const MARGIN = 40
@@ -189,6 +189,8 @@ export async function gerarPdf(d: RelatorioDados, feito: Date): Promise<Uint8Arr
     w.text('Pontuação', { size: 13, bold: true, after: 2 })
     bar(w, 'Geral', d.pontos.geral, true)
     for (const g of d.pontos.grupos) if (g.contagem.pontuadas > 0) bar(w, g.nome, g.contagem, false)
+    const semNota = semNotaText(d.pontos.geral)
+    if (semNota !== '') w.text(semNota, { size: 9, color: COLOR.muted })
     w.text(REGRA, { size: 8, color: COLOR.muted })
     w.rule()
   }

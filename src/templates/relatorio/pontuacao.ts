@@ -1,5 +1,8 @@
 // The conformity score of an inspection. Answer options carry only a label,
-// so each answer is scored by its option's label; any other label is left out.
+// so each answer is scored by its option's label, and only by a label that
+// means the same whatever the question: "Sim" to "Alguma porta de emergência
+// está trancada?" is a fault, to "O extintor está no lugar?" it is not, so
+// "Sim" and "Não" (and any other label) are left out and counted as such.
 import type { Cell } from '../../db/orimDB'
 
 export type Nota = 'conforme' | 'ressalva' | 'naoConforme'
@@ -11,11 +14,26 @@ function plain(label: string): string {
 
 const NOTAS: ReadonlyMap<string, Nota> = new Map([
   ['conforme', 'conforme'],
-  ['sim', 'conforme'],
+  ['adequado', 'conforme'],
+  ['adequada', 'conforme'],
+  ['satisfatorio', 'conforme'],
+  ['satisfatoria', 'conforme'],
   ['com ressalva', 'ressalva'],
+  ['com ressalvas', 'ressalva'],
+  ['conforme com ressalva', 'ressalva'],
+  ['conforme com ressalvas', 'ressalva'],
   ['parcial', 'ressalva'],
+  ['parcialmente conforme', 'ressalva'],
+  ['parcialmente adequado', 'ressalva'],
+  ['parcialmente adequada', 'ressalva'],
   ['nao conforme', 'naoConforme'],
-  ['nao', 'naoConforme'],
+  ['inconforme', 'naoConforme'],
+  ['inadequado', 'naoConforme'],
+  ['inadequada', 'naoConforme'],
+  ['nao adequado', 'naoConforme'],
+  ['nao adequada', 'naoConforme'],
+  ['insatisfatorio', 'naoConforme'],
+  ['insatisfatoria', 'naoConforme'],
 ])
 
 /** The score an option's label gives; null when the label is not scored. */
@@ -25,9 +43,9 @@ export function notaDe(label: Cell | undefined): Nota | null {
 }
 
 export const REGRA =
-  'Pontuação: "Conforme" ou "Sim" contam como conformes; "Com Ressalva" ou "Parcial", com ressalva; ' +
-  '"Não Conforme" ou "Não", não conformes. O percentual é a parte das respostas conformes entre as pontuadas; ' +
-  'as demais respostas não são pontuadas.'
+  'Pontuação: "Conforme" e "Adequado" contam como conformes; "Com Ressalva" e "Parcial", com ressalva; ' +
+  '"Não Conforme" e "Inadequado", não conformes. Respostas como "Sim" ou "Não", cujo sentido depende da pergunta, ' +
+  'não são pontuadas. O percentual é a parte das respostas conformes entre as pontuadas.'
 
 export interface Contagem {
   conforme: number
@@ -89,4 +107,10 @@ export function contagemText(c: Contagem): string {
   const conformes = `${c.conforme} ${c.conforme === 1 ? 'conforme' : 'conformes'}`
   const naoConformes = `${c.naoConforme} ${c.naoConforme === 1 ? 'não conforme' : 'não conformes'}`
   return `${conformes}, ${c.ressalva} com ressalva, ${naoConformes}`
+}
+
+/** "1 resposta não pontuada", "3 respostas não pontuadas"; '' when every answer was scored. */
+export function semNotaText(c: Pick<Contagem, 'semNota'>): string {
+  if (c.semNota === 0) return ''
+  return c.semNota === 1 ? '1 resposta não pontuada' : `${c.semNota} respostas não pontuadas`
 }

@@ -41,11 +41,18 @@ async function realJpegBase64(): Promise<string> {
 }
 const jpeg = realJpegBase64()
 
-/** A completed inspection: answers "Sim" but one "Não" with an observation, one photo, one file and a signature. */
+const CONFORME = 4
+const NAO_CONFORME = 5
+
+/**
+ * A completed inspection: "Conforme" twice, "Não Conforme" once with an
+ * observation, "Sim" (not scored) four times; one photo, one file and a signature.
+ */
 async function completed(): Promise<number> {
   const id = await openInspection(app.db)
-  await answer(app.db, id, [101, 102, 104, 105, 106, 107])
-  const { insertId } = await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 103, resposta_id: OPCAO.nao, observacao: 'Portão emperrado 🔒' })
+  await answer(app.db, id, [104, 105, 106, 107])
+  for (const pergunta_id of [101, 102]) await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id, resposta_id: CONFORME })
+  const { insertId } = await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 103, resposta_id: NAO_CONFORME, observacao: 'Portão emperrado 🔒' })
   app.device.files.put('fotos/portao.jpg', await jpeg)
   await app.db.addChecklistRespostasImage({ checklist_resposta_id: insertId, caminho: 'fotos/portao.jpg', arquivobase64: '' })
   await app.db.addAgendamentoArquivo({ site_id: SITE, agendamento_id: id, pergunta_id: 103, nome: 'laudo.pdf', arquivo: 'JVBERi0=', tamanho: 2048, tipo: 'application/pdf', ultimamodificacao: 0 })
@@ -58,6 +65,8 @@ beforeEach(async () => {
   now = new Date('2026-12-25T12:00:00Z')
   app = await createTestApp({ clock })
   await seedChecklists(app.db)
+  await app.db.addResposta({ id: CONFORME, nome: 'Conforme', tipo_resposta_id: 2, foto: 0, observacao: 0 })
+  await app.db.addResposta({ id: NAO_CONFORME, nome: 'Não Conforme', tipo_resposta_id: 2, foto: 0, observacao: 0 })
   await app.storeUser()
 })
 afterEach(() => app.close())
@@ -89,9 +98,10 @@ describe('the report at completion', () => {
       'Atividade: Ronda Diurna',
       'Responsável pela inspeção: Carlos Souza',
       'Pontuação',
-      '85,7%',
-      '6 conformes, 0 com ressalva, 1 não conforme',
-      'Resposta: Não',
+      '66,7%',
+      '2 conformes, 0 com ressalva, 1 não conforme',
+      '4 respostas não pontuadas',
+      'Resposta: Não Conforme',
       // The lock emoji is not in the standard font's encoding.
       'Observação: Portão emperrado ?',
       'Arquivos: laudo.pdf (2 KB)',
@@ -103,7 +113,7 @@ describe('the report at completion', () => {
     }
     for (const q of [101, 102, 103, 104, 105, 106, 107]) expect(pdf.text).toContain(`Pergunta ${q}`)
     expect(pdf.text).not.toContain('Pergunta 108')
-    expect(pdf.text.match(/Resposta: Sim/g)).toHaveLength(6)
+    expect(pdf.text.match(/Resposta: Sim/g)).toHaveLength(4)
     // The company logo, the photo and the signature.
     expect(pdf.images).toBe(3)
   })
