@@ -163,6 +163,46 @@ describe('lists from the last download', () => {
     expect(fetched).toEqual([])
   })
 
+  it('keeps no style that CSS escapes make fetch, and a plain one as it is', async () => {
+    const REMOTE = 'http://203.0.113.9'
+    const fetched: string[] = []
+    app.page.on('request', (request) => {
+      if (request.url().startsWith(REMOTE)) fetched.push(request.url())
+    })
+    // title, style value, whether the style stays
+    const table: [string, string, boolean][] = [
+      ['escape de letra', `background: u\\rl(${REMOTE}/1.png)`, false],
+      ['escape hexadecimal', `background: \\75 rl(${REMOTE}/2.png)`, false],
+      ['escape no fim', `background: ur\\6c(${REMOTE}/3.png)`, false],
+      ['escape longo', `background-image: \\000075\\000072\\00006c(${REMOTE}/4.png)`, false],
+      ['maiúsculas escapadas', `background: \\55\\52\\4c(${REMOTE}/5.png)`, false],
+      ['image-set escapado', `background: image-s\\65t("${REMOTE}/6.png" 1x)`, false],
+      ['comentário em texto', `content: "/*"; background: url(${REMOTE}/7.png) /* */`, false],
+      ['estilo simples', 'font-style: italic; font-weight: bold', true],
+    ]
+    await app.page.evaluate(async (rows) => {
+      const db = (window.__orim?.ctx as unknown as { db: { addEventoRegistrado(row: Record<string, unknown>): Promise<unknown> } }).db
+      for (const [i, [title, style]] of rows.entries()) {
+        await db.addEventoRegistrado({ id: 19100 + i, site_id: 1, title, message: `<span style='${style}'>marcado</span>` })
+      }
+    }, table)
+    await app.fullReload('/app/site')
+    await app.frame.openMenu()
+    await app.frame.tapRow('Eventos Registrados')
+    await app.waitForPath('/app/eventos-registrados')
+    const lista = new ListaPage(app.page)
+    await expect.poll(() => lista.titles().then((t) => t[0])).toBe('estilo simples')
+    const titles = await lista.titles()
+    for (const [title, , kept] of table) {
+      const message = lista.message(titles.indexOf(title))
+      expect(await message.locator('span').innerText(), title).toBe('marcado')
+      expect(await message.locator('[style]').count(), title).toBe(kept ? 1 : 0)
+      expect(await message.locator('span').evaluate((el) => getComputedStyle(el).backgroundImage), title).toBe('none')
+    }
+    expect(await lista.message(0).locator('span').evaluate((el) => getComputedStyle(el).fontStyle)).toBe('italic')
+    expect(fetched).toEqual([])
+  })
+
   it('shows the notifications newest first as plain text, an image only where there is an address', async () => {
     await app.fullReload('/app/site')
     await app.frame.openMenu()

@@ -4,6 +4,7 @@
 // tapped and nothing remote is fetched: a link would lead out of the app, and
 // an image, video or CSS address would tell any server when the guard looked.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { cssMayFetch } from './cssAsRead'
 
 const FORBID_TAGS = [
   'style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base',
@@ -14,8 +15,6 @@ const FORBID_TAGS = [
 const FORBID_ATTR = ['href', 'srcset', 'background', 'poster', 'ping', 'action', 'formaction', 'xlink:href', 'usemap']
 /** Only an image carried in the text itself shows: it costs no request. */
 const INLINE_IMAGE = /^data:image\//i
-/** CSS that would load something. */
-const CSS_FETCH = /url\s*\(|image-set\s*\(|@import/i
 
 let purifier: Purifier | null = null
 
@@ -24,7 +23,8 @@ function instance(): Purifier {
   // An instance of its own: these hooks must not reach any other use of DOMPurify.
   const p = DOMPurify(window)
   p.addHook('uponSanitizeAttribute', (node, data) => {
-    if (data.attrName === 'style' && CSS_FETCH.test(data.attrValue)) data.keepAttr = false
+    // Read with its escapes decoded: `u\rl(` and `\75 rl(` are `url(` to the browser.
+    if (data.attrName === 'style' && cssMayFetch(data.attrValue)) data.keepAttr = false
     // Any element's src: DOMPurify's html profile lets images (and the like) keep one.
     if (data.attrName === 'src' && !(node.nodeName === 'IMG' && INLINE_IMAGE.test(data.attrValue))) data.keepAttr = false
   })
