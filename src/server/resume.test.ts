@@ -168,6 +168,17 @@ describe('uploads resuming by themselves', () => {
       expect(await app.db.getSiteArquivosForSync()).toEqual([])
     })
 
+    it('runs at each wake the system gives a frame with a stored user, until the frame ends', async () => {
+      const { app } = env
+      const stop = resumeUploadsWithFrame(app.ctx, app.ctx.prefs.getUser())
+      await until(() => app.device.background.works, (n) => n === 1)
+      await addFile('a.txt')
+      await app.device.background.wake()
+      expect(posts()).toBe(1)
+      stop()
+      expect(app.device.background.works).toBe(0)
+    })
+
     it('joins the round under way instead of starting another, and settles with it', async () => {
       const { app, central } = env
       central.fault({ method: 'sendSiteArquivo', delayMs: 100, times: 1 })

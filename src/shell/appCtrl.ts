@@ -7,7 +7,7 @@ import type { UserRecord } from '../state/prefs'
 import { MENU, visibleRows, type MenuRow } from './menu'
 import type { ShellNavigator } from './navigator'
 import { createPanic, type PanicStatus } from './panic'
-import { startBatteryReports, startPeriodicCheck } from './periodicCheck'
+import { followUserForChecks, planChecks, startBatteryReports, startPeriodicCheck } from './periodicCheck'
 import { errorText } from '../platform/common/errorText'
 import { resumeUploadsWithFrame } from './autoResume'
 
@@ -45,6 +45,7 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
 
   const panic = createPanic(ctx, state)
   stops.push(() => panic.dispose())
+  stops.push(followUserForChecks(ctx))
 
   const reading = Promise.all([ctx.prefs.getUser(), ctx.prefs.getLogo(), ctx.prefs.getPermissoes()])
   ctx.frame.publish(reading.then(([user, , permissoes]) => ({ user, permissoes })))
@@ -56,6 +57,8 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
       state.permissoes = permissoes
       // Both belong to this frame: the next full reload stops them and the next frame starts its own.
       if (user) stops.push(startPeriodicCheck(ctx, user, () => panic.raise()), startBatteryReports(ctx, user))
+      // Logged out (the reload after a logout lands here): no check of the last user may still come.
+      else planChecks(ctx, null, ctx.clock.now().getTime()).catch((e: unknown) => ctx.log.line(`periodic check: plan: ${errorText(e)}`))
     },
     (e: unknown) => ctx.log.line(`app frame: settings not read: ${errorText(e)}`),
   )

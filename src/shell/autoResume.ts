@@ -2,7 +2,8 @@
 // the frame's start and one each time the connection comes back. The rounds
 // and their back-off belong to the server link, which outlives the frame.
 // A reconnection is a fresh start: waiting panic alarms go first, then every
-// pending record at once, the back-off forgotten.
+// pending record at once, the back-off forgotten. While the app is out of
+// sight, each wake the system gives it for background work runs a round.
 import type { AppContext } from '../state/context'
 import type { UserRecord } from '../state/prefs'
 import { errorText } from '../platform/common/errorText'
@@ -11,10 +12,14 @@ export function resumeUploadsWithFrame(ctx: Pick<AppContext, 'ws' | 'device' | '
   let disposed = false
   let stored = false
   const release = ctx.ws.holdResuming()
+  let offWork = () => {}
   void user.then(
     (u) => {
       stored = u !== null
-      if (stored && !disposed) ctx.ws.resumeUploads()
+      if (!stored || disposed) return
+      ctx.ws.resumeUploads()
+      // With the app out of sight the frame's timers are frozen: the system's wakes run the rounds then.
+      offWork = ctx.device.background.onWork(() => ctx.ws.roundInBackground())
     },
     // The frame logs a settings store it could not read; without a user there is nothing to resume.
     () => undefined,
@@ -28,6 +33,7 @@ export function resumeUploadsWithFrame(ctx: Pick<AppContext, 'ws' | 'device' | '
   return () => {
     disposed = true
     off()
+    offWork()
     release()
   }
 }

@@ -3,7 +3,20 @@ import { createTestApp, type TestApp } from '../test/context'
 import { createManualClock, type ManualClock } from '../test/manualClock'
 import { flush, openFrame, until } from '../test/frame'
 import { startCentral, type Central } from '../../central/server'
-import { checkPeriodMs, comparaSegundos, ACIONAR_PANICO, CHECK_ACTIONS_ID, CHECK_CHANNEL_ID } from './periodicCheck'
+import {
+  checkId,
+  checkPeriodMs,
+  checkTimes,
+  comparaSegundos,
+  ACIONAR_PANICO,
+  CHECK_ACTIONS_ID,
+  CHECK_CHANNEL_ID,
+  CHECK_PLAN_MAX,
+  EXACT_ALARM_OK,
+  EXACT_ALARM_TEXT,
+} from './periodicCheck'
+import { createDeviceNotifications } from '../platform/notifications/device'
+import { createLocalNotificationsStandIn, IOS_PENDING_LIMIT, type LocalNotificationsStandIn, type LocalNotificationsStandInOptions } from '../test/standins/localNotifications'
 import { ALARME_ENVIADO } from './panic'
 import type { AppFrame } from './appCtrl'
 
@@ -45,31 +58,87 @@ describe('the check period', () => {
   })
 })
 
+describe('the coming check times', () => {
+  const day = at(0).getTime()
+  const hoursOf = (times: number[]) => times.map((t) => (t - day) / 3600_000)
+
+  it.each([
+    ['hourly within 08:00-18:00, from midnight', { intervalo_segundos: 3600, inicio_segundos: 8 * H, termino_segundos: 18 * H }, day, day, [8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18]],
+    ['across midnight, from 21:30', { intervalo_segundos: 3600, inicio_segundos: 22 * H, termino_segundos: 6 * H }, day + 21.5 * 3600_000, day + 21.5 * 3600_000, [22.5, 23.5, 24.5, 25.5, 26.5, 27.5, 28.5, 29.5]],
+    ['only those after now, every period from the anchor', { intervalo_segundos: 1800, inicio_segundos: 0, termino_segundos: 3 * H }, day, day + 3600_000, [1.5, 2, 2.5, 3, 24, 24.5, 25]],
+  ])('%s', (_name, info, anchor, now, hours) => {
+    expect(hoursOf(checkTimes({ id: 1, ...info }, anchor, now))).toEqual(hours)
+  })
+
+  it(`plans at most ${CHECK_PLAN_MAX}, within iOS's ${IOS_PENDING_LIMIT} waiting notifications, however short the period`, () => {
+    const times = checkTimes({ id: 1, intervalo_segundos: 1.5, inicio_segundos: 0, termino_segundos: 86399 }, day, day)
+    expect(times).toHaveLength(CHECK_PLAN_MAX)
+    expect(CHECK_PLAN_MAX).toBeLessThan(IOS_PENDING_LIMIT)
+    expect(new Set(times.map(checkId)).size).toBe(CHECK_PLAN_MAX)
+  })
+})
+
 describe('a simulated day of the periodic check', () => {
   let central: Central | null = null
   let app: TestApp | null = null
   let frame: AppFrame | null = null
   afterEach(async () => {
     frame?.dispose()
+    frame = null
     await app?.close()
     await central?.stop()
   })
 
-  /** A frame created at local midnight of today (the stand-in's token day) for a user with these fields. */
-  async function dayOf(userinfo: Record<string, unknown>): Promise<{ app: TestApp; clock: ManualClock; frame: AppFrame }> {
+  const midnightToday = () => {
     const midnight = new Date()
     midnight.setHours(0, 0, 0, 0)
-    const clock = createManualClock(midnight)
+    return midnight
+  }
+
+  interface Day {
+    app: TestApp
+    clock: ManualClock
+    frame: AppFrame
+  }
+
+  /** A frame created at local midnight of today (the stand-in's token day) for a user with these fields. */
+  async function dayOf(userinfo: Record<string, unknown>, before: (app: TestApp) => void = () => {}): Promise<Day> {
+    const clock = createManualClock(midnightToday())
     central = await startCentral({ port: 0 })
     app = await createTestApp({ central, clock })
+    before(app)
     const user = await app.storeUser()
     await app.ctx.prefs.setUser({ ...user, userinfo: { ...user.userinfo, ...userinfo } })
     frame = await openFrame(app)
-    await flush()
+    await flush(20)
     return { app, clock, frame }
   }
 
+  interface PhoneDay extends Day {
+    plugin: LocalNotificationsStandIn
+    /** The system's time, which goes on while the app's timers are frozen. */
+    system: { now: number }
+  }
+
+  /** The same on a phone: the notifications go through the phone layer to the plugin's stand-in. */
+  async function phoneDayOf(
+    userinfo: Record<string, unknown>,
+    options: LocalNotificationsStandInOptions = {},
+    prepare: (plugin: LocalNotificationsStandIn, app: TestApp) => void = () => {},
+  ): Promise<PhoneDay> {
+    const system = { now: midnightToday().getTime() }
+    const plugin = createLocalNotificationsStandIn({ now: () => system.now, ...options })
+    const day = await dayOf(userinfo, (a) => {
+      prepare(plugin, a)
+      const phone = createDeviceNotifications(plugin, () => a.ctx.clock.now().getTime(), async () => ({ platform: plugin.platform, androidSdk: options.sdk ?? 34 }))
+      Object.assign(a.device, { notifications: phone })
+    })
+    return { ...day, plugin, system }
+  }
+
   const reports = (tipo: string) => (central?.received('enviaGPS') ?? []).filter((r) => r.body.tipo === tipo)
+  const hoursOf = (ids: number[]) => ids.map((id) => new Date(id * 1000).getHours())
+  const shift = { alarme_sonoro: '1', intervalo_segundos: 3600, inicio_segundos: 8 * H, termino_segundos: 18 * H }
 
   async function runDay(clock: ManualClock): Promise<void> {
     for (let hour = 0; hour < 24; hour++) {
@@ -78,28 +147,148 @@ describe('a simulated day of the periodic check', () => {
     }
   }
 
+  it('with the app frozen, the system holds the day’s coming checks, none asked exact without the permission, and shows each once', async () => {
+    const { plugin, system, app } = await phoneDayOf(shift)
+    expect(hoursOf(plugin.pending.map((n) => n.id))).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18])
+    expect(plugin.pending.every((n) => !n.exact && n.schedule?.allowWhileIdle === true && n.channelId === CHECK_CHANNEL_ID)).toBe(true)
+    expect(plugin.pending[0]).toMatchObject({ title: 'Verificação Periódica', body: 'Está tudo bem no Posto?', sound: 'sirene.wav', actionTypeId: CHECK_ACTIONS_ID })
+    // The explanation was offered once, at the start; the guard left the permission refused.
+    expect(plugin.exactScreens).toBe(1)
+    expect(app.device.dialogs.confirms).toEqual([EXACT_ALARM_TEXT])
+    // Frozen: the app's clock and timers stand still, the system's time goes on.
+    for (let hour = 1; hour <= 24; hour++) {
+      system.now += H * 1000
+      plugin.fireDue()
+    }
+    expect(hoursOf(plugin.appeared.map((n) => n.id))).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18])
+    expect(plugin.exactScreens).toBe(1)
+    expect(reports('CheckHorario')).toEqual([])
+  })
+
+  it('with the app running, each check is shown once, replaces the one before, and is reported once', async () => {
+    const { plugin, system, clock, app } = await phoneDayOf(shift, { exactAllowed: true })
+    expect(plugin.pending.every((n) => n.exact)).toBe(true)
+    for (let hour = 1; hour <= 24; hour++) {
+      system.now += H * 1000
+      // Odd hours the app's timer comes first, even ones the system's alarm.
+      if (hour % 2 === 0) plugin.fireDue()
+      clock.advance(H * 1000)
+      await flush(20)
+      plugin.fireDue()
+      expect(plugin.shown.length).toBeLessThanOrEqual(1)
+    }
+    expect(hoursOf(plugin.appeared.map((n) => n.id))).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18])
+    expect(await until(() => reports('CheckHorario'), (r) => r.length >= 11)).toHaveLength(11)
+    expect(plugin.exactScreens).toBe(0)
+    expect(app.device.dialogs.confirms).toEqual([])
+    // Still a day ahead at the end of it.
+    expect(hoursOf(plugin.pending.map((n) => n.id))).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18])
+  })
+
   it.each([
-    ['08:00-18:00', 8 * H, 18 * H, [8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18]],
-    ['22:00-06:00 across midnight', 22 * H, 6 * H, [1, 2, 3, 4, 5, 6, 22, 23, 0]],
-  ])('every hour within %s: one notification and one "CheckHorario" report per tick', async (_name, inicio, termino, hours) => {
-    const { app, clock } = await dayOf({ alarme_sonoro: '1', intervalo_segundos: 3600, inicio_segundos: inicio, termino_segundos: termino })
+    ['"Sim"', 'yes', ['Sim'], []],
+    ['"Não"', 'no', [], [ACIONAR_PANICO]],
+  ])('an answer %s tapped while the app was frozen is handled as it runs again, and brings the check’s report', async (_name, action, alerts, confirms) => {
+    const { plugin, system, clock, app } = await phoneDayOf(shift, { exactAllowed: true })
+    app.device.dialogs.answerNextConfirm(false)
+    system.now += 9.5 * H * 1000
+    plugin.fireDue()
+    // Nothing of the app runs while frozen, so the system's checks pile up until it does.
+    expect(hoursOf(plugin.shown.map((n) => n.id))).toEqual([8, 9])
+    // The tap opens the app: its timer's late tick for 09:00 neither shows the check again nor reports it, and the stale 08:00 goes.
+    clock.resumeAfter(9.5 * H * 1000)
+    await flush(20)
+    expect(hoursOf(plugin.shown.map((n) => n.id))).toEqual([9])
+    expect(reports('CheckHorario')).toEqual([])
+    plugin.perform(checkId(midnightToday().getTime() + 9 * H * 1000), action)
+    await flush(20)
+    expect(await until(() => reports('CheckHorario'), (r) => r.length >= 1)).toHaveLength(1)
+    expect(app.device.dialogs.alerts).toEqual(alerts)
+    expect(app.device.dialogs.confirms).toEqual(confirms)
+    expect(hoursOf(plugin.appeared.map((n) => n.id))).toEqual([8, 9])
+  })
+
+  it('plans again for the next user at a login, and a logout cancels every check, waiting or shown', async () => {
+    const { plugin, system, app } = await phoneDayOf(shift, { exactAllowed: true })
+    system.now += 8.5 * H * 1000
+    plugin.fireDue()
+    expect(plugin.shown).toHaveLength(1)
+    const user = await app.ctx.prefs.getUser()
+    if (!user) throw new Error('no user stored')
+    // Another login with a night window every half hour.
+    await app.ctx.prefs.setUser({ ...user, userinfo: { ...user.userinfo, alarme_sonoro: 1, intervalo_segundos: 1800, inicio_segundos: 20 * H, termino_segundos: 21 * H } })
+    await flush(20)
+    expect(plugin.pending.map((n) => new Date(n.id * 1000).getHours() + new Date(n.id * 1000).getMinutes() / 60)).toEqual([20, 20.5, 21])
+    await app.ctx.prefs.remove('user')
+    await flush(20)
+    expect(plugin.pending).toEqual([])
+    expect(plugin.shown).toEqual([])
+  })
+
+  it('a frame without a user (the reload after a logout) cancels what was left planned', async () => {
+    const { plugin, app, frame: first } = await phoneDayOf(shift, { exactAllowed: true })
+    first.dispose()
+    await app.device.settings.remove('user')
+    frame = await openFrame(app)
+    await flush(20)
+    expect(plugin.pending).toEqual([])
+  })
+
+  it('hands the system the coming checks again at its wakes for background work', async () => {
+    const { plugin, app } = await phoneDayOf({ ...shift, intervalo_segundos: 60, inicio_segundos: 0, termino_segundos: 86399 }, { exactAllowed: true })
+    const planned = plugin.pending.map((n) => n.id)
+    expect(planned).toHaveLength(CHECK_PLAN_MAX)
+    // Gone from the system (a restart of the phone drops alarms the plugin did not restore).
+    await plugin.cancel({ notifications: planned.map((id) => ({ id })) })
+    await app.device.background.wake()
+    expect(plugin.pending.map((n) => n.id)).toEqual(planned)
+  })
+
+  it('a new frame with another period plans afresh, leaving nothing of the last plan', async () => {
+    const { plugin, app, frame: first } = await phoneDayOf(shift, { exactAllowed: true })
+    first.dispose()
+    const user = await app.ctx.prefs.getUser()
+    if (!user) throw new Error('no user stored')
+    await app.ctx.prefs.setUser({ ...user, userinfo: { ...user.userinfo, intervalo_segundos: 4 * 3600 } })
+    frame = await openFrame(app)
+    await flush(20)
+    expect(hoursOf(plugin.pending.map((n) => n.id))).toEqual([8, 12, 16])
+  })
+
+  it.each<[string, LocalNotificationsStandInOptions, boolean]>([
+    ['Android 14 without the exact-alarm permission', {}, true],
+    ['Android 14 with it', { exactAllowed: true }, false],
+    ['Android 11', { sdk: 30 }, false],
+    ['iOS', { platform: 'ios' }, false],
+  ])('%s: explains exact alarms once on this device, at a start, and never at a tick', async (_name, options, explains) => {
+    const { plugin, app, clock } = await phoneDayOf({ ...shift, inicio_segundos: 0, termino_segundos: 86399 }, options)
     await runDay(clock)
-    const shown = app.device.notifications.history
-    expect(shown.map((n) => new Date(n.id).getHours())).toEqual(hours)
-    expect(shown[0]).toEqual({
-      id: shown[0].id,
-      title: 'Verificação Periódica',
-      body: 'Está tudo bem no Posto?',
-      sound: 'file://sounds/sirene.wav',
-      channelId: CHECK_CHANNEL_ID,
-      actionTypeId: CHECK_ACTIONS_ID,
-      wakeUp: true,
-      launch: true,
-      foreground: true,
+    const explained = explains ? [EXACT_ALARM_TEXT] : []
+    expect(app.device.dialogs.confirms).toEqual(explained)
+    expect(app.device.dialogs.events.filter((e) => e.kind === 'confirm').map((e) => ('ok' in e ? e.ok : undefined))).toEqual(explains ? [EXACT_ALARM_OK] : [])
+    expect(plugin.exactScreens).toBe(explains ? 1 : 0)
+    frame?.dispose()
+    frame = await openFrame(app)
+    await flush(20)
+    expect(app.device.dialogs.confirms).toEqual(explained)
+  })
+
+  it.each([
+    ['allows them there: the plan is made again, exact', true, true],
+    ['declines: the settings screen never opens, the plan stays inexact', false, false],
+  ])('the guard told of exact alarms %s', async (_name, ok, exact) => {
+    const { plugin } = await phoneDayOf(shift, {}, (p, a) => {
+      p.answerExact(true)
+      a.device.dialogs.answerNextConfirm(ok)
     })
-    const checks = await until(() => reports('CheckHorario'), (r) => r.length >= hours.length)
-    expect(checks).toHaveLength(hours.length)
-    expect(checks[0].body).toMatchObject({ site_id: 0, latitude: -23.5505 })
+    expect(plugin.exactScreens).toBe(ok ? 1 : 0)
+    expect(plugin.pending).toHaveLength(11)
+    expect(plugin.pending.every((n) => n.exact === exact)).toBe(true)
+  })
+
+  it(`on iOS keeps within ${CHECK_PLAN_MAX} waiting checks with a one-minute period`, async () => {
+    const { plugin } = await phoneDayOf({ ...shift, intervalo_segundos: 60, inicio_segundos: 0, termino_segundos: 86399 }, { platform: 'ios' })
+    expect(plugin.pending).toHaveLength(CHECK_PLAN_MAX)
   })
 
   it('asks for the permission once, posts on a loud channel with the siren, and only checks the permission at each tick', async () => {
@@ -110,20 +299,10 @@ describe('a simulated day of the periodic check', () => {
     ])
     await runDay(clock)
     expect(notifications.permissionRequests).toBe(1)
-    expect(notifications.history).toHaveLength(24)
   })
 
   it('with the permission refused shows nothing, never asks again, and still reports each check', async () => {
-    const midnight = new Date()
-    midnight.setHours(0, 0, 0, 0)
-    const clock = createManualClock(midnight)
-    central = await startCentral({ port: 0 })
-    app = await createTestApp({ central, clock })
-    app.device.notifications.permit(false)
-    const user = await app.storeUser()
-    await app.ctx.prefs.setUser({ ...user, userinfo: { ...user.userinfo, alarme_sonoro: 1, intervalo_segundos: 3600, inicio_segundos: 0, termino_segundos: 86399 } })
-    frame = await openFrame(app)
-    await flush()
+    const { app, clock } = await dayOf({ alarme_sonoro: 1, intervalo_segundos: 3600, inicio_segundos: 0, termino_segundos: 86399 }, (a) => a.device.notifications.permit(false))
     await runDay(clock)
     expect(app.device.notifications.permissionRequests).toBe(1)
     expect(app.device.notifications.history).toEqual([])
@@ -142,7 +321,7 @@ describe('a simulated day of the periodic check', () => {
     expect(background.wakeUps).toBe(1)
     await until(() => reports('CheckHorario'), (r) => r.length === 1)
     const sent = central?.received().length
-    notifications.tap(notifications.history[0].id, 'yes')
+    notifications.tap(checkId(clock.now().getTime()), 'yes')
     await flush(20)
     expect(dialogs.alerts).toEqual(['Sim'])
     expect(dialogs.confirms).toEqual([])
@@ -158,7 +337,7 @@ describe('a simulated day of the periodic check', () => {
     clock.advance(60_000)
     await until(() => reports('CheckHorario'), (r) => r.length === 1)
     dialogs.answerNextConfirm(answer)
-    notifications.tap(notifications.history[0].id, 'no')
+    notifications.tap(checkId(clock.now().getTime()), 'no')
     await flush(20)
     expect(dialogs.confirms).toEqual([ACIONAR_PANICO])
     expect(dialogs.alerts).toEqual([])
@@ -190,9 +369,10 @@ describe('a simulated day of the periodic check', () => {
     f.dispose()
     clock.advance(3600_000)
     app.device.battery.emit({ level: 40, isPlugged: false })
-    app.device.notifications.tap(1, 'yes')
+    app.device.notifications.tap(checkId(clock.now().getTime()), 'yes')
     await flush()
-    expect(app.device.notifications.history).toEqual([])
+    // Only the plan made at the start: no tick showed one.
+    expect(app.device.notifications.history.every((n) => n.at !== undefined)).toBe(true)
     expect(app.device.battery.listeners).toBe(0)
     expect(app.device.dialogs.alerts).toEqual([])
   })

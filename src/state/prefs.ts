@@ -34,6 +34,8 @@ export interface Prefs {
    * (or another login) stores nothing.
    */
   loginGeneration(): number
+  /** Calls `listener` after each user record stored or removed (a login, a logout); returns the unsubscriber. */
+  onUserChange(listener: () => void): () => void
 }
 
 export interface Preferencias {
@@ -71,6 +73,11 @@ function isUserRecord(value: unknown): value is UserRecord {
 
 export function createPrefs(store: SettingsStore): Prefs {
   let generation = 0
+  const userListeners = new Set<() => void>()
+  const userChanged = async (write: Promise<void>) => {
+    await write
+    for (const listener of [...userListeners]) listener()
+  }
   return {
     async getUser() {
       const value = parse(await store.get('user'))
@@ -78,7 +85,7 @@ export function createPrefs(store: SettingsStore): Prefs {
     },
     setUser(user) {
       generation++
-      return store.set('user', JSON.stringify(user))
+      return userChanged(store.set('user', JSON.stringify(user)))
     },
     async getPermissoes() {
       const value = parse(await store.get('permissoes'))
@@ -88,10 +95,17 @@ export function createPrefs(store: SettingsStore): Prefs {
     getLogo: () => store.get('logo'),
     setLogo: (base64) => store.set('logo', base64),
     remove(key) {
-      if (key === 'user') generation++
-      return store.remove(key)
+      if (key !== 'user') return store.remove(key)
+      generation++
+      return userChanged(store.remove(key))
     },
     loginGeneration: () => generation,
+    onUserChange(listener) {
+      userListeners.add(listener)
+      return () => {
+        userListeners.delete(listener)
+      }
+    },
     getPreferencias: async () => toPreferencias(parse(await store.get('preferencias'))),
     setPreferencias: (p) => store.set('preferencias', JSON.stringify(toPreferencias(p))),
   }

@@ -5,6 +5,12 @@ import type { Clock } from '../state/clock'
 export interface ManualClock extends Clock {
   /** Moves time on by `ms`, firing every timer that falls due, in time order. */
   advance(ms: number): void
+  /**
+   * Moves time on by `ms` as an app the system froze meanwhile sees it: no
+   * timer fires on the way, each one due fires once at the end, and an
+   * interval then keeps its period from there.
+   */
+  resumeAfter(ms: number): void
   /** Timers still scheduled. */
   pending(): number
 }
@@ -45,6 +51,15 @@ export function createManualClock(start = new Date()): ManualClock {
         due.fn()
       }
       now = until
+    },
+    resumeAfter(ms) {
+      now += ms
+      const due = [...timers.values()].filter((t) => t.at <= now).sort((a, b) => a.at - b.at || a.id - b.id)
+      for (const t of due) {
+        if (t.every === null) timers.delete(t.id)
+        else t.at = now + t.every
+        t.fn()
+      }
     },
     pending: () => timers.size,
   }
