@@ -11,6 +11,7 @@ let app: App
 beforeAll(async () => {
   await central.reset()
   app = await launchApp()
+  await app.page.setViewportSize({ width: 390, height: 844 })
   await app.coldStart('/')
   await app.logInHome(central.demoLogin(), 45_000)
 })
@@ -68,6 +69,10 @@ describe('sync history', () => {
     )
     await alert.locator('button').click()
     await sync.failed.waitFor()
+    // Only the failure and its way on: no waiting text, 0 % or check mark beside it.
+    expect(await sync.progressShown()).toEqual([])
+    expect(await sync.failed.locator('p').allInnerTexts()).toEqual(['A sincronização não foi concluída. Os dados anteriores foram mantidos.'])
+    expect(await Promise.all([sync.retry.isVisible(), sync.leave.isVisible()])).toEqual([true, true])
 
     await sync.leave.click()
     await app.waitForPath('/app/site')

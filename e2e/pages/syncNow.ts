@@ -26,7 +26,8 @@ export class SyncNowPage {
   }
 
   async waitShown(): Promise<void> {
-    await this.intro.waitFor({ state: 'visible' })
+    // A run that fails at once shows only its failure.
+    await this.intro.or(this.failed).first().waitFor({ state: 'visible' })
     await checkA11y(this.page)
     await this.watch()
   }
@@ -36,6 +37,22 @@ export class SyncNowPage {
    * screen goes home as soon as the rows are stored, often before a test
    * could read them. Survives the app's full reload (the page stays).
    */
+  /** What the screen shows beside the failure: the progress texts, icons and bar (none once a run failed). */
+  async progressShown(): Promise<string[]> {
+    const shown: string[] = []
+    for (const [name, l] of [
+      ['intro', this.intro],
+      ['icon', this.page.locator(`${SHOWN} .sync-icon ion-icon`)],
+      ['syncing', this.page.locator(`${SHOWN} p`, { hasText: 'Sincronizando Dados...' })],
+      ['count', this.count],
+      ['percent', this.percent],
+      ['bar', this.bar],
+    ] as const) {
+      if ((await l.count()) > 0) shown.push(name)
+    }
+    return shown
+  }
+
   async watch(): Promise<void> {
     await this.page.evaluate((shown) => {
       const w = window as Window & { __syncSeen?: { count: string; percent: string } }
