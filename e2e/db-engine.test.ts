@@ -108,6 +108,72 @@ describe('browser engine', () => {
     expect((await issue(page, [{ sql: 'SELECT id FROM inteiro', params: [] }])).results[0]).toMatchObject({ rows: [{ id: 2 }] })
   })
 
+  it('stores each text as UTF-8 byte for byte and each number as its kind, alone or in a batch, a lone surrogate as U+FFFD', async () => {
+    const cases: SqlValue[] = [
+      'a\u0000b\u0000',
+      '\u0000',
+      '😀',
+      '\u{10FFFF}',
+      'x\uD83D',
+      '\uDE00y',
+      '\uD83D',
+      '\uDE00\uD83D',
+      'ç'.repeat(1 << 20),
+      'z'.repeat(3 << 20),
+      '',
+      'Ação 😀 \u{10FFFF} fim',
+      2 ** 31,
+      -(2 ** 31) - 1,
+      2 ** 53 - 1,
+      -(2 ** 53 - 1),
+      2 ** 53,
+      0.1,
+      -1.5e300,
+      5e-324,
+      0,
+      -1,
+      null,
+    ]
+    const back = await page.evaluate(async (vals) => {
+      const h = window.dbHarness
+      await h.issue([
+        { sql: 'CREATE TABLE um (id INTEGER PRIMARY KEY, v)', params: [] },
+        { sql: 'CREATE TABLE lote2 (id INTEGER PRIMARY KEY, v, w)', params: [] },
+      ])
+      const insert = 'INSERT INTO lote2 (v, w) VALUES (?, ?)'
+      const alone = await h.issue(vals.map((v) => ({ sql: 'INSERT INTO um (v) VALUES (?)', params: [v] })))
+      // Each value beside a text, so that a batch holds texts on both sides of it; the last two halves of a pair in two texts of one row.
+      const rows = vals.map((v) => [v, 'depois'])
+      rows.push(['um \uD83D', '\uDE00 dois'])
+      const batch = await h.issueBatch({ texts: [insert], rows })
+      const read = async (sql: string) => {
+        const r = (await h.issue([{ sql, params: [] }])).results[0]
+        if (!r.ok) throw new Error(r.error)
+        return r.rows
+      }
+      return {
+        failed: alone.results.filter((r) => !r.ok).length + batch.filter((s) => s.error !== null).length,
+        alone: await read('SELECT typeof(v) AS t, hex(v) AS h, v FROM um ORDER BY id'),
+        batch: await read('SELECT typeof(v) AS t, hex(v) AS h, v, hex(w) AS w FROM lote2 ORDER BY id'),
+      }
+    }, cases)
+    // The reference is what the wrapper's own binding stored: TextEncoder's bytes of each text alone.
+    const hex = (s: string) => Buffer.from(new TextEncoder().encode(s)).toString('hex').toUpperCase()
+    const expected = cases.map((v) =>
+      typeof v === 'string'
+        ? { t: 'text', h: hex(v), v: new TextDecoder().decode(new TextEncoder().encode(v)) }
+        : v === null
+          ? { t: 'null', v: null }
+          : { t: Number.isSafeInteger(v) ? 'integer' : 'real', v },
+    )
+    expect(back.failed).toBe(0)
+    const shown = (rows: Record<string, SqlValue>[]) => rows.map((r) => (r.t === 'text' ? { t: r.t, h: r.h, v: r.v } : { t: r.t, v: r.v }))
+    expect(shown(back.alone)).toEqual(expected)
+    expect(shown(back.batch.slice(0, -1))).toEqual(expected)
+    expect(back.batch.slice(0, -1).every((r) => r.w === hex('depois'))).toBe(true)
+    expect(back.batch.at(-1)).toMatchObject({ h: hex('um \uD83D'), w: hex('\uDE00 dois'), v: 'um \uFFFD' })
+  })
+
   it('stores hostile values and reads them back exactly', async () => {
     const values: SqlValue[] = [
       `it's "quoted" '); DROP TABLE h; --`,

@@ -1,12 +1,13 @@
 // The browser's SQLite, run inside the database worker: the official WebAssembly
 // build, stored in the origin-private file system through the opfs-sahpool VFS
 // (no COOP/COEP headers needed; the rows survive reloads and browser restarts).
-// Values are bound and read through the C API: about 1.5× faster than the OO1
-// helpers, and texts are read by their byte length so that a NUL inside survives.
+// Values are bound by pointer (sqlite-bind.ts) and read through the module's
+// exports; texts are read by their byte length so that a NUL inside survives.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { PackedBatch, PackedResult, WireGroupReply, WireOutcome, WirePart } from './protocol'
 import { BLOB, NUMBER, TEXT, isPackedBatch } from './protocol'
+import { bindNumber, bindParams, bindText, byteEnd, encodeBatch, exportsOf } from './sqlite-bind'
 import type { BatchOutcome, SqlValue, Statement, StatementFailure } from './types'
 import { isInsert } from './types'
 
@@ -73,34 +74,6 @@ export function prepare(d: Database, sql: string): PreparedStatement {
   return stmt
 }
 
-export function bind(s: Sqlite3Static, st: number, params: readonly SqlValue[]): number {
-  return bindRange(s, st, params, 0, params.length)
-}
-
-/** Binds `values[from .. to)` as parameters 1, 2, …. */
-export function bindRange(s: Sqlite3Static, st: number, values: readonly SqlValue[], from: number, to: number): number {
-  for (let i = from; i < to; i++) {
-    const rc = bindValue(s, st, i - from + 1, values[i])
-    if (rc !== 0) return rc
-  }
-  return 0
-}
-
-function bindValue(s: Sqlite3Static, st: number, at: number, v: SqlValue | undefined): number {
-  const { capi } = s
-  if (v === null || v === undefined) return capi.sqlite3_bind_null(st, at)
-  if (typeof v === 'number') return bindNumber(s, st, at, v)
-  if (typeof v === 'string') return capi.sqlite3_bind_text(st, at, v, -1, capi.SQLITE_WASM_DEALLOC)
-  return capi.sqlite3_bind_blob(st, at, v, v.byteLength, capi.SQLITE_WASM_DEALLOC)
-}
-
-function bindNumber(s: Sqlite3Static, st: number, at: number, v: number): number {
-  const { capi } = s
-  if (Number.isInteger(v) && v >= -2147483648 && v <= 2147483647) return capi.sqlite3_bind_int(st, at, v)
-  if (Number.isSafeInteger(v)) return capi.sqlite3_bind_int64(st, at, BigInt(v))
-  return capi.sqlite3_bind_double(st, at, v)
-}
-
 /** The few C functions read per cell, called straight: the wrapped `capi` ones convert every argument on each call. */
 interface CellApi {
   sqlite3_step(st: number): number
@@ -147,6 +120,7 @@ function readRows(s: Sqlite3Static, st: number, ncol: number, values: SqlValue[]
 
 function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement, blobs: ArrayBuffer[]): PackedResult | StatementFailure {
   const { capi } = s
+  const x = exportsOf(s)
   let prepared: PreparedStatement
   try {
     prepared = prepare(d, stmt.sql)
@@ -156,7 +130,7 @@ function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement, blobs
   const st = prepared.pointer
   if (st === undefined) return { error: 'statement finalized' }
   try {
-    if (bind(s, st, stmt.params) !== 0) return { error: capi.sqlite3_errmsg(dbp) }
+    if (bindParams(x, s, st, stmt.params) !== 0) return { error: capi.sqlite3_errmsg(dbp) }
     const ncol = capi.sqlite3_column_count(st)
     const columns: string[] = []
     for (let i = 0; i < ncol; i++) columns.push(capi.sqlite3_column_name(st, i))
@@ -171,8 +145,8 @@ function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement, blobs
     const insertId = changes > 0 && isInsert(stmt.sql) ? Number(capi.sqlite3_last_insert_rowid(dbp)) : null
     return { insertId, rowsAffected: changes, columns, values }
   } finally {
-    capi.sqlite3_reset(st)
-    capi.sqlite3_clear_bindings(st)
+    x.sqlite3_reset(st)
+    x.sqlite3_clear_bindings(st)
   }
 }
 
@@ -194,10 +168,17 @@ function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: PackedBatch, in
   } catch (e) {
     return { failed: Array.from(b.ends, (_, i): [number, string] => [i, text(e)]) }
   }
+  const x = exportsOf(s)
   const failed: [number, string][] = []
-  const { kinds, numbers, text: all, blobs, ends, of } = b
+  const { kinds, numbers, blobs, ends, of } = b
   const done = capi.SQLITE_DONE
-  // Where the next text value starts in the batch's text.
+  let base: number
+  try {
+    base = encodeBatch(x, s, b)
+  } catch (e) {
+    return { failed: Array.from(ends, (_, i): [number, string] => [i, text(e)]) }
+  }
+  // Where the next text value starts, in bytes from `base`.
   let textAt = 0
   const bindRow = (st: number, from: number, to: number): number => {
     for (let v = from; v < to; v++) {
@@ -205,17 +186,17 @@ function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: PackedBatch, in
       const kind = kinds[v]
       let rc: number
       if (kind === TEXT) {
-        const end = numbers[v]
-        rc = capi.sqlite3_bind_text(st, at, all.substring(textAt, end), -1, capi.SQLITE_WASM_DEALLOC)
+        const end = byteEnd(v)
+        rc = bindText(x, st, at, base + textAt, end - textAt)
         textAt = end
-      } else if (kind === NUMBER) rc = bindNumber(s, st, at, numbers[v])
-      else if (kind === BLOB) rc = bindValue(s, st, at, blobs[numbers[v]])
-      else rc = capi.sqlite3_bind_null(st, at)
+      } else if (kind === NUMBER) rc = bindNumber(x, st, at, numbers[v])
+      else if (kind === BLOB) rc = capi.sqlite3_bind_blob(st, at, blobs[numbers[v]], blobs[numbers[v]].byteLength, capi.SQLITE_WASM_DEALLOC)
+      else rc = x.sqlite3_bind_null(st, at)
       if (rc !== 0) {
         // The row's later texts go unbound: the next row's first text starts after them all the same.
         for (let w = to - 1; w > v; w--) {
           if (kinds[w] === TEXT) {
-            textAt = numbers[w]
+            textAt = byteEnd(w)
             break
           }
         }
@@ -232,21 +213,21 @@ function runBatch(s: Sqlite3Static, d: Database, dbp: number, b: PackedBatch, in
       const to = ends[i]
       // A row that binds every parameter overwrites all of the previous row's;
       // clearing only before a shorter one saves a wasm call per row.
-      if (to - from < counts[k]) capi.sqlite3_clear_bindings(st)
+      if (to - from < counts[k]) x.sqlite3_clear_bindings(st)
       let error: string | null = null
       const bound = bindRow(st, from, to)
       from = to
       if (bound !== 0) error = capi.sqlite3_errmsg(dbp)
-      else if (capi.sqlite3_step(st) !== done) error = capi.sqlite3_errmsg(dbp)
-      capi.sqlite3_reset(st)
+      else if (x.sqlite3_step(st) !== done) error = capi.sqlite3_errmsg(dbp)
+      x.sqlite3_reset(st)
       if (error === null) continue
-      if (inGroup && capi.sqlite3_get_autocommit(dbp) !== 0) return { endedAt: i, error }
+      if (inGroup && x.sqlite3_get_autocommit(dbp) !== 0) return { endedAt: i, error }
       failed.push([i, error])
     }
     return { failed }
   } finally {
-    // The statements go back to the shared cache with nothing bound.
-    for (const st of ptrs) capi.sqlite3_clear_bindings(st)
+    // The statements go back to the shared cache with nothing bound, and nothing pointing into the buffer.
+    for (const st of ptrs) x.sqlite3_clear_bindings(st)
   }
 }
 
