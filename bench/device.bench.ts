@@ -17,7 +17,7 @@ async function download(platform: 'android' | 'ios', rows: number): Promise<{ ca
   const text = JSON.stringify(generateDataset({ sites: 100, rowsTotal: rows, seed: 7 }))
   const plugin = createSQLitePluginStandIn(platform)
   let from = 0
-  const run = await runDownload(createDeviceEngine('orim.db', plugin, platform), text, false, {
+  const run = await runDownload(createDeviceEngine('orim.db', plugin, platform), text, {
     memory: () => 0,
     gc: () => undefined,
     replied: () => {

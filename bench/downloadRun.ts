@@ -1,6 +1,7 @@
-// One bulk download into a fresh set of tables, timed from the reply's arrival
-// to the last row stored and the sync record, with its peak memory; and the
-// limit's rows. Shared by the Node bench and the browser harness page, so both
+// A first login's bulk download into empty tables and a re-login's over its
+// rows, each timed from the reply's arrival until getSyncAll completes (every
+// row stored and swapped in with the sync record), with its peak memory; and
+// the limit's rows. Shared by the Node bench and the browser harness page, so both
 // measure the same code the same way.
 import type { Engine } from '../src/db/engines/types'
 import { createOrimDB } from '../src/db/orimDB'
@@ -17,12 +18,17 @@ import { WARM_ROWS } from '../e2e/db-harness/protocol'
 import type { WSDeps } from '../src/server/orimWS'
 
 export interface DownloadRun {
+  /** From the reply's arrival until getSyncAll completed: every row stored and swapped in with the sync record. */
   ms: number
-  /** Until getSyncAll returned: every row stored and swapped in with the sync record. */
-  issuedMs: number
   rows: number
   /** Peak over the memory just before the reply arrived, in bytes. */
   peakBytes: number
+}
+
+/** A first login's download into empty tables, then a re-login's over the rows it left. */
+export interface DownloadPair {
+  first: DownloadRun
+  again: DownloadRun
 }
 
 export interface Probe {
@@ -37,8 +43,13 @@ export interface Probe {
 const nav: Navigator = { go: () => undefined, goRoot: () => undefined, has: () => true, reload: () => undefined, back: () => undefined, onReload: () => () => undefined, frameFresh: () => false }
 const clock: Clock = { now: () => new Date(), setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined }
 
-/** One download of `text` on `engine`; `parsed` hands the download the already parsed reply (storing alone). */
-export async function runDownload(engine: Engine, text: string, parsed: boolean, probe: Probe): Promise<DownloadRun> {
+/** A first login's download of `text` on `engine`, into empty tables. */
+export async function runDownload(engine: Engine, text: string, probe: Probe): Promise<DownloadRun> {
+  return (await runDownloads(engine, text, probe, false)).first
+}
+
+/** Two downloads of `text` on `engine`: into empty tables, then (with `relogin`) over the first one's rows. */
+export async function runDownloads(engine: Engine, text: string, probe: Probe, relogin = true): Promise<DownloadPair> {
   const device = createFakeDevice()
   const prefs = createPrefs(device.settings)
   await prefs.setUser({ userinfo: { id: 1, name: 'Bench' } })
@@ -51,39 +62,41 @@ export async function runDownload(engine: Engine, text: string, parsed: boolean,
   await db.runner.run('SELECT 1')
   const config = { endpoint: 'http://127.0.0.1:9/mobile', pagesBase: 'http://127.0.0.1:9/', version: 'bench' }
 
-  let t0 = 0
-  let peak = 0
-  const preparsed: unknown = parsed ? JSON.parse(text) : null
-  probe.gc()
-  const base = probe.memory()
-  const real = createEnvelope({ http: device.http, prefs, config, log: device.log })
-  const envelope: Envelope = {
-    ...real,
-    post: async <T>() => {
-      // The staged copies are made while a real request is out, which takes far longer.
-      await db.runner.run('SELECT 1')
-      t0 = performance.now()
-      probe.replied?.()
-      if (parsed) return { ok: true, status: 200, body: text, data: preparsed as T } satisfies Reply<T>
-      return { ok: true, status: 200, body: text, data: JSON.parse(text) as T } satisfies Reply<T>
-    },
+  const once = async (): Promise<DownloadRun> => {
+    let t0 = 0
+    let peak = 0
+    probe.gc()
+    const base = probe.memory()
+    const real = createEnvelope({ http: device.http, prefs, config, log: device.log })
+    const envelope: Envelope = {
+      ...real,
+      post: async <T>() => {
+        // The staged copies are made while a real request is out, which takes far longer.
+        await db.runner.run('SELECT 1')
+        t0 = performance.now()
+        probe.replied?.()
+        return { ok: true, status: 200, body: text, data: JSON.parse(text) as T } satisfies Reply<T>
+      },
+    }
+    const deps: WSDeps = { db, device, ui: device.dialogs, nav, prefs, log: device.log, config, clock }
+    const ops = createDownloadOps({ ...deps, envelope, login: { goHome: async () => undefined } })
+    const progress = newProgress()
+    let steps = 0
+    const ok = await ops.getSyncAll(progress, () => {
+      if (++steps % 5_000 === 0) peak = Math.max(peak, probe.memory())
+    })
+    const ms = performance.now() - t0
+    peak = Math.max(peak, probe.memory())
+    if (!ok) throw new Error('download did not complete')
+    await db.runner.run('SELECT 1')
+    const { rows } = await db.runner.run('SELECT count(*) AS n FROM sincronizacoes')
+    if (rows[0]?.n !== 1) throw new Error('no sync record')
+    return { ms, rows: progress.qtd, peakBytes: peak - base }
   }
-  const deps: WSDeps = { db, device, ui: device.dialogs, nav, prefs, log: device.log, config, clock }
-  const ops = createDownloadOps({ ...deps, envelope, login: { goHome: async () => undefined } })
-  const progress = newProgress()
-  let steps = 0
-  const ok = await ops.getSyncAll(progress, () => {
-    if (++steps % 5_000 === 0) peak = Math.max(peak, probe.memory())
-  })
-  peak = Math.max(peak, probe.memory())
-  const issuedMs = performance.now() - t0
-  await db.runner.run('SELECT 1') // runs after the swap
-  const ms = performance.now() - t0
-  if (!ok) throw new Error('download did not complete')
-  const { rows } = await db.runner.run('SELECT count(*) AS n FROM sincronizacoes')
-  if (rows[0]?.n !== 1) throw new Error('no sync record')
+  const first = await once()
+  const again = relogin ? await once() : first
   await db.runner.close()
-  return { ms, issuedMs, rows: progress.qtd, peakBytes: peak - base }
+  return { first, again }
 }
 
 /**

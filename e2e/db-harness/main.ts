@@ -2,7 +2,7 @@ import { createBrowserEngine } from '../../src/db/engines/browser'
 import type { Engine } from '../../src/db/engines/types'
 import { createRunner, type Runner, type SqlValue } from '../../src/db/runner'
 import { addSitesAtOnce, insertRows, INSERT_SQL, TABLE_SQL } from '../../bench/rows'
-import { limitBatches, runDownload, type LimitBatch, type Probe } from '../../bench/downloadRun'
+import { limitBatches, runDownloads, type LimitBatch, type Probe } from '../../bench/downloadRun'
 import { SECTIONS } from '../../src/server/sections'
 import type { DbHarness, DownloadTimes, Settled } from './protocol'
 
@@ -84,15 +84,16 @@ const harness: DbHarness = {
   async benchDownload(reply, runs) {
     // Each run opens and closes its own engine; the harness lets go of the files first.
     await harness.close()
-    const out: DownloadTimes = { full: [], alone: [], limits: [] }
-    const run = (parsed: boolean) => runDownload(createBrowserEngine('orim.db'), reply, parsed, probe)
+    const out: DownloadTimes = { first: [], again: [], limits: [] }
+    const run = () => runDownloads(createBrowserEngine('orim.db'), reply, probe)
     // The first round warms the JIT and the worker's wasm; it is not reported.
-    await run(false)
+    await run()
     const batches = limitBatches(reply)
     for (let i = 0; i < runs; i++) {
       out.limits.push(await limitRun(batches))
-      out.alone.push(await run(true))
-      out.full.push(await run(false))
+      const { first, again } = await run()
+      out.first.push(first)
+      out.again.push(again)
     }
     await harness.open()
     return out

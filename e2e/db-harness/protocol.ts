@@ -16,18 +16,18 @@ export interface InsertTimes {
 }
 
 export interface DownloadRun {
+  /** From the reply's arrival until getSyncAll completed. */
   ms: number
-  issuedMs: number
   rows: number
   peakBytes: number
 }
 
 export interface DownloadTimes {
-  /** The whole download: the reply text parsed, mapped and stored. */
-  full: DownloadRun[]
-  /** The same download handed the parsed reply. */
-  alone: DownloadRun[]
-  /** The same rows in one transaction, one prepared statement per table, in a worker of its own. */
+  /** A first login's download: the reply text parsed, mapped and stored into empty tables. */
+  first: DownloadRun[]
+  /** The re-login's right after it, over the first one's rows. */
+  again: DownloadRun[]
+  /** The same rows straight into SQLite: one transaction, one prepared statement per table, texts bound by pointer, in a worker of its own. */
   limits: number[]
 }
 
