@@ -156,6 +156,26 @@ describe('getSyncAll', () => {
     expect(await until(() => app.nav.reloaded, (r) => r.length > 0)).toEqual(['/app/site'])
   })
 
+  it.each([
+    // Many steps to a hundredth, then one or more hundredths to a step.
+    { stored: 3000, announced: 60001 },
+    { stored: 3000, announced: 33333 },
+    { stored: 1500, announced: 4001 },
+    { stored: 1200, announced: 333 },
+  ])('shows at each of $stored steps of $announced the percentage of the count before it, rounded as toFixed rounds', async ({ stored, announced }) => {
+    serve(reply({ eventos: Array.from({ length: stored }, (_, i) => ({ id: i + 1, nome: 'e' })) }, { eventos: announced }))
+    const progress = newProgress()
+    const shown: unknown[] = []
+    await download(progress, () => {
+      if (progress.total !== undefined) shown.push(progress.percentual)
+    })
+    const expected = Array.from({ length: stored }, (_, qtd) => {
+      const p = ((qtd / announced) * 100).toFixed(2)
+      return Number(p) >= 95 ? 95 : p
+    })
+    expect(shown).toEqual(expected)
+  })
+
   it('with 1000 rows starts the second timer at step 996 and the first at step 999, and goes home when stored', async () => {
     serve(reply({ eventos: Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, nome: 'e' })) }))
     const progress = newProgress()

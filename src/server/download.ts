@@ -269,10 +269,28 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       void stored.then((ok) => (ok ? goHome() : undefined))
     }
 
+    // The last percentage text, the share it was made from, and how far the
+    // share may rise with that text still true: a new text per row was most
+    // of the page's memory growth while a download's rows were counted.
+    let shown = ''
+    let shownValue = 0
+    let shownFrom = Infinity
+    let shownUpTo = -Infinity
+    const percentage = (share: number): string => {
+      if (share >= shownFrom && share <= shownUpTo) return shown
+      shown = share.toFixed(2)
+      shownValue = Number(shown)
+      shownFrom = share
+      // toFixed rounds the exact value, so it never falls as the share rises,
+      // and it turns to the next hundredth only past half of one.
+      shownUpTo = shownValue + 0.004
+      return shown
+    }
+
     function step(): void {
       const qtd = progress.qtd
       // With nothing counted (only uncounted rows) all that counts is stored; 0/0 would show "NaN".
-      const p = total > 0 ? ((qtd / total) * 100).toFixed(2) : '100.00'
+      const p = total > 0 ? percentage((qtd / total) * 100) : '100.00'
       progress.total = total
       // Every step meeting this rule would start one more timer; the first one
       // started always fires first and the later ones find the guard set, so one is enough.
@@ -286,7 +304,7 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
           }, GO_HOME_MS),
         )
       }
-      if (Number(p) >= 95) {
+      if ((total > 0 ? shownValue : 100) >= 95) {
         progress.percentual = 95
         if (qtd + 5 >= total && progress.goHome === 0) {
           timers.push(clock.setTimeout(goHomeNow, GO_HOME_MS))
