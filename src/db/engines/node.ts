@@ -62,9 +62,17 @@ export function createNodeEngine(file = ':memory:'): Engine {
     }
     const { rows, of } = b
     const one = stmts[0]
+    // One argument list per batch, filled again for each row: a fresh copy of every row cost as much as its insert.
+    const args: unknown[] = []
     for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]
+      args.length = row.length
+      for (let j = 0; j < row.length; j++) {
+        const v = row[j]
+        args[j] = typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v
+      }
       try {
-        ;(of ? stmts[of[i]] : one).run(toNode(rows[i]))
+        ;(of ? stmts[of[i]] : one).run(args)
       } catch (e) {
         if (inGroup && !conn().inTransaction) return { endedAt: i, error: errorText(e) }
         failed.push([i, errorText(e)])
