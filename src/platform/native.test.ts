@@ -120,6 +120,13 @@ describe('native projects, regenerated from a clean clone', () => {
     for (const key of IOS_USAGE_KEYS) expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>O ORIM Campo [^<]{20,}</string>`))
   })
 
+  it('lets iOS wake the app for background work under the background-fetch plugin’s task id', () => {
+    const plist = read('ios/App/App/Info.plist')
+    const array = (key: string) => (new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '').match(/<string>[^<]*<\/string>/g) ?? []
+    expect(array('UIBackgroundModes')).toEqual(expect.arrayContaining(['<string>fetch</string>', '<string>processing</string>']))
+    expect(array('BGTaskSchedulerPermittedIdentifiers')).toContain('<string>com.transistorsoft.fetch</string>')
+  })
+
   it('bundles the siren as a WAV both platforms play, under the name the check asks for', () => {
     const name = CHECK_SOUND.replace(/^.*\//, '')
     expect(name).toMatch(/\.wav$/)
