@@ -40,7 +40,7 @@ export interface Probe {
   replied?(): void
 }
 
-const nav: Navigator = { go: () => undefined, goRoot: () => undefined, has: () => true, reload: () => undefined, back: () => undefined, onReload: () => () => undefined, frameFresh: () => false }
+const nav: Navigator = { go: () => undefined, goRoot: () => undefined, replace: () => undefined, has: () => true, reload: () => undefined, back: () => undefined, onReload: () => () => undefined, frameFresh: () => false }
 const clock: Clock = { now: () => new Date(), setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined }
 
 /** A first login's download of `text` on `engine`, into empty tables. */
