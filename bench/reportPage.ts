@@ -4,6 +4,7 @@
 import { gerarPdf } from '../src/templates/relatorio/pdf'
 import { pontuacao } from '../src/templates/relatorio/pontuacao'
 import type { RelatorioDados, RelatorioPergunta } from '../src/templates/relatorio/dados'
+import { createWebImages } from '../src/platform/images/web'
 
 const QUESTIONS = 200
 const PHOTOS = 50
@@ -45,9 +46,44 @@ export interface ReportRun {
   reportMs: number
   photoBytes: number
   pdfBytes: number
+  /** The longest task the page ran while the report was made (the 'longtask' entries, 50 ms and over; 0 for none). */
+  longestTaskMs: number
+  logoBytes: number
 }
 
-async function run(): Promise<ReportRun> {
+/** The long words case: what a guard or a server could put in: words of 10,000 characters, a logo of 4000 × 4000. */
+export interface ReportCase {
+  longWords: boolean
+}
+
+const LONG_WORD = 10_000
+
+function longWord(seed: number): string {
+  const letters = 'WiÇmãl1éAbRsTo'
+  let out = ''
+  for (let i = 0; i < LONG_WORD; i++) out += letters.charAt((i * 7 + seed) % letters.length)
+  return out
+}
+
+/** A 4000 × 4000 PNG logo with shapes and a gradient, as a company's artwork exported at print size would be. */
+async function bigLogo(): Promise<Uint8Array> {
+  const c = document.createElement('canvas')
+  c.width = 4000
+  c.height = 4000
+  const ctx = c.getContext('2d')
+  if (!ctx) throw new Error('no 2d canvas')
+  const g = ctx.createLinearGradient(0, 0, 4000, 4000)
+  g.addColorStop(0, '#1f3a5f')
+  g.addColorStop(1, '#c0d8f0')
+  ctx.fillStyle = g
+  ctx.fillRect(0, 0, 4000, 4000)
+  ctx.fillStyle = '#ffffff'
+  for (let i = 0; i < 40; i++) ctx.fillRect(100 * i, 4000 - 100 * i, 80, 100 * i)
+  const blob = await new Promise<Blob>((resolve, reject) => c.toBlob((b) => (b ? resolve(b) : reject(new Error('not encoded'))), 'image/png'))
+  return new Uint8Array(await blob.arrayBuffer())
+}
+
+async function run(kind: ReportCase = { longWords: false }): Promise<ReportRun> {
   const canvases = Array.from({ length: PHOTOS }, (_, i) => {
     const c = document.createElement('canvas')
     c.width = 600
@@ -71,7 +107,9 @@ async function run(): Promise<ReportRun> {
   const perguntas: RelatorioPergunta[] = rows.map((r, i) => ({
     pergunta: `Pergunta ${i + 1}: o item ${i + 1} do posto está em ordem, limpo, sinalizado e sem avarias visíveis?`,
     resposta: String(r.resposta),
-    observacao: i % 3 === 0 ? `Observação da pergunta ${i + 1}: verificado com o responsável do turno, sem pendências.` : '',
+    observacao: i % 3 !== 0 ? ''
+      : kind.longWords ? `Observação da pergunta ${i + 1}: ${longWord(i)} verificado.`
+      : `Observação da pergunta ${i + 1}: verificado com o responsável do turno, sem pendências.`,
     // One photo on every fourth question: 50 in all.
     fotos: i % 4 === 0 ? [{ bytes: photos[i / 4] ?? new Uint8Array() }] : [],
     arquivos: i % 20 === 0 ? [`anexo-${i + 1}.pdf (12 KB)`] : [],
@@ -80,9 +118,10 @@ async function run(): Promise<ReportRun> {
     nome: `Grupo ${g + 1}`,
     perguntas: perguntas.slice((g * QUESTIONS) / GROUPS, ((g + 1) * QUESTIONS) / GROUPS),
   }))
+  const logo = kind.longWords ? await bigLogo() : null
   const dados: RelatorioDados = {
     agendamento_id: 1,
-    logo: null,
+    logo: logo && { bytes: logo },
     site: 'Shopping Vale Verde',
     endereco: 'Avenida Brasil, 4500 - Centro - Campinas/SP',
     checklist: 'Inspeção Completa',
@@ -97,10 +136,29 @@ async function run(): Promise<ReportRun> {
     assinatura: null,
     assinaturaNome: 'Ana Lima',
   }
+  // Let the page settle after making the photos and the logo, so their own tasks are not counted.
+  await new Promise((resolve) => setTimeout(resolve, 200))
+  let longestTaskMs = 0
   const t1 = performance.now()
-  const pdf = await gerarPdf(dados, new Date())
+  const take = (entries: PerformanceEntryList) => {
+    for (const e of entries) if (e.startTime >= t1) longestTaskMs = Math.max(longestTaskMs, e.duration)
+  }
+  const observer = new PerformanceObserver((list) => take(list.getEntries()))
+  observer.observe({ type: 'longtask' })
+  const pdf = await gerarPdf(dados, new Date(), createWebImages())
   const reportMs = performance.now() - t1
-  return { encodeMs, reportMs, photoBytes: photos.reduce((n, p) => n + p.byteLength, 0), pdfBytes: pdf.byteLength }
+  // Entries arrive after their task: one more turn takes in the report's last.
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  take(observer.takeRecords())
+  observer.disconnect()
+  return {
+    encodeMs,
+    reportMs,
+    photoBytes: photos.reduce((n, p) => n + p.byteLength, 0),
+    pdfBytes: pdf.byteLength,
+    longestTaskMs,
+    logoBytes: logo?.byteLength ?? 0,
+  }
 }
 
 Object.assign(window, { runReportBench: run })

@@ -73,6 +73,18 @@ describe('browser photos and files', () => {
     expect(size).toEqual({ head: '/9j/', width: 200, height: 800 })
   }, 20000)
 
+  it('scales an image larger than its box down to fit it as PNG, and hands back one that fits as it is', async () => {
+    const fitted = (bytes: Buffer, box: { width: number; height: number }) =>
+      page.evaluate(async ([b, to]) => {
+        const out = await window.device.images.fit(Uint8Array.from(b), to)
+        const bitmap = await createImageBitmap(new Blob([new Uint8Array(out)]))
+        return { png: out[1] === 0x50 && out[2] === 0x4e, width: bitmap.width, height: bitmap.height, same: out.length === b.length }
+      }, [Array.from(bytes), box] as const)
+    expect(await fitted(png(4000, 1000), { width: 420, height: 144 })).toEqual({ png: true, width: 420, height: 105, same: false })
+    expect(await fitted(png(100, 2000), { width: 420, height: 144 })).toEqual({ png: true, width: 7, height: 144, same: false })
+    expect(await fitted(png(200, 60), { width: 420, height: 144 })).toEqual({ png: true, width: 200, height: 60, same: true })
+  })
+
   it('gives at most `limit` gallery images', async () => {
     const chooser = page.waitForEvent('filechooser')
     const picked = page.evaluate(() => window.settle(window.device.camera.pickImages({ limit: 2, height: 800 })))

@@ -21,6 +21,7 @@ import { createDeviceGeolocation } from './position/device'
 import { createDeviceNotifications } from './notifications/device'
 import { createDeviceVibration } from './vibration/device'
 import { createDeviceStamper } from './stamper/device'
+import { createWebImages } from './images/web'
 import { createWebAppearance } from './screen/web'
 import { createDeviceTextScale, createDeviceWakeLock } from './screen/device'
 import { createDeviceNfc } from './nfc/device'
@@ -59,6 +60,8 @@ export function createCapacitorDevice(): Device {
     // The web view follows the system's dark setting as a browser does.
     appearance: createWebAppearance(),
     stamper: createDeviceStamper(files),
+    // The web view decodes and scales images as a browser does.
+    images: createWebImages(),
     nfc: createDeviceNfc({ log }),
     wakeLock: createDeviceWakeLock(log),
     photoKeeper: createDevicePhotoKeeper(),

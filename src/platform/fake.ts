@@ -23,6 +23,7 @@ import { createFakeKeptFiles, createFakeShare, type FakeKeptFiles, type FakeShar
 import { createFakeAppearance, createFakeWakeLock, type FakeAppearance, type FakeWakeLock } from './screen/fake'
 import { createFakeNfc, type FakeNfc } from './nfc/fake'
 import { createFakeStamper, type FakeStamper } from './stamper/fake'
+import { createFakeImages, type FakeImages } from './images/fake'
 
 export interface FakeDevice extends Device {
   ready: FakeReady
@@ -48,6 +49,7 @@ export interface FakeDevice extends Device {
   log: FakeLog
   appearance: FakeAppearance
   stamper: FakeStamper
+  images: FakeImages
   nfc: FakeNfc
   wakeLock: FakeWakeLock
 }
@@ -91,6 +93,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     log: createFakeLog(),
     appearance: createFakeAppearance(),
     stamper: createFakeStamper(files),
+    images: createFakeImages(),
     nfc: createFakeNfc(),
     wakeLock: createFakeWakeLock(),
   }
@@ -115,6 +118,7 @@ export type * from './share/fake'
 export type * from './log/fake'
 export type * from './screen/fake'
 export type * from './stamper/fake'
+export type * from './images/fake'
 export type * from './nfc/fake'
 export { FAKE_JPEG_BASE64 } from './files/fake'
 export { FAKE_BLANK_PNG, FAKE_SIGNED_PNG } from './signature/fake'

@@ -21,6 +21,7 @@ import type { KeptFiles, FileShare } from './share/contract'
 import type { Log } from './log/contract'
 import type { Appearance, TextScale, WakeLock } from './screen/contract'
 import type { PhotoStamper } from './stamper/contract'
+import type { ImageFitter } from './images/contract'
 import type { NfcReader } from './nfc/contract'
 import type { AppUpdates } from './updates/contract'
 
@@ -79,6 +80,7 @@ export interface Device {
   updates?: AppUpdates
   appearance: Appearance
   stamper: PhotoStamper
+  images: ImageFitter
   nfc?: NfcReader
   /** Only where photos are copied into the app's own folder (phones). */
   photoKeeper?: PhotoKeeper

@@ -25,6 +25,7 @@ import type { PhotoStamper } from './stamper/contract'
 import type { PhotoStore } from './files/photoStore'
 import { createWebAppearance, createWebWakeLock } from './screen/web'
 import { createWebNfc } from './nfc/web'
+import { createWebImages } from './images/web'
 
 export function documentReady(doc: Document = document): Ready {
   return {
@@ -117,6 +118,7 @@ export function createWebDevice(): Device {
     updates: createWebUpdates({ url: `${import.meta.env.BASE_URL}sw.js`, log }),
     appearance: createWebAppearance(),
     stamper: loadOnFirstStamp(photos, log),
+    images: createWebImages(),
     nfc: createWebNfc(),
     wakeLock: createWebWakeLock(log),
   }

@@ -4,11 +4,21 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib'
 import type { RelatorioDados, RelatorioImagem } from './dados'
 import { contagemText, percentText, REGRA, semNotaText, type Contagem } from './pontuacao'
+import { yieldToMain } from '../../platform/common/yieldToMain'
+import type { ImageFitter } from '../../platform/images/contract'
 
 const A4 = { width: 595.28, height: 841.89 } as const
 const MARGIN = 40
 const FOOTER = 28
 const THUMB = { width: 118, height: 88, gap: 8 } as const
+/** Where the company logo is drawn, in points. */
+const LOGO = { width: 140, height: 48 } as const
+/**
+ * The logo's pixels at most: three per point, sharp on paper. The login's
+ * logo may be of any size, and pdf-lib decodes a PNG in JavaScript on the
+ * page's thread (an 8000 × 8000 one took 2 s and 400 MB).
+ */
+const LOGO_PX = { width: LOGO.width * 3, height: LOGO.height * 3 } as const
 const COLOR = {
   text: rgb(0.1, 0.1, 0.1),
   muted: rgb(0.4, 0.4, 0.4),
@@ -27,6 +37,69 @@ function winAnsi(s: string): string {
   for (const ch of s.replace(/\r\n?/g, '\n').replace(/\t/g, ' ')) {
     const c = ch.codePointAt(0) ?? 0
     out += ch === '\n' || (c >= 0x20 && c <= 0x7e) || (c >= 0xa0 && c <= 0xff) || WIN_ANSI_EXTRA.includes(ch) ? ch : '?'
+  }
+  return out
+}
+
+/** The width of one character at one size, each character measured once. */
+export function larguraDe(font: PDFFont, size: number): (ch: string) => number {
+  const known = new Map<string, number>()
+  return (ch) => {
+    let w = known.get(ch)
+    if (w === undefined) {
+      w = font.widthOfTextAtSize(ch, size)
+      known.set(ch, w)
+    }
+    return w
+  }
+}
+
+/**
+ * The text broken into lines no wider than `width`, at the spaces where it
+ * can be, inside a word where a word alone is wider. Each character is
+ * measured once, in one pass: a line's width grows by what is added to it,
+ * never measured again from its start, so a word of any length costs its
+ * length (re-measuring a long word's rest for each line cut made a 10,000
+ * character observation hold the page for a minute). The width drawn is the
+ * sum of the characters' widths, as the text is drawn without kerning.
+ */
+export function linhas(text: string, width: number, largura: (ch: string) => number): string[] {
+  const out: string[] = []
+  const espaco = largura(' ')
+  for (const paragraph of winAnsi(text).split('\n')) {
+    let line = ''
+    let lineWidth = 0
+    for (const word of paragraph.split(/ +/)) {
+      let wordWidth = 0
+      for (const ch of word) wordWidth += largura(ch)
+      const joined = line === '' ? wordWidth : lineWidth + espaco + wordWidth
+      if (joined <= width) {
+        line = line === '' ? word : `${line} ${word}`
+        lineWidth = joined
+        continue
+      }
+      if (line !== '') out.push(line)
+      if (wordWidth <= width) {
+        line = word
+        lineWidth = wordWidth
+        continue
+      }
+      // A word longer than the line is cut where it must be; a line holds at least one character.
+      let start = 0
+      let pieceWidth = 0
+      for (let i = 0; i < word.length; i++) {
+        const w = largura(word.charAt(i))
+        if (i > start && pieceWidth + w > width) {
+          out.push(word.slice(start, i))
+          start = i
+          pieceWidth = 0
+        }
+        pieceWidth += w
+      }
+      line = word.slice(start)
+      lineWidth = pieceWidth
+    }
+    out.push(line)
   }
   return out
 }
@@ -63,29 +136,7 @@ class Writer {
   }
 
   lines(text: string, size: number, font: PDFFont, width: number): string[] {
-    const out: string[] = []
-    for (const paragraph of winAnsi(text).split('\n')) {
-      let line = ''
-      for (const word of paragraph.split(/ +/)) {
-        const next = line === '' ? word : `${line} ${word}`
-        if (font.widthOfTextAtSize(next, size) <= width) {
-          line = next
-          continue
-        }
-        if (line !== '') out.push(line)
-        // A word longer than the line is cut where it must be.
-        let rest = word
-        while (font.widthOfTextAtSize(rest, size) > width && rest.length > 1) {
-          let n = rest.length - 1
-          while (n > 1 && font.widthOfTextAtSize(rest.slice(0, n), size) > width) n--
-          out.push(rest.slice(0, n))
-          rest = rest.slice(n)
-        }
-        line = rest
-      }
-      out.push(line)
-    }
-    return out
+    return linhas(text, width, larguraDe(font, size))
   }
 
   text(text: string, opts: { size?: number; bold?: boolean; color?: ReturnType<typeof rgb>; indent?: number; after?: number } = {}): void {
@@ -125,21 +176,53 @@ async function embed(doc: PDFDocument, img: RelatorioImagem | null): Promise<PDF
   return null
 }
 
+async function logoFitted(imagens: ImageFitter, logo: RelatorioImagem | null): Promise<RelatorioImagem | null> {
+  if (!logo) return null
+  try {
+    return { bytes: await imagens.fit(logo.bytes, LOGO_PX) }
+  } catch {
+    // A logo the browser cannot decode is damaged: its place stays empty, as for any damaged image.
+    return null
+  }
+}
+
 function fit(img: PDFImage, box: { width: number; height: number }): { width: number; height: number } {
   const scale = Math.min(box.width / img.width, box.height / img.height, 1)
   return { width: img.width * scale, height: img.height * scale }
 }
 
+/**
+ * Hands the page's thread back between pieces of the report once a piece of
+ * work has held it this long: the panic button and every tap stay live while
+ * a report of hundreds of pages is made.
+ */
+const FATIA_MS = 40
+
+function cedente(): () => Promise<void> {
+  let desde = performance.now()
+  return async () => {
+    if (performance.now() - desde < FATIA_MS) return
+    await yieldToMain()
+    desde = performance.now()
+  }
+}
+
 function bar(w: Writer, nome: string, c: Contagem, geral: boolean): void {
   const size = geral ? 11 : 9.5
-  w.need(34)
-  w.y -= size * 1.3
   const font = geral ? w.bold : w.font
   const pct = percentText(c.percentual ?? 0)
-  w.page.drawText(winAnsi(nome), { x: MARGIN, y: w.y + 2, size, font, color: COLOR.text })
-  w.page.drawText(pct, { x: A4.width - MARGIN - w.bold.widthOfTextAtSize(pct, size), y: w.y + 2, size, font: w.bold, color: COLOR.text })
-  w.y -= 10
   const full = A4.width - 2 * MARGIN
+  const pctWidth = w.bold.widthOfTextAtSize(pct, size)
+  // A group's name from the server may be of any length: it wraps left of the percentage.
+  const nomes = linhas(nome, full - pctWidth - 8, larguraDe(font, size))
+  w.need(34)
+  nomes.forEach((linha, i) => {
+    if (i > 0) w.need(size * 1.3 + 12)
+    w.y -= size * 1.3
+    w.page.drawText(linha, { x: MARGIN, y: w.y + 2, size, font, color: COLOR.text })
+    if (i === 0) w.page.drawText(pct, { x: A4.width - MARGIN - pctWidth, y: w.y + 2, size, font: w.bold, color: COLOR.text })
+  })
+  w.y -= 10
   w.page.drawRectangle({ x: MARGIN, y: w.y, width: full, height: 8, color: COLOR.track })
   let x = MARGIN
   for (const [n, color] of [
@@ -155,18 +238,20 @@ function bar(w: Writer, nome: string, c: Contagem, geral: boolean): void {
   w.text(contagemText(c), { size: 8, color: COLOR.muted, after: 4 })
 }
 
-/** The report of one completed inspection, as PDF bytes. */
-export async function gerarPdf(d: RelatorioDados, feito: Date): Promise<Uint8Array> {
+/** The report of one completed inspection, as PDF bytes; `imagens` scales the logo to what is drawn. */
+export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFitter): Promise<Uint8Array> {
   const doc = await PDFDocument.create()
   doc.setTitle(winAnsi(`Relatório de Inspeção - ${d.checklist} - ${d.site}`))
   doc.setCreator('ORIM Campo')
   doc.setCreationDate(feito)
   const [font, bold] = await Promise.all([doc.embedFont(StandardFonts.Helvetica), doc.embedFont(StandardFonts.HelveticaBold)])
   const w = new Writer(doc, font, bold)
+  const ceder = cedente()
 
-  const logo = await embed(doc, d.logo)
+  const logo = await embed(doc, await logoFitted(imagens, d.logo))
+  await ceder()
   if (logo) {
-    const s = fit(logo, { width: 140, height: 48 })
+    const s = fit(logo, LOGO)
     w.page.drawImage(logo, { x: MARGIN, y: w.y - s.height, ...s })
     w.y -= s.height + 8
   }
@@ -188,7 +273,10 @@ export async function gerarPdf(d: RelatorioDados, feito: Date): Promise<Uint8Arr
   if (d.pontos.temNota) {
     w.text('Pontuação', { size: 13, bold: true, after: 2 })
     bar(w, 'Geral', d.pontos.geral, true)
-    for (const g of d.pontos.grupos) if (g.contagem.pontuadas > 0) bar(w, g.nome, g.contagem, false)
+    for (const g of d.pontos.grupos) {
+      if (g.contagem.pontuadas > 0) bar(w, g.nome, g.contagem, false)
+      await ceder()
+    }
     const semNota = semNotaText(d.pontos.geral)
     if (semNota !== '') w.text(semNota, { size: 9, color: COLOR.muted })
     w.text(REGRA, { size: 8, color: COLOR.muted })
@@ -196,9 +284,11 @@ export async function gerarPdf(d: RelatorioDados, feito: Date): Promise<Uint8Arr
   }
 
   for (const g of d.grupos) {
+    await ceder()
     w.need(40)
     w.text(g.nome, { size: 13, bold: true, after: 4 })
     for (const p of g.perguntas) {
+      await ceder()
       w.need(30)
       w.text(p.pergunta, { size: 10.5, bold: true })
       w.text(`Resposta: ${p.resposta === '' ? 'Não respondida' : p.resposta}`, { indent: 10 })
@@ -207,6 +297,7 @@ export async function gerarPdf(d: RelatorioDados, feito: Date): Promise<Uint8Arr
       let x = MARGIN + 10
       let rowStarted = false
       for (const foto of p.fotos) {
+        await ceder()
         const img = await embed(doc, foto)
         if (!img) continue
         if (!rowStarted || x + THUMB.width > A4.width - MARGIN) {
@@ -240,15 +331,12 @@ export async function gerarPdf(d: RelatorioDados, feito: Date): Promise<Uint8Arr
   w.text(`Nome do Responsável: ${d.assinaturaNome}`)
 
   const total = w.pages.length
-  w.pages.forEach((page, i) => {
-    const label = `Página ${i + 1} de ${total}`
-    page.drawText(winAnsi(label), {
-      x: A4.width - MARGIN - font.widthOfTextAtSize(winAnsi(label), 8),
-      y: MARGIN / 2,
-      size: 8,
-      font,
-      color: COLOR.muted,
-    })
-  })
-  return doc.save()
+  for (const [i, page] of w.pages.entries()) {
+    await ceder()
+    const label = winAnsi(`Página ${i + 1} de ${total}`)
+    page.drawText(label, { x: A4.width - MARGIN - font.widthOfTextAtSize(label, 8), y: MARGIN / 2, size: 8, font, color: COLOR.muted })
+  }
+  await ceder()
+  // pdf-lib hands the thread back every so many objects as it writes them.
+  return doc.save({ objectsPerTick: 20 })
 }

@@ -28,7 +28,7 @@ export async function fazerRelatorio(ctx: AppContext, agendamento_id: number): P
   const pdf = import('./pdf')
   const agora = ctx.clock.now()
   const d = await dados
-  const bytes = await (await pdf).gerarPdf(d, agora)
+  const bytes = await (await pdf).gerarPdf(d, agora, ctx.device.images)
   const nome = nomeArquivo(d, agora)
   const caminho = await ctx.device.kept.save({ name: nome, type: PDF, bytes })
   const { insertId } = await ctx.db.addRelatorio({ agendamento_id, nome, caminho, tamanho: bytes.byteLength })
