@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { until } from '../../test/frame'
 import { FAKE_POSITION } from '../../platform/fake'
-import { POSITION_KEYS, GPS_TIME_LIMIT_MS } from '../../server/gps'
+import { GPS_TIME_LIMIT_MS } from '../../server/gps'
 import { visitaCtrl, inspecaoAberta, CLIENTE_NAO_LOCALIZADO } from './visita'
 import { SEM_POSICAO } from '../parts/logic/positionNote'
 import { PERMISSION } from '../../state/permissions'
@@ -55,7 +55,8 @@ describe('visitaCtrl', () => {
     expect(v.latitude).toBe(String(FAKE_POSITION.latitude))
     expect(v.longitude).toBe(String(FAKE_POSITION.longitude))
     const geodata = JSON.parse(String(v.geodata)) as Record<string, unknown>
-    expect(Object.keys(geodata)).toEqual([...POSITION_KEYS])
+    // The server reads the position's fields by their place.
+    expect(Object.keys(geodata)).toEqual(['accuracy', 'altitude', 'altitudeAccuracy', 'heading', 'latitude', 'longitude', 'speed', 'timestamp', 'site_id', 'tipo'])
     expect(geodata).toMatchObject({ latitude: FAKE_POSITION.latitude, site_id: 11, tipo: 'visita' })
     expect(env.app.nav.went).toEqual(['/app/visita/resumo/1'])
     expect(env.app.device.dialogs.toasts).toEqual([])
