@@ -74,6 +74,7 @@ it('applies a version built while the app runs only after the file being posted 
 
   // The post is still held by the server: the page waits and says so.
   await app.page.getByText('Aguardando o fim dos envios para atualizar...').waitFor()
+  // While the reply is held the page must not restart; a restart would come well within this.
   await app.page.waitForTimeout(HELD_MS / 3)
   expect(await app.page.evaluate(() => '__samePage' in window)).toBe(true)
 

@@ -123,6 +123,7 @@ describe('lists from the last download', () => {
     // The image named by the markup is dropped with its handler: nothing it names is fetched.
     expect(await lista.message(2).locator('img').count()).toBe(0)
     expect(await lista.message(2).innerText()).toContain('Sem novidades.')
+    // A handler left in the markup would have run by now; nothing marks one that never runs.
     await new Promise((r) => setTimeout(r, 300))
     expect(await app.page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0)
 
@@ -158,6 +159,7 @@ describe('lists from the last download', () => {
     expect(await message.innerText()).toContain('Veja o aviso')
     expect(await message.locator('a, img, video, [href], [src], [style]').count()).toBe(0)
     await message.getByText('o aviso').click()
+    // A link left in the markup would have navigated by now.
     await new Promise((r) => setTimeout(r, 300))
     expect(await app.path()).toBe('/app/eventos-registrados')
     expect(fetched).toEqual([])

@@ -23,7 +23,7 @@ afterAll(async () => {
 })
 
 async function faults(screen: string): Promise<string[]> {
-  await app.page.waitForTimeout(500)
+  await app.settled()
   return (await layoutFaults(app.page)).map((f) => `${screen}: ${f}`)
 }
 

@@ -148,6 +148,7 @@ describe('login', () => {
     await app.page.evaluate(() => window.__orim?.ctx.ws.logout())
     await app.login.waitShown()
     await app.page.goBack()
+    // A screen the back button wrongly reached would show within this.
     await new Promise((r) => setTimeout(r, 500))
     expect(await app.path()).toBe('/app/login')
     await app.login.waitShown()
@@ -159,6 +160,7 @@ describe('login', () => {
     const reply = app.page.waitForResponse((r) => (r.request().postData() ?? '').includes('"method":"login"'))
     await app.login.login(demo.email, demo.password)
     await reply
+    // The moment of the reload is what the case is about.
     await new Promise((r) => setTimeout(r, ms))
     await app.page.reload()
     await app.waitForPath('/app/site', 45_000)

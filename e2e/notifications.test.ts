@@ -33,18 +33,15 @@ it('shows the check through the service worker, and its "Não" reaches the app',
   await app.storeSettings({ user })
   await app.fullReload('/app/site')
 
-  let shown: Shown | null = null
-  for (let tries = 0; tries < 40 && shown === null; tries++) {
-    shown = await app.page.evaluate(async () => {
+  const shown = (): Promise<Shown | null> =>
+    app.page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready
       const [n] = await registration.getNotifications()
       if (!n) return null
       const actions = (n as unknown as { actions: { title: string }[] }).actions
       return { title: n.title, body: n.body, actions: actions.map((a) => a.title) }
     })
-    if (shown === null) await app.page.waitForTimeout(500)
-  }
-  expect(shown).toEqual({ title: 'Verificação Periódica', body: 'Está tudo bem no Posto?', actions: ['Sim', 'Não'] })
+  await expect.poll(shown, { timeout: 20_000 }).toEqual({ title: 'Verificação Periódica', body: 'Está tudo bem no Posto?', actions: ['Sim', 'Não'] })
 
   // The guard taps "Não": the worker receives the click as the system delivers it.
   const [worker] = app.browser.context.serviceWorkers()

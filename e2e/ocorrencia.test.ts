@@ -105,6 +105,7 @@ describe('incident wizard', () => {
     expect(again).toMatchObject({ id: failed.id, pessoas: [[expect.objectContaining({ cpf: '01234567890' }), expect.objectContaining({ cpf: '0042' })]] })
     expect(again.fotos).toHaveLength(2)
     await expect.poll(() => reportStatus(failed.id), { timeout: 15_000 }).toBe(5)
+    // Past the upload's 5 s wait before it posts: a third post would have come by now.
     await new Promise((r) => setTimeout(r, 6000))
     expect(await central.received('sendOcorrencia')).toHaveLength(2)
   }, 120_000)

@@ -89,6 +89,7 @@ describe('offline start', () => {
     await expect.poll(async () => (await central.received('sendSiteArquivo')).length, { timeout: 20_000 }).toBe(2)
     await pendencias.empty.waitFor()
     await expect.poll(() => app.frame.pendingCount()).toBe(0)
+    // A file posted twice would arrive again within this.
     await app.page.waitForTimeout(1000)
     expect((await central.received('sendSiteArquivo')).map((b) => b.nome).sort()).toEqual(['notas.txt', 'planta.pdf'])
   })

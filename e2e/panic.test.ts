@@ -26,6 +26,7 @@ describe('panic button', () => {
   it('a tap then a 1.8 s hold raises nothing; a 3 s hold raises one alarm, shows its progress and says it was sent', async () => {
     if (!app) throw new Error('no app')
     const a = app
+    // Two presses apart, neither long enough; an alarm either raised would have reached the stand-in by the end.
     await a.frame.holdPanic(100)
     await a.page.waitForTimeout(300)
     await a.frame.holdPanic(1800)
@@ -36,11 +37,13 @@ describe('panic button', () => {
     await a.frame.panicButton.hover()
     await a.page.mouse.down()
     await a.page.locator('.panic-button .panic-progress').waitFor()
+    // The guard's hold itself: 3 s by the clock, past the 2.5 s that raise the alarm.
     await a.page.waitForTimeout(3000)
     await a.page.mouse.up()
     expect(await a.page.locator('.panic-button .panic-progress').count()).toBe(0)
     await expect.poll(async () => (await alarms()).length, { timeout: 10_000 }).toBe(1)
     await a.page.locator('.panic-status', { hasText: 'Alarme enviado' }).waitFor()
+    // A second alarm from the same hold would follow the first within this.
     await a.page.waitForTimeout(1000)
     expect(await alarms()).toHaveLength(1)
     await central.reset()
@@ -50,6 +53,7 @@ describe('panic button', () => {
     if (!app) throw new Error('no app')
     const a = app
     await a.frame.holdPanic(1000)
+    // Short of the hold: an alarm wrongly raised would have reached the stand-in by now.
     await a.page.waitForTimeout(2000)
     expect(await alarms()).toEqual([])
 

@@ -30,7 +30,7 @@ beforeEach(async () => {
 
 /** Waits for the screen to settle into its look, and gives its luminance. */
 async function settled(): Promise<number> {
-  await app.page.waitForTimeout(400)
+  await app.settled()
   return shownLuminance(app.page)
 }
 

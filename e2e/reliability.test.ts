@@ -96,6 +96,7 @@ it.each(moments.map((ms, i) => [ms, i] as const))('a page reload %i ms into a sy
   for (const kind of kinds) units.push(...(await kind.capture(pageDB(app.page), photo, `b${i}-${kind.kind}`)))
 
   await app.page.evaluate(() => void (window as unknown as PageHooks).__orim.ctx.ws.syncAll({ qtd: 0, percentual: 0, goHome: 0, varGoHome: false }))
+  // The moment of the reload into the run is what the case is about.
   await new Promise((r) => setTimeout(r, ms))
   await app.page.reload()
   await app.page.waitForFunction(() => (window as unknown as Partial<PageHooks>).__orim !== undefined && document.querySelector('.app-frame') !== null)

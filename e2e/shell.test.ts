@@ -164,12 +164,14 @@ describe('side menu rows', () => {
     // Ionic refuses a close during the slide, which left the menu open once the slide had ended.
     for (const [label, address] of [['Inicio', '/app/site'], ['Notificações', '/app/notificacoes'], ['Notificações', '/app/notificacoes']]) {
       await app.frame.menuButton.click()
+      // The tap lands 60 ms into the slide, by design.
       await new Promise((r) => setTimeout(r, 60))
       await app.frame.menu.locator('.menu-row', { hasText: label }).click({ force: true })
       await app.waitForPath(address)
       // Past the slide-in and a slide-out: a menu still opening reads as closed.
-      await new Promise((r) => setTimeout(r, 1000))
+      await app.settled()
       await app.frame.waitMenuClosed()
+      // Closed, and it stays so: a menu that reopened would show within this.
       await new Promise((r) => setTimeout(r, 500))
       expect(await app.frame.isMenuOpen(), `${label} during the slide`).toBe(false)
     }

@@ -61,7 +61,7 @@ async function open(address: string): Promise<void> {
   await app.waitForPath(address)
   // Let the page's entry transition and its first reads end before measuring.
   await app.page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-page.ion-page-entering'))
-  await app.page.waitForTimeout(400)
+  await app.settled()
 }
 
 beforeAll(async () => {

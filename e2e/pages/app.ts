@@ -24,6 +24,8 @@ interface Hooks {
     db: {
       getOcorrencia(id: unknown): Promise<{ ocorrencia_status_id: unknown }[]>
       getInspecaoVisitaShow(id: unknown): Promise<Record<string, unknown>>
+      /** Absent until the database's code has arrived. */
+      runner?: { run(sql: string): Promise<unknown> }
     }
     ui: { alert(message: string): Promise<void>; toast(message: string): Promise<void> }
   }
@@ -110,6 +112,29 @@ export class App {
   async reloadPage(): Promise<void> {
     await this.page.reload()
     await this.page.waitForFunction(() => window.__orim !== undefined && document.querySelector('.app-frame') !== null)
+  }
+
+  /**
+   * Until the screen shown has settled: every reading issued so far has been
+   * answered (the database answers in issue order, so one more statement
+   * answers after them all), no transition or finite animation is running,
+   * and two frames have been drawn since.
+   */
+  async settled(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await window.__orim?.ctx.db.runner?.run('SELECT 1')
+    })
+    await this.page.waitForFunction(() => {
+      // Ionic animates inside its components' shadow roots, which the document's own list leaves out.
+      const roots: (Document | ShadowRoot)[] = [document]
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of Array.from(roots[i].querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot)
+      }
+      return roots.every((root) =>
+        root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      )
+    })
+    await this.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
   }
 
   async path(): Promise<string> {
