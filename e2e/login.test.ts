@@ -112,6 +112,25 @@ describe('login', () => {
     expect(await app.page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('permissoes')])).toEqual([null, null])
   })
 
+  it('logout with unsent work offers "Enviar agora", which sends it and then logs out', async () => {
+    await app.page.setViewportSize({ width: 390, height: 844 })
+    await app.logInHome(central.demoLogin(), 30_000)
+    // A patrol point waiting for its upload (its own flow is walked in the patrol test).
+    await app.page.evaluate(() =>
+      window.__orim?.ctx.db.addColeta({ coleta_id: 0, site_id: 1, bastao: 'Dispositivo Movel', funcionario: 'Carlos Souza', evento: '', acao: '', status: 0 }),
+    )
+    await app.frame.openMenu()
+    await app.frame.tapRow('Sair')
+    expect(await app.alertText()).toContain('1 ponto de ronda')
+    const buttons = app.page.locator('ion-alert button')
+    expect((await buttons.allInnerTexts()).map((t) => t.trim().toLowerCase())).toEqual(['enviar agora', 'sair e descartar', 'cancelar'])
+    await buttons.filter({ hasText: /enviar agora/i }).click()
+    await app.login.waitShown()
+    expect(await app.path()).toBe('/app/login')
+    expect(await central.received('sendColeta')).toHaveLength(1)
+    expect(await app.page.evaluate(() => localStorage.getItem('user'))).toBeNull()
+  })
+
   it('a visit user lands on a working screen with one full reload; the sync screen after login is the root of the history', async () => {
     await app.page.evaluate(() => {
       const w = window as Window & { reloads?: number }

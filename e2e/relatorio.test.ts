@@ -37,6 +37,7 @@ let app: App
 beforeAll(async () => {
   await central.reset()
   app = await launchApp()
+  await app.page.setViewportSize({ width: 390, height: 844 })
   await app.coldStart('/')
   await app.logInHome(central.demoLogin())
 }, 120_000)
@@ -121,8 +122,10 @@ describe('the inspection report', () => {
     await app.frame.tapRow('Relatórios')
     await app.waitForPath('/app/relatorios')
     const list = new RelatoriosPage(page)
-    await expect.poll(() => list.names()).toEqual([shared.name])
-    const opened = await new ReportButtons(page).view(list.row(shared.name).locator('ion-button.relatorio-ver'))
+    // Named for people: checklist, site and time, not the file name.
+    await expect.poll(() => list.names()).toEqual([expect.stringMatching(/^Limpeza e Conservação — Shopping Vale Verde, \d\d\/\d\d \d\d:\d\d$/)])
+    const [titulo] = await list.names()
+    const opened = await new ReportButtons(page).view(list.row(titulo).locator('ion-button.relatorio-ver'))
     expect(opened.url).toMatch(/^blob:/)
     expect(opened.bytes.equals(shared.bytes)).toBe(true)
   }, 120_000)

@@ -26,6 +26,7 @@ interface Hooks {
       getInspecaoVisitaShow(id: unknown): Promise<Record<string, unknown>>
       /** Absent until the database's code has arrived. */
       runner?: { run(sql: string): Promise<unknown> }
+      addColeta(coleta: Record<string, unknown>): Promise<unknown>
     }
     ui: { alert(message: string): Promise<void>; toast(message: string): Promise<void> }
   }

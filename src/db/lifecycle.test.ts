@@ -13,6 +13,7 @@ function recorder() {
   const dialogs: Dialogs = {
     alert: async (m) => void alerts.push(m),
     confirm: async () => true,
+    choose: async () => null,
     loading: async () => undefined,
     toast: async () => undefined,
   }

@@ -54,6 +54,7 @@ export { NO_PENDING } from './ops/pending'
 export type { SentInspectionOps, AgendamentoEnviadoRow } from './ops/sentInspections'
 export { FOTO_IDENTITY, ARQUIVO_IDENTITY, ENVIADO_IDENTITY } from './ops/sentInspections'
 export type { RelatorioOps, RelatorioRow, RelatorioRespostaRow } from './ops/relatorios'
+export { relatorioTitulo } from './ops/relatorios'
 
 export interface OrimDB
   extends Lifecycle,

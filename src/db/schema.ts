@@ -81,7 +81,7 @@ export const TABLES: readonly Table[] = [
   // files or the closing of that inspection still wait for a successful post.
   table('agendamentos_enviados', [['id', 'INTEGER PRIMARY KEY'], ['agendid', 'INTEGER'], ['checklist_id', 'INTEGER'], ['site_id', 'INTEGER'], ['data_hora', 'TIMESTAMP'], ['fechado', 'INTEGER']]),
   // Our own: the inspection reports kept on the device, whose files outlive the inspection's rows.
-  table('relatorios', [['id', 'INTEGER PRIMARY KEY'], ['agendamento_id', 'INTEGER'], ['nome', 'TEXT'], ['caminho', 'TEXT'], ['tamanho', 'INTEGER'], ['criado_em', 'TEXT']]),
+  table('relatorios', [['id', 'INTEGER PRIMARY KEY'], ['agendamento_id', 'INTEGER'], ['nome', 'TEXT'], ['caminho', 'TEXT'], ['tamanho', 'INTEGER'], ['criado_em', 'TEXT'], ['checklist', 'TEXT'], ['site', 'TEXT']]),
   // Our own: each captured record's last upload attempt, which outlives the
   // page (the retries' pacing, a post still at the server, "Pendências").
   table('tentativas_envio', [['chave', 'TEXT PRIMARY KEY'], ['tipo', 'TEXT'], ['registro', 'TEXT'], ['estado', 'TEXT'], ['tentativas', 'INTEGER'], ['quando', 'INTEGER'], ['motivo', 'TEXT'], ['ate', 'INTEGER']]),

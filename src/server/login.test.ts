@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import type { Central } from '../../central/server'
 import { useTestEnv, type TestApp } from '../test/context'
 import type { ManualClock } from '../test/manualClock'
-import { createLoginOps, isEmail, loginBody, LOGIN_FAILED, LOGIN_NO_CONNECTION, LOGIN_SERVER_FAILED, LOGOUT_DISCARD, SITE_HOME } from './login'
+import { createLoginOps, isEmail, loginBody, LOGIN_FAILED, LOGIN_NO_CONNECTION, LOGIN_SERVER_FAILED, LOGOUT_DISCARD, LOGOUT_NOT_ALL_SENT, LOGOUT_SEND, SITE_HOME } from './login'
 import { hasRoute } from '../shell/routes'
 import { createEnvelope } from './envelope'
 
@@ -227,39 +227,42 @@ describe('logout', () => {
     expect(await tables()).toEqual([])
   })
 
-  it('names what would be lost; Cancel keeps everything', async () => {
+  it('names what would be lost, each count agreeing with its number; Cancel keeps everything', async () => {
     await capture()
-    app.device.dialogs.answerNextConfirm(false)
+    app.device.dialogs.answerNextChoice(null)
     expect(await app.ctx.ws.logout()).toBe(false)
     const [question] = app.device.dialogs.confirms
-    for (const line of ['2 checklist(s)', '1 ocorrência(s)', '1 evento(s)', '1 inspeção(ões)', '1 ponto(s) de ronda', '1 arquivo(s) de site']) {
+    for (const line of ['2 checklists finalizados', '1 ocorrência\r\n', '1 evento registrado', '1 inspeção de visita', '1 ponto de ronda', '1 arquivo de site']) {
       expect(question).toContain(line)
     }
-    expect(question).not.toContain('arquivo(s) de checklist')
-    // The destroying button names what it does, not a bare "OK".
-    expect(app.device.dialogs.events.filter((e) => e.kind === 'confirm')).toMatchObject([{ ok: LOGOUT_DISCARD }])
+    expect(question).not.toContain('(s)')
+    expect(question).not.toContain('arquivo de checklist')
+    // The buttons name what they do: send first, or destroy; and Cancel.
+    expect(app.device.dialogs.events.filter((e) => e.kind === 'choose')).toMatchObject([
+      { choices: [LOGOUT_SEND, LOGOUT_DISCARD], cancel: 'Cancelar', answer: null },
+    ])
     expect(app.nav.moves).toEqual([])
     expect(await app.device.settings.get('user')).not.toBeNull()
     expect((await app.db.countPending()).agendamentos).toBe(2)
     expect(await tables()).toContain('ocorrencias')
   })
 
-  it('names the kept reports in the warning, with or without unsent work, and removes them on OK', async () => {
+  it('names the kept reports by checklist, site and time in the warning, with or without unsent work, and removes them on OK', async () => {
     const save = (name: string) => app.device.kept.save({ name, type: 'application/pdf', bytes: new Uint8Array([1]) })
-    for (const nome of ['relatorio-a.pdf', 'relatorio-b.pdf']) {
-      await app.db.addRelatorio({ agendamento_id: 1, nome, caminho: await save(nome), tamanho: 1 })
-    }
+    await app.db.addRelatorio({ agendamento_id: 1, nome: 'relatorio-a.pdf', caminho: await save('relatorio-a.pdf'), tamanho: 1, checklist: 'Inspeção Predial', site: 'Posto Central' })
+    await app.db.addRelatorio({ agendamento_id: 2, nome: 'relatorio-b.pdf', caminho: await save('relatorio-b.pdf'), tamanho: 1, checklist: 'Ronda', site: 'Portaria' })
     app.device.dialogs.answerNextConfirm(false)
     expect(await app.ctx.ws.logout()).toBe(false)
     expect(app.device.kept.paths()).toHaveLength(2)
     await capture()
-    app.device.dialogs.answerNextConfirm(true)
+    app.device.dialogs.answerNextChoice(1)
     expect(await app.ctx.ws.logout()).toBe(true)
     const [alone, withPending] = app.device.dialogs.confirms
-    expect(alone).toBe(
-      'Os relatórios guardados neste aparelho serão apagados ao sair:\r\nrelatorio-b.pdf\r\nrelatorio-a.pdf\r\nDeseja sair mesmo assim?',
+    const when = '\\d\\d/\\d\\d \\d\\d:\\d\\d'
+    expect(alone).toMatch(
+      new RegExp(`^Os relatórios guardados neste aparelho serão apagados ao sair:\\r\\nRonda — Portaria, ${when}\\r\\nInspeção Predial — Posto Central, ${when}\\r\\nDeseja sair mesmo assim\\?$`),
     )
-    expect(withPending).toMatch(/^Há registros ainda não enviados[^]*\r\n1 arquivo\(s\) de site\r\nOs relatórios guardados[^]*relatorio-a\.pdf\r\nDeseja sair mesmo assim\?$/)
+    expect(withPending).toMatch(/^Há registros ainda não enviados[^]*\r\n1 arquivo de site\r\nOs relatórios guardados[^]*Inspeção Predial — Posto Central, [^]*\r\nDeseja sair mesmo assim\?$/)
     expect(app.device.kept.paths()).toEqual([])
     await app.db.runner.run('SELECT 1')
     expect(await tables()).toEqual([])
@@ -267,11 +270,28 @@ describe('logout', () => {
 
   it('on "Sair e descartar" drops everything, the unsent work and ocorrencias included', async () => {
     await capture()
-    app.device.dialogs.answerNextConfirm(true)
+    app.device.dialogs.answerNextChoice(1)
     expect(await app.ctx.ws.logout()).toBe(true)
     expect(app.nav.reloaded).toEqual(['/app/login'])
     await app.db.runner.run('SELECT 1')
     expect(await tables()).toEqual([])
+    expect(await app.device.settings.get('user')).toBeNull()
+  })
+
+  it('on "Enviar agora" runs a sync and logs out once all went; what the server did not take keeps the login', async () => {
+    await app.storeUser()
+    await app.db.addColeta({ coleta_id: 0, site_id: 1, bastao: 'Dispositivo Movel', funcionario: 'U', evento: '', acao: '', status: 0 })
+    central.fault({ method: 'sendColeta', status: 500, times: 1 })
+    app.device.dialogs.answerNextChoice(0)
+    expect(await app.ctx.ws.logout()).toBe(false)
+    expect(app.device.dialogs.alerts).toContain(LOGOUT_NOT_ALL_SENT)
+    expect(await app.device.settings.get('user')).not.toBeNull()
+    expect((await app.db.countPending()).coletas).toBe(1)
+
+    app.device.dialogs.answerNextChoice(0)
+    expect(await app.ctx.ws.logout()).toBe(true)
+    expect(central.received('sendColeta').length).toBeGreaterThanOrEqual(1)
+    expect(app.nav.reloaded.at(-1)).toBe('/app/login')
     expect(await app.device.settings.get('user')).toBeNull()
   })
 })

@@ -2,6 +2,7 @@
 // and the home screen.
 import { issue } from '../db/issue'
 import type { PendingCounts } from '../db/ops/pending'
+import { relatorioTitulo } from '../db/orimDB'
 import { hasPermission, type UserRecord } from '../state/prefs'
 import { md5, type Envelope } from './envelope'
 import type { WSDeps } from './types'
@@ -77,21 +78,24 @@ function isUserReply(data: unknown): data is UserRecord {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
 }
 
-const PENDING_LABELS: readonly (readonly [keyof PendingCounts, string])[] = [
-  ['agendamentos', 'checklist(s) finalizado(s)'],
-  ['ocorrencias', 'ocorrência(s)'],
-  ['eventos', 'evento(s) registrado(s)'],
-  ['visitas', 'inspeção(ões) de visita'],
-  ['coletas', 'ponto(s) de ronda'],
-  ['siteArquivos', 'arquivo(s) de site'],
-  ['agendamentoArquivos', 'arquivo(s) de checklist'],
-  ['agendamentoFotos', 'foto(s) de checklist enviado'],
-  ['agendamentoFechamentos', 'fechamento(s) de checklist'],
+/** Per kind: what one is called, and what several are. */
+const PENDING_LABELS: readonly (readonly [keyof PendingCounts, string, string])[] = [
+  ['agendamentos', 'checklist finalizado', 'checklists finalizados'],
+  ['ocorrencias', 'ocorrência', 'ocorrências'],
+  ['eventos', 'evento registrado', 'eventos registrados'],
+  ['visitas', 'inspeção de visita', 'inspeções de visita'],
+  ['coletas', 'ponto de ronda', 'pontos de ronda'],
+  ['siteArquivos', 'arquivo de site', 'arquivos de site'],
+  ['agendamentoArquivos', 'arquivo de checklist', 'arquivos de checklist'],
+  ['agendamentoFotos', 'foto de checklist enviado', 'fotos de checklists enviados'],
+  ['agendamentoFechamentos', 'fechamento de checklist', 'fechamentos de checklist'],
 ]
 
 /** The confirmation text naming what a logout would destroy; null when nothing is pending. */
 export function pendingMessage(counts: PendingCounts): string | null {
-  const lines = PENDING_LABELS.filter(([kind]) => counts[kind] > 0).map(([kind, label]) => `${counts[kind]} ${label}`)
+  const lines = PENDING_LABELS.filter(([kind]) => counts[kind] > 0).map(
+    ([kind, one, many]) => `${counts[kind]} ${counts[kind] === 1 ? one : many}`,
+  )
   if (lines.length === 0) return null
   return ['Há registros ainda não enviados que serão perdidos ao sair:', ...lines, 'Deseja sair mesmo assim?'].join('\r\n')
 }
@@ -112,11 +116,23 @@ export function logoutMessage(pending: string | null, relatorios: readonly strin
 }
 
 export const LOGOUT_DISCARD = 'Sair e descartar'
+export const LOGOUT_SEND = 'Enviar agora'
+/** "Enviar agora" left work unsent: the guard stays logged in, with it. */
+export const LOGOUT_NOT_ALL_SENT =
+  'Nem tudo foi enviado: ainda há registros neste aparelho. Você continua conectado; tente de novo mais tarde ou veja em "Pendências".'
+export const SENDING = 'Enviando...'
 
 const PENDING_UNKNOWN =
   'Não foi possível verificar se há registros ainda não enviados; eles serão perdidos ao sair.\r\nDeseja sair mesmo assim?'
 
-export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (address: string) => boolean }): LoginOps {
+export function createLoginOps(
+  deps: WSDeps & {
+    envelope: Envelope
+    routed?: (address: string) => boolean
+    /** A sync run, settled once its posts are answered: "Enviar agora" of a logout with unsent work. */
+    sendAll?: () => Promise<void>
+  },
+): LoginOps {
   const { db, prefs, nav, ui, log, clock, envelope } = deps
   const routed = deps.routed ?? ((address: string) => nav.has(address))
 
@@ -215,7 +231,7 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
 
   async function keptReports(): Promise<{ nome: string; caminho: string }[]> {
     try {
-      return (await db.getRelatorios()).map((r) => ({ nome: String(r.nome ?? ''), caminho: String(r.caminho ?? '') }))
+      return (await db.getRelatorios()).map((r) => ({ nome: relatorioTitulo(r), caminho: String(r.caminho ?? '') }))
     } catch (reason) {
       // No table yet (a login from before the reports): nothing is kept.
       log.line(`logout: kept reports not read: ${errorText(reason)}`)
@@ -223,11 +239,7 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
     }
   }
 
-  async function logout(): Promise<boolean> {
-    const [pending, relatorios] = await Promise.all([pendingQuestion(), keptReports()])
-    const question = logoutMessage(pending, relatorios.map((r) => r.nome))
-    // The button says what it does when unsent work goes with the login.
-    if (question !== null && !(await ui.confirm(question, undefined, pending !== null ? LOGOUT_DISCARD : undefined))) return false
+  async function leave(relatorios: readonly { nome: string; caminho: string }[]): Promise<void> {
     await prefs.remove('user')
     await prefs.remove('permissoes')
     for (const r of relatorios) {
@@ -238,6 +250,37 @@ export function createLoginOps(deps: WSDeps & { envelope: Envelope; routed?: (ad
     issue(db.dropTable('ocorrencias'))
     issue(db.dropTable('tipo_ocorrencia'))
     nav.reload('/app/login')
+  }
+
+  /** "Enviar agora": a sync run, then the logout only when nothing is left unsent. */
+  async function sendThenLeave(relatorios: readonly { nome: string; caminho: string }[]): Promise<boolean> {
+    await ui.loading(true, SENDING)
+    try {
+      if (deps.sendAll) await deps.sendAll()
+      else log.line('logout: no sync run to send with')
+    } catch (reason) {
+      log.line(`logout: sending: ${errorText(reason)}`)
+    } finally {
+      await ui.loading(false)
+    }
+    if ((await pendingQuestion()) !== null) {
+      await ui.alert(LOGOUT_NOT_ALL_SENT)
+      return false
+    }
+    await leave(relatorios)
+    return true
+  }
+
+  async function logout(): Promise<boolean> {
+    const [pending, relatorios] = await Promise.all([pendingQuestion(), keptReports()])
+    const question = logoutMessage(pending, relatorios.map((r) => r.nome))
+    if (pending !== null && question !== null) {
+      // Unsent work goes with the login: the buttons say so, and offer to send it first.
+      const choice = await ui.choose(question, [LOGOUT_SEND, LOGOUT_DISCARD], { cancel: 'Cancelar' })
+      if (choice === null) return false
+      if (choice === 0) return sendThenLeave(relatorios)
+    } else if (question !== null && !(await ui.confirm(question))) return false
+    await leave(relatorios)
     return true
   }
 

@@ -41,7 +41,12 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   })
   // One instance of each upload, shared by the screens and the sync run.
   const uploads = createUploads({ ...deps, envelope, attempts })
-  const login = createLoginOps({ ...deps, envelope })
+  // Late-bound: the sync run is made below, from parts that need the login's home routing.
+  const sendAll = async (): Promise<void> => {
+    await sync.syncAll({ qtd: 0, total: undefined, percentual: 0, goHome: 0, varGoHome: false, failed: false })
+    await uploading.idle()
+  }
+  const login = createLoginOps({ ...deps, envelope, sendAll })
   // The bulk download's code (its section table and field maps) loads with the first download, off the first screen.
   const download: DownloadOps = {
     getSyncAll: (progress, onStep) =>

@@ -44,10 +44,10 @@ describe('pendenciasCtrl', () => {
     expect(rows().map((r) => [r.attempt, r.refused])).toEqual([['Ainda não enviado', false]])
     expect(rows()[0].name).toMatch(/^Arquivos de site - planta\.pdf - \d\d\/\d\d\/\d{4} \d\d:\d\d$/)
 
-    central.fault({ method: 'sendSiteArquivo', status: 500, body: 'recusado', times: 1 })
+    central.fault({ method: 'sendSiteArquivo', status: 400, body: 'recusado', times: 1 })
     await screen.enviarAgora()
     await attempted((a) => a?.startsWith('Falhou') === true)
-    expect(rows().map((r) => [r.attempt, r.refused])).toEqual([['Falhou: 500 recusado', true]])
+    expect(rows().map((r) => [r.attempt, r.refused])).toEqual([['Falhou: 400 recusado', true]])
 
     await screen.enviarAgora()
     // The list is read again half a second (on the test's clock) after the replies of a burst.
@@ -69,7 +69,7 @@ describe('pendenciasCtrl', () => {
   it('discards a refused record only after a confirmation that names it', async () => {
     const { app, central } = env
     await addFile('a.txt')
-    central.fault({ method: 'sendSiteArquivo', status: 500, times: 5 })
+    central.fault({ method: 'sendSiteArquivo', status: 400, times: 5 })
     const { screen, rows, attempted } = open()
     await screen.enviarAgora()
     await attempted((a) => a?.startsWith('Falhou') === true)
@@ -97,19 +97,35 @@ describe('pendenciasCtrl', () => {
   })
 
   it.each([
-    ['refused by the server', (ctx: AppContext) => ctx.ws.sendSiteArquivos(), 'failed', 'Falhou: 500 recusado', true],
+    ['refused by the server', 400, (ctx: AppContext) => ctx.ws.sendSiteArquivos(), 'failed', 'Falhou: 400 recusado', true],
+    // The server's own fault: the connection was fine, and the record is not refused.
+    ['the server failed on', 503, (ctx: AppContext) => ctx.ws.sendSiteArquivos(), 'failed', 'Falhou: servidor não respondeu', false],
     // Its page went before the reply: nothing says the server refused it.
-    ['cut off by the page going mid-post', (ctx: AppContext) => ctx.ws.attempts.begin('sendSiteArquivos', 1), 'sending', 'Falhou: envio interrompido', false],
-  ] as const)('after a restart still shows a record %s, with its reason', async (_name, attempt, estado, text, refused) => {
+    ['cut off by the page going mid-post', 500, (ctx: AppContext) => ctx.ws.attempts.begin('sendSiteArquivos', 1), 'sending', 'Falhou: envio interrompido', false],
+  ] as const)('after a restart still shows a record %s, with its reason', async (_name, status, attempt, estado, text, refused) => {
     const { central } = env
     await addFile('a.txt')
-    central.fault({ method: 'sendSiteArquivo', status: 500, body: 'recusado', times: 1 })
+    central.fault({ method: 'sendSiteArquivo', status, body: 'recusado', times: 1 })
     await attempt(env.app.ctx)
     // What the next start reads: the attempt as stored.
     await until(() => env.app.db.getTentativasEnvio(), (stored) => stored[0]?.estado === estado)
     const { rows, attempted } = open(restarted())
     await attempted((a) => a?.startsWith('Falhou') === true)
     expect(rows().map((r) => [r.attempt, r.refused])).toEqual([[text, refused]])
+  })
+
+  it('names a patrol point by its checkpoint, or says it had none', async () => {
+    const { app } = env
+    await app.db.addCheckpoints({ id: 12, nome: 'Guarita Principal', segunda: 1 })
+    await app.db.addColeta({ coleta_id: 12, site_id: 1, bastao: 'Dispositivo Movel', status: 0 })
+    await app.db.addColeta({ coleta_id: 0, site_id: 1, bastao: 'Dispositivo Movel', status: 0 })
+    const { screen, rows } = open()
+    await until(() => screen.groups.value.length, (n) => n > 0)
+    expect(rows().map((r) => r.name.split(' - ').slice(0, 2).join(' - ')).sort()).toEqual([
+      'Pontos de ronda - Guarita Principal',
+      'Pontos de ronda - Sem checkpoint',
+    ])
+    expect(rows().map((r) => r.name).join()).not.toContain('Dispositivo Movel')
   })
 
   it('shows how many were sent and how many are left while a backlog goes', async () => {

@@ -47,12 +47,18 @@ function attemptKey(record: PendingRecord): unknown {
 
 /** The reason the attempt log gives when the request never reached the server. */
 const NO_REPLY = 'sem conexão'
+export const SERVER_FAILED = 'servidor não respondeu'
+
+/** The server answered with a fault of its own (5xx): the connection was fine, the record is not refused. */
+function serverFault(reason: string): boolean {
+  return /^5\d\d(\s|$)/.test(reason)
+}
 
 export function attemptText(attempt: Attempt | undefined): string {
   if (!attempt) return 'Ainda não enviado'
   if (attempt.state === 'sending') return 'Enviando...'
   if (attempt.state === 'sent') return 'Enviado'
-  return `Falhou: ${attempt.reason}`
+  return `Falhou: ${serverFault(attempt.reason) ? SERVER_FAILED : attempt.reason}`
 }
 
 /** "dd/MM/yyyy HH:mm" from a local time text; '' when there is none. */
@@ -133,7 +139,13 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
       record,
       name: what.join(' - '),
       attempt: attemptText(attempt),
-      refused: record.discardable && attempt?.state === 'failed' && attempt.reason !== NO_REPLY && attempt.reason !== INTERRUPTED,
+      // A server fault is no refusal: the record is fine, and goes with a later try.
+      refused:
+        record.discardable &&
+        attempt?.state === 'failed' &&
+        attempt.reason !== NO_REPLY &&
+        attempt.reason !== INTERRUPTED &&
+        !serverFault(attempt.reason),
     }
   }
 

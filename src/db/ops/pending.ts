@@ -129,7 +129,14 @@ const KINDS: Record<PendingKind, KindDef> = {
     children: ['DELETE FROM dorv_eventos_registrados_fotos WHERE evento_registrado_id = ?'],
   },
   visitas: { table: 'inspecoes_visitas', time: 'data_finalizacao', label: 'NULL', children: [] },
-  coletas: { table: 'coletas', time: 'data', label: 't.bastao', children: [] },
+  // A patrol point is known to the guard by its checkpoint; one registered without checkpoint says so.
+  coletas: {
+    table: 'coletas',
+    time: 'data',
+    label: "CASE WHEN t.coleta_id = 0 THEN 'Sem checkpoint' ELSE (SELECT c.nome FROM checkpoints c WHERE c.id = t.coleta_id) END",
+    labelFrom: 'checkpoints',
+    children: [],
+  },
   siteArquivos: { table: 'site_arquivos', time: 'data_hora', label: 't.nome', children: [] },
   agendamentoArquivos: {
     table: 'checklist_respostas_arquivos',

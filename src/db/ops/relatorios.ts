@@ -27,12 +27,31 @@ export interface RelatorioRow {
   tamanho: Cell
   /** UTC, YYYY-MM-DD HH:MM:SS. */
   criado_em: Cell
+  /** `criado_em` in local time, YYYY-MM-DD HH:MM:SS. */
+  criado_local: Cell
+  /** The checklist's and the site's names when it was made: the inspection's rows go, the report stays. */
+  checklist: Cell
+  site: Cell
+}
+
+/**
+ * The report named for people: "Inspeção Predial — Posto Central, 03/01 11:42".
+ * A report kept without the names (made before they were stored) goes by its file name.
+ */
+export function relatorioTitulo(r: Pick<RelatorioRow, 'nome' | 'checklist' | 'site' | 'criado_local'>): string {
+  const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v).trim())
+  const checklist = text(r.checklist)
+  const site = text(r.site)
+  if (checklist === '' && site === '') return text(r.nome)
+  const m = /^\d{4}-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(text(r.criado_local))
+  const quando = m ? `, ${m[2]}/${m[1]} ${m[3]}:${m[4]}` : ''
+  return `${[checklist, site].filter((p) => p !== '').join(' — ')}${quando}`
 }
 
 export interface RelatorioOps {
   /** Every question of the inspection's checklist in group and question order, each once, with its answer. */
   getRelatorioRespostas(agendamento_id: unknown): Promise<RelatorioRespostaRow[]>
-  addRelatorio(data: { agendamento_id: unknown; nome: unknown; caminho: unknown; tamanho: unknown }): Promise<StatementResult>
+  addRelatorio(data: { agendamento_id: unknown; nome: unknown; caminho: unknown; tamanho: unknown; checklist: unknown; site: unknown }): Promise<StatementResult>
   /** The kept reports, newest first. */
   getRelatorios(): Promise<RelatorioRow[]>
   /** The kept reports made before `antes` (UTC text), the ones past keeping. */
@@ -61,12 +80,20 @@ export function createRelatorioOps(q: Query): RelatorioOps {
     addRelatorio: (data) =>
       q.write(
         'addRelatorio',
-        'INSERT INTO relatorios (agendamento_id, nome, caminho, tamanho, criado_em) VALUES (?, ?, ?, ?, ?)',
-        [data.agendamento_id, data.nome, data.caminho, data.tamanho, q.nowText()],
+        'INSERT INTO relatorios (agendamento_id, nome, caminho, tamanho, criado_em, checklist, site) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [data.agendamento_id, data.nome, data.caminho, data.tamanho, q.nowText(), data.checklist, data.site],
       ),
-    getRelatorios: () => q.list<RelatorioRow>('getRelatorios', 'SELECT * FROM relatorios ORDER BY criado_em DESC, id DESC'),
+    getRelatorios: () =>
+      q.list<RelatorioRow>(
+        'getRelatorios',
+        "SELECT *, datetime(criado_em, 'localtime') AS criado_local FROM relatorios ORDER BY criado_em DESC, id DESC",
+      ),
     getRelatoriosAntes: (antes) =>
-      q.list<RelatorioRow>('getRelatoriosAntes', 'SELECT * FROM relatorios WHERE criado_em < ? ORDER BY id ASC', [antes]),
+      q.list<RelatorioRow>(
+        'getRelatoriosAntes',
+        "SELECT *, datetime(criado_em, 'localtime') AS criado_local FROM relatorios WHERE criado_em < ? ORDER BY id ASC",
+        [antes],
+      ),
     delRelatorio: (id) => q.write('delRelatorio', 'DELETE FROM relatorios WHERE id = ?', [id]),
   }
 }

@@ -9,6 +9,11 @@ export interface Dialogs {
    * confirming button instead of "OK" where that button destroys something.
    */
   confirm(message: string, title?: string, ok?: string): Promise<boolean>
+  /**
+   * A question with its own buttons: `choices` in order, then `cancel` (default
+   * "Cancelar"). Resolves with the index of the choice pressed, null for cancel.
+   */
+  choose(message: string, choices: readonly string[], options?: { title?: string; cancel?: string }): Promise<number | null>
   /** Shows (true) or hides (false) the blocking loading overlay; showing twice leaves one overlay. */
   loading(show: boolean, text?: string): Promise<void>
   /** A short note at the bottom of the screen that goes by itself; resolves once it is shown. */

@@ -4,6 +4,7 @@ import type { Dialogs } from './contract';
 export type DialogEvent =
   | { kind: 'alert'; message: string; title?: string }
   | { kind: 'confirm'; message: string; title?: string; answer: boolean; ok?: string }
+  | { kind: 'choose'; message: string; choices: readonly string[]; cancel: string; answer: number | null }
   | { kind: 'loading'; show: boolean; text?: string }
 
 export interface FakeDialogs extends Dialogs {
@@ -19,6 +20,8 @@ export interface FakeDialogs extends Dialogs {
   readonly loadingShown: boolean
   /** The answer of the next confirmation (queued; OK when nothing is queued). */
   answerNextConfirm(ok: boolean): void
+  /** The answer of the next `choose`: a choice's index or null for cancel (queued; the first choice when nothing is queued). */
+  answerNextChoice(index: number | null): void
   /** Resolves with the first alert, from the `after`-th on (default: the next one), whose message includes `text`. */
   waitForAlert(text?: string, after?: number): Promise<string>
 }
@@ -29,6 +32,7 @@ export function createFakeDialogs(): FakeDialogs {
   const toasts: string[] = []
   const events: DialogEvent[] = []
   const answers: boolean[] = []
+  const choices: (number | null)[] = []
   const waiters: { text: string; from: number; resolve: (m: string) => void }[] = []
   let loadingShown = false
 
@@ -64,6 +68,12 @@ export function createFakeDialogs(): FakeDialogs {
       events.push(ok === undefined ? event : { ...event, ok })
       return answer
     },
+    async choose(message, offered, options = {}) {
+      const answer = choices.length > 0 ? (choices.shift() ?? null) : 0
+      confirms.push(message)
+      events.push({ kind: 'choose', message, choices: [...offered], cancel: options.cancel ?? 'Cancelar', answer })
+      return answer
+    },
     async loading(show, text) {
       loadingShown = show
       events.push(text === undefined ? { kind: 'loading', show } : { kind: 'loading', show, text })
@@ -73,6 +83,9 @@ export function createFakeDialogs(): FakeDialogs {
     },
     answerNextConfirm(ok) {
       answers.push(ok)
+    },
+    answerNextChoice(index) {
+      choices.push(index)
     },
     waitForAlert(text = '', after = alerts.length) {
       return new Promise((resolve) => {

@@ -48,6 +48,23 @@ export function createWebDialogs(doc: Document = document): Dialogs {
     return role === 'confirm'
   }
 
+  async function choose(message: string, choices: readonly string[], options: { title?: string; cancel?: string } = {}): Promise<number | null> {
+    ensureLineBreakStyle(doc)
+    await defineAlert()
+    const alert = await alertController.create({
+      header: options.title,
+      message: message.replace(/\r\n/g, '\n'),
+      // Choices of their own, so each one's role names it.
+      buttons: [...choices.map((text, i) => ({ text, role: `choice-${i}` })), { text: options.cancel ?? 'Cancelar', role: 'cancel' }],
+      backdropDismiss: false,
+      cssClass: DIALOG_CLASS,
+    })
+    await alert.present()
+    const { role } = await alert.onDidDismiss()
+    const picked = /^choice-(\d+)$/.exec(role ?? '')
+    return picked ? Number(picked[1]) : null
+  }
+
   async function setLoading(show: boolean, text: string) {
     if (show) {
       if (overlay) {
@@ -70,6 +87,7 @@ export function createWebDialogs(doc: Document = document): Dialogs {
       await ask(message, title, false)
     },
     confirm: (message, title, ok) => ask(message, title, true, ok),
+    choose,
     async toast(message) {
       await defineToast()
       const toast = await toastController.create({ message, duration: TOAST_MS, position: 'bottom', cssClass: DIALOG_CLASS })

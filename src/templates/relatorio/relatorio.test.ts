@@ -198,13 +198,17 @@ describe('kept reports', () => {
 describe('relatoriosCtrl', () => {
   it('lists the kept reports after removing those past 30 days, and removes one only on OK', async () => {
     const old = await fazerRelatorio(app.ctx, await completed())
-    now = new Date('2027-01-20T12:00:00Z')
+    const feito = new Date('2027-01-20T12:00:00Z')
+    now = feito
     const a = await fazerRelatorio(app.ctx, await completed())
     const b = await fazerRelatorio(app.ctx, await completed())
     now = new Date('2027-01-30T12:00:00Z')
     const s = relatoriosCtrl(app.ctx)
     await s.loaded
-    expect(s.linhas.value?.map((l) => l.nome)).toEqual([b.nome, a.nome])
+    // Named for people, by checklist, site and local time, not by file name.
+    const titulo = (made: Date) => `B Ronda — Torre Norte, ${made.toLocaleString('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' }).replace(',', '')}`
+    expect(s.linhas.value?.map((l) => l.nome)).toEqual([titulo(feito), titulo(feito)])
+    expect(s.linhas.value?.map((l) => l.row.id)).toEqual([b.id, a.id])
     expect(s.linhas.value?.[0]?.detalhe).toMatch(/^Feito em \d\d\/01\/2027 \d\d:\d\d · [\d,]+ KB$/)
     expect(app.device.kept.paths()).not.toContain(old.caminho)
 
@@ -217,8 +221,8 @@ describe('relatoriosCtrl', () => {
     expect(s.linhas.value).toHaveLength(2)
     app.device.dialogs.answerNextConfirm(true)
     await s.remover(first)
-    expect(app.device.dialogs.confirms).toEqual([removerPergunta(b.nome), removerPergunta(b.nome)])
-    expect(s.linhas.value?.map((l) => l.nome)).toEqual([a.nome])
+    expect(app.device.dialogs.confirms).toEqual([removerPergunta(first.nome), removerPergunta(first.nome)])
+    expect(s.linhas.value?.map((l) => l.row.id)).toEqual([a.id])
     expect(app.device.kept.paths()).toEqual([a.caminho])
   })
 

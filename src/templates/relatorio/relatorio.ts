@@ -31,7 +31,7 @@ export async function fazerRelatorio(ctx: AppContext, agendamento_id: number): P
   const bytes = await (await pdf).gerarPdf(d, agora, ctx.device.images)
   const nome = nomeArquivo(d, agora)
   const caminho = await ctx.device.kept.save({ name: nome, type: PDF, bytes })
-  const { insertId } = await ctx.db.addRelatorio({ agendamento_id, nome, caminho, tamanho: bytes.byteLength })
+  const { insertId } = await ctx.db.addRelatorio({ agendamento_id, nome, caminho, tamanho: bytes.byteLength, checklist: d.checklist, site: d.site })
   return { id: Number(insertId), nome, caminho }
 }
 

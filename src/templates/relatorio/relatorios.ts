@@ -2,7 +2,7 @@
 // first, each shared, opened or removed; those past 30 days go on entry.
 import { shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
-import type { RelatorioRow } from '../../db/orimDB'
+import { relatorioTitulo, type RelatorioRow } from '../../db/orimDB'
 import { errorText } from '../../platform/common/errorText'
 import { tamanhoArquivo } from '../parts/logic/format'
 import { quando } from './dados'
@@ -13,6 +13,7 @@ export const GUARDA_TEXTO = `Os relatórios ficam guardados por ${GUARDA_DIAS} d
 
 export interface RelatorioLinha {
   row: RelatorioRow
+  /** Named for people: checklist, site and time. */
   nome: string
   /** "Feito em 25/12/2026 09:35 · 120 KB". */
   detalhe: string
@@ -32,7 +33,7 @@ export function relatoriosCtrl(ctx: AppContext) {
     try {
       linhas.value = (await ctx.db.getRelatorios()).map((row) => ({
         row,
-        nome: String(row.nome ?? ''),
+        nome: relatorioTitulo(row),
         detalhe: `Feito em ${quando(row.criado_em)} · ${tamanhoArquivo(row.tamanho)}`,
       }))
     } catch (error) {
