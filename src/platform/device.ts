@@ -1,5 +1,6 @@
 // The phone device over Capacitor 8 plugins. Created once at start-up.
 import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
 import type { Device } from './types'
 import { createRingLog } from './log/ringLog'
 import { createIonicBackKey } from './system/ionicBackKey'
@@ -25,6 +26,8 @@ import { createWebImages } from './images/web'
 import { createWebAppearance } from './screen/web'
 import { createDeviceTextScale, createDeviceWakeLock } from './screen/device'
 import { createDeviceNfc } from './nfc/device'
+import { createDeviceStorage } from './storage/device'
+import { createDeviceSettingsScreens } from './settingsScreens/device'
 
 export function createCapacitorDevice(): Device {
   const log = createRingLog(500, (text) => console.log(text))
@@ -47,10 +50,10 @@ export function createCapacitorDevice(): Device {
     files,
     chooser: createDeviceChooser(),
     scanner: createDeviceScanner(),
-    geo: createDeviceGeolocation({ dialogs, log }),
+    geo: createDeviceGeolocation({ dialogs, log, platform: Capacitor.getPlatform() }),
     notifications: createDeviceNotifications(),
     background: createDeviceBackground(log),
-    battery: createDeviceBattery(log),
+    battery: createDeviceBattery(log, Capacitor.getPlatform()),
     vibration: createDeviceVibration(),
     browser: createDeviceBrowser(),
     signature: createSignaturePads(),
@@ -66,5 +69,7 @@ export function createCapacitorDevice(): Device {
     wakeLock: createDeviceWakeLock(log),
     photoKeeper: createDevicePhotoKeeper(),
     textScale: createDeviceTextScale(),
+    storage: createDeviceStorage(),
+    settingsScreens: createDeviceSettingsScreens(),
   }
 }

@@ -22,6 +22,8 @@ import { createFakeVibration, type FakeVibration } from './vibration/fake'
 import { createFakeKeptFiles, createFakeShare, type FakeKeptFiles, type FakeShare } from './share/fake'
 import { createFakeAppearance, createFakeWakeLock, type FakeAppearance, type FakeWakeLock } from './screen/fake'
 import { createFakeNfc, type FakeNfc } from './nfc/fake'
+import { createFakeStorage, type FakeStorage } from './storage/fake'
+import { createFakeSettingsScreens, type FakeSettingsScreens } from './settingsScreens/fake'
 import { createFakeStamper, type FakeStamper } from './stamper/fake'
 import { createFakeImages, type FakeImages } from './images/fake'
 
@@ -52,6 +54,8 @@ export interface FakeDevice extends Device {
   images: FakeImages
   nfc: FakeNfc
   wakeLock: FakeWakeLock
+  storage: FakeStorage
+  settingsScreens: FakeSettingsScreens
 }
 
 export interface FakeDeviceOptions {
@@ -96,6 +100,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     images: createFakeImages(),
     nfc: createFakeNfc(),
     wakeLock: createFakeWakeLock(),
+    storage: createFakeStorage(),
+    settingsScreens: createFakeSettingsScreens(),
   }
 }
 
@@ -120,6 +126,8 @@ export type * from './screen/fake'
 export type * from './stamper/fake'
 export type * from './images/fake'
 export type * from './nfc/fake'
+export type * from './storage/fake'
+export type * from './settingsScreens/fake'
 export { FAKE_JPEG_BASE64 } from './files/fake'
 export { FAKE_BLANK_PNG, FAKE_SIGNED_PNG } from './signature/fake'
 export { FAKE_POSITION } from './position/fake'

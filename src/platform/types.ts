@@ -24,6 +24,8 @@ import type { PhotoStamper } from './stamper/contract'
 import type { ImageFitter } from './images/contract'
 import type { NfcReader } from './nfc/contract'
 import type { AppUpdates } from './updates/contract'
+import type { StorageSpace } from './storage/contract'
+import type { SettingsScreens } from './settingsScreens/contract'
 
 /** Thrown where a platform has no such facility (the web has no background mode, ...). */
 export class PlatformUnavailableError extends Error {
@@ -86,4 +88,7 @@ export interface Device {
   photoKeeper?: PhotoKeeper
   wakeLock: WakeLock
   textScale?: TextScale
+  storage: StorageSpace
+  /** The system's settings screens; absent where an app can open none (browsers). */
+  settingsScreens?: SettingsScreens
 }

@@ -26,6 +26,8 @@ import type { PhotoStore } from './files/photoStore'
 import { createWebAppearance, createWebWakeLock } from './screen/web'
 import { createWebNfc } from './nfc/web'
 import { createWebImages } from './images/web'
+import { createWebStorage } from './storage/web'
+import { createWebSettingsScreens } from './settingsScreens/web'
 
 export function documentReady(doc: Document = document): Ready {
   return {
@@ -121,5 +123,7 @@ export function createWebDevice(): Device {
     images: createWebImages(),
     nfc: createWebNfc(),
     wakeLock: createWebWakeLock(log),
+    storage: createWebStorage(),
+    settingsScreens: createWebSettingsScreens(),
   }
 }

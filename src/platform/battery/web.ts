@@ -13,6 +13,8 @@ type NavigatorWithBattery = Navigator & { getBattery?: () => Promise<BatteryMana
 /** Battery events from the Battery Status API: the current status at once, then every change. */
 export function createWebBattery(log: Log, nav: NavigatorWithBattery = navigator): Battery {
   return {
+    optimization: async () => 'unsupported',
+    openOptimizationSettings: async () => undefined,
     onStatus(handler) {
       const getBattery = nav.getBattery?.bind(nav)
       if (!getBattery) throw new PlatformUnavailableError('battery')

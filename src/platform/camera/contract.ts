@@ -15,7 +15,12 @@ export interface RecoveredPhoto {
 }
 
 /** Camera and gallery picker; both return file paths the Base64 reader can read. */
+/** Whether the app may use the camera, found without asking: 'unsupported' where the platform cannot tell. */
+export type CameraAccess = 'granted' | 'prompt' | 'denied' | 'unsupported'
+
 export interface Camera {
+  /** Whether photos can be taken, without ever asking the user. */
+  access(): Promise<CameraAccess>
   /** Takes one photo; rejects with CancelledError when the user backs out. */
   takePhoto(options?: CameraOptions): Promise<string>
   /** Picks images from the gallery. */

@@ -11,7 +11,7 @@ import { type Log } from '../log/contract'
 
 
 /** The camera plugin's calls this layer makes: the real plugin, or a stand-in in tests. */
-export type CameraNative = Pick<CameraPluginApi, 'getPhoto' | 'pickImages' | 'requestPermissions'>
+export type CameraNative = Pick<CameraPluginApi, 'getPhoto' | 'pickImages' | 'requestPermissions' | 'checkPermissions'>
 /** The file plugin's calls this layer makes. */
 export type FilesNative = Pick<FilesystemPlugin, 'copy' | 'mkdir' | 'readFile' | 'deleteFile' | 'readdir'>
 /** The app plugin's listener for results delivered after Android restarted the app. */
@@ -112,6 +112,10 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
     .catch((e: unknown) => deps.log.line(`Erro: camera: no restored results: ${message(e)}`))
 
   return {
+    async access() {
+      const { camera: state } = await camera.checkPermissions()
+      return state === 'granted' || state === 'limited' ? 'granted' : state === 'denied' ? 'denied' : 'prompt'
+    },
     recovered: () => waiting.splice(0),
     onRecovered(listener) {
       listeners.add(listener)

@@ -1,11 +1,13 @@
 // Fake of the camera and the gallery for tests, with controls a test drives.
 import { FAKE_JPEG_BASE64, type FakeFiles } from '../files/fake'
 import { CancelledError } from '../types'
-import { type Camera, type CameraOptions, type RecoveredPhoto } from './contract'
+import { type Camera, type CameraAccess, type CameraOptions, type RecoveredPhoto } from './contract'
 
 type CameraOutcome = { paths: string[] } | { error: Error }
 
 export interface FakeCamera extends Camera {
+  /** What access() answers from now on (default 'granted'). */
+  setAccess(access: CameraAccess): void
   /** The path the next takePhoto() gives (its content is made up unless put in files first). */
   nextPhoto(path: string): void
   /** The paths the next pickImages() gives, before the picker's limit is applied. */
@@ -42,8 +44,13 @@ export function createFakeCamera(files: FakeFiles): FakeCamera {
     if (!files.has(path)) files.put(path, FAKE_JPEG_BASE64)
   }
 
+  let access: CameraAccess = 'granted'
   return {
     requests,
+    setAccess: (a) => {
+      access = a
+    },
+    access: async () => access,
     recover(at = Date.now()) {
       n++
       const path = `fake-photos/recuperada-${n}.jpg`

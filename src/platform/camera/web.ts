@@ -31,7 +31,7 @@ async function scaleImage(doc: Document, file: Blob, options: CameraOptions): Pr
   }
 }
 
-export function createWebCamera(store: PhotoStore, doc: Document = document): Camera {
+export function createWebCamera(store: PhotoStore, doc: Document = document, nav: Navigator = navigator): Camera {
   async function keep(file: File, options: CameraOptions): Promise<string> {
     let image: Blob
     try {
@@ -45,6 +45,15 @@ export function createWebCamera(store: PhotoStore, doc: Document = document): Ca
     return store.put(image)
   }
   return {
+    async access() {
+      // Photos come through the file chooser; the camera permission is the QR scanner's.
+      try {
+        const { state } = await nav.permissions.query({ name: 'camera' as PermissionName })
+        return state
+      } catch {
+        return 'unsupported'
+      }
+    },
     async takePhoto(options = {}) {
       const files = await pickFiles(doc, { accept: 'image/*', capture: true })
       const file = files?.[0]

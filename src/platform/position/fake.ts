@@ -1,5 +1,5 @@
 // Fake of the position for tests, with controls a test drives.
-import type { Geolocation, Position } from './contract'
+import type { Geolocation, Position, PositionAccess } from './contract'
 
 export const FAKE_POSITION: Position = {
   accuracy: 12,
@@ -23,6 +23,8 @@ export interface FakeGeolocation extends Geolocation {
   hang(): void
   /** The options of every current(), in order. */
   readonly requests: GeoOptions[]
+  /** What access() answers from now on (default 'granted'). */
+  setAccess(access: PositionAccess): void
 }
 
 export function createFakeGeolocation(): FakeGeolocation {
@@ -30,8 +32,13 @@ export function createFakeGeolocation(): FakeGeolocation {
   let failure: string | null = null
   let hanging = false
   const requests: GeoOptions[] = []
+  let access: PositionAccess = 'granted'
   return {
     requests,
+    setAccess: (a) => {
+      access = a
+    },
+    access: async () => access,
     set: (p) => {
       position = { ...p }
       failure = null

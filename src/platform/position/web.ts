@@ -4,6 +4,11 @@ import { type Geolocation } from './contract'
 
 export function createWebGeolocation(nav: Navigator = navigator): Geolocation {
   return {
+    async access() {
+      if (!nav.geolocation || !nav.permissions) return 'unsupported'
+      const { state } = await nav.permissions.query({ name: 'geolocation' })
+      return state
+    },
     current(options = {}) {
       const geo = nav.geolocation
       if (!geo) return Promise.reject(new PlatformUnavailableError('geolocation'))

@@ -75,6 +75,9 @@ export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMedia
     get dialogs() {
       return dialogs
     },
+    async checkPermissions() {
+      return { camera: state, photos: 'granted' }
+    },
     async requestPermissions() {
       if (state === 'prompt') {
         dialogs++
