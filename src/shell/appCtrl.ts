@@ -10,6 +10,7 @@ import { createPanic, type PanicStatus } from './panic'
 import { followUserForChecks, planChecks, startBatteryReports, startPeriodicCheck } from './periodicCheck'
 import { errorText } from '../platform/common/errorText'
 import { resumeUploadsWithFrame } from './autoResume'
+import { offerAparelho } from './aparelhoOffer'
 
 /** The built-in menu logo, shipped in public/. */
 export const BUILTIN_LOGO = `${import.meta.env.BASE_URL}img/logo-menu.svg`
@@ -28,7 +29,7 @@ export interface AppFrameState {
   panicosPendentes: number
 }
 
-type FrameNav = Pick<ShellNavigator, 'goRoot' | 'canGoBack' | 'back'>
+type FrameNav = Pick<ShellNavigator, 'goRoot' | 'canGoBack' | 'back'> & Partial<Pick<ShellNavigator, 'history'>>
 
 export function AppCtrl(ctx: AppContext, nav: FrameNav) {
   const state = reactive<AppFrameState>({
@@ -59,6 +60,8 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
       if (user) stops.push(startPeriodicCheck(ctx, user, () => panic.raise()), startBatteryReports(ctx, user))
       // Logged out (the reload after a logout lands here): no check of the last user may still come.
       else planChecks(ctx, null, ctx.clock.now().getTime()).catch((e: unknown) => ctx.log.line(`periodic check: plan: ${errorText(e)}`))
+      // Only a frame that knows where it stands opens a screen over it.
+      if (user && nav.history) stops.push(offerAparelho(ctx, nav.history.bind(nav)))
     },
     (e: unknown) => ctx.log.line(`app frame: settings not read: ${errorText(e)}`),
   )

@@ -53,6 +53,7 @@ export const routes: RouteDef[] = [
   { name: 'app.pendencias', path: '/pendencias', page: () => import('../templates/pendencias.vue'), ctrl: 'pendenciasCtrl', title: 'Pendências' },
   { name: 'app.relatorios', path: '/relatorios', page: () => import('../templates/relatorio/relatorios.vue'), ctrl: 'relatoriosCtrl', title: 'Relatórios' },
   { name: 'app.preferencias', path: '/preferencias', page: () => import('../templates/preferencias.vue'), ctrl: 'preferenciasCtrl', title: 'Preferências' },
+  { name: 'app.aparelho', path: '/aparelho', page: () => import('../templates/aparelho.vue'), ctrl: 'aparelhoCtrl', title: 'Aparelho' },
   { name: 'app.404', path: '/404', page: () => import('../templates/404.vue'), ctrl: 'registroDeEventosCtrl', title: 'Checklist' },
 ]
 

@@ -29,6 +29,14 @@ export interface Prefs {
   getPreferencias(): Promise<Preferencias>
   setPreferencias(p: Preferencias): Promise<void>
   /**
+   * The device's clock minus the server's, in milliseconds (from the `Date` of
+   * a reply, kept by the sync run); null until measured.
+   */
+  getRelogioDiferenca(): Promise<number | null>
+  /** Whether "Aparelho" was shown after a login on this device (it is shown unasked only once). */
+  getAparelhoMostrado(): Promise<boolean>
+  setAparelhoMostrado(): Promise<void>
+  /**
    * Changes whenever a user record is stored or removed: work begun under one
    * login compares it before it writes, so a reply that lands after a logout
    * (or another login) stores nothing.
@@ -108,8 +116,17 @@ export function createPrefs(store: SettingsStore): Prefs {
     },
     getPreferencias: async () => toPreferencias(parse(await store.get('preferencias'))),
     setPreferencias: (p) => store.set('preferencias', JSON.stringify(toPreferencias(p))),
+    async getRelogioDiferenca() {
+      const value = parse(await store.get(RELOGIO_KEY))
+      return typeof value === 'number' && Number.isFinite(value) ? value : null
+    },
+    getAparelhoMostrado: async () => (await store.get('aparelho_mostrado')) !== null,
+    setAparelhoMostrado: () => store.set('aparelho_mostrado', '1'),
   }
 }
+
+/** The settings key of the clock's difference from the server's. */
+export const RELOGIO_KEY = 'relogio_diferenca_ms'
 
 /** A permission is granted only when the list holds the id as a number. */
 export function hasPermission(permissoes: readonly unknown[], id: number): boolean {

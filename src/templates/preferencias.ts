@@ -50,5 +50,8 @@ export function preferenciasCtrl(ctx: AppContext) {
     return save()
   }
 
-  return { scheme, photoBand, loaded, setScheme, setPhotoBand, temas: TEMAS }
+  /** What the phone lacks for the shift: its permissions and settings. */
+  const abrirAparelho = () => ctx.nav.go('/app/aparelho')
+
+  return { scheme, photoBand, loaded, setScheme, setPhotoBand, abrirAparelho, temas: TEMAS }
 }
