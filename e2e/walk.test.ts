@@ -24,6 +24,7 @@ const SCREENS = [
   '/app/notificacoes',
   '/app/pendencias',
   '/app/sincronizacao',
+  '/app/aparelho',
 ]
 
 interface Small {

@@ -36,6 +36,10 @@ type Deps = { device: Device; prefs: Pick<Prefs, 'getRelogioDiferenca'> }
 
 const ok = (key: string, titulo: string, situacao: string): Item => ({ key, titulo, estado: 'ok', situacao, mensagem: null, acao: null })
 
+/** Where a browser's guard allows a permission the browser was refused: there is no settings screen to open. */
+const NO_NAVEGADOR = 'No navegador, permita nas informações do site (o cadeado ao lado do endereço).'
+const comoPermitir = (device: Device, text: string) => (device.settingsScreens ? text : `${text} ${NO_NAVEGADOR}`)
+
 function screen(device: Device, which: SettingsScreen, label = 'Abrir configurações'): Acao | null {
   const screens = device.settingsScreens
   return screens ? { label, run: () => screens.open(which) } : null
@@ -108,7 +112,7 @@ async function localizacao(d: Deps): Promise<Item[]> {
           acao: null,
         }
       case 'denied':
-        return { key: 'localizacao', titulo, estado: 'falta', situacao: 'Negada', mensagem: perde, acao: screen(d.device, 'app') }
+        return { key: 'localizacao', titulo, estado: 'falta', situacao: 'Negada', mensagem: comoPermitir(d.device, perde), acao: screen(d.device, 'app') }
       case 'restricted':
         return {
           key: 'localizacao',
@@ -136,7 +140,7 @@ async function camera(d: Deps): Promise<Item[]> {
     case 'prompt':
       return [{ key: 'camera', titulo, estado: 'aviso', situacao: 'Ainda não perguntada', mensagem: `O aparelho pergunta na primeira foto: responda "Permitir". ${perde}`, acao: null }]
     case 'denied':
-      return [{ key: 'camera', titulo, estado: 'falta', situacao: 'Negada', mensagem: perde, acao: screen(d.device, 'app') }]
+      return [{ key: 'camera', titulo, estado: 'falta', situacao: 'Negada', mensagem: comoPermitir(d.device, perde), acao: screen(d.device, 'app') }]
     default:
       return []
   }
