@@ -5,6 +5,7 @@ import { flush, openFrame, until } from '../test/frame'
 import { startCentral, type Central } from '../../central/server'
 import {
   checkId,
+  checkIdTime,
   checkPeriodMs,
   checkTimes,
   comparaSegundos,
@@ -14,6 +15,7 @@ import {
   CHECK_PLAN_MAX,
   EXACT_ALARM_OK,
   EXACT_ALARM_TEXT,
+  planChecks,
 } from './periodicCheck'
 import { createDeviceNotifications } from '../platform/notifications/device'
 import { createLocalNotificationsStandIn, IOS_PENDING_LIMIT, type LocalNotificationsStandIn, type LocalNotificationsStandInOptions } from '../test/standins/localNotifications'
@@ -137,7 +139,7 @@ describe('a simulated day of the periodic check', () => {
   }
 
   const reports = (tipo: string) => (central?.received('enviaGPS') ?? []).filter((r) => r.body.tipo === tipo)
-  const hoursOf = (ids: number[]) => ids.map((id) => new Date(id * 1000).getHours())
+  const hoursOf = (ids: number[]) => ids.map((id) => new Date(checkIdTime(id)).getHours())
   const shift = { alarme_sonoro: '1', intervalo_segundos: 3600, inicio_segundos: 8 * H, termino_segundos: 18 * H }
 
   async function runDay(clock: ManualClock): Promise<void> {
@@ -208,6 +210,36 @@ describe('a simulated day of the periodic check', () => {
     expect(hoursOf(plugin.appeared.map((n) => n.id))).toEqual([8, 9])
   })
 
+  it('an app that runs again after inexact alarms held its checks back shows the current one late, and drops the earlier', async () => {
+    const { plugin, system, clock } = await phoneDayOf(shift)
+    // Frozen past 09:00 with nothing shown yet: Android delays inexact alarms.
+    system.now += (9 * H + 300) * 1000
+    clock.resumeAfter((9 * H + 300) * 1000)
+    await flush(20)
+    expect(hoursOf(plugin.shown.map((n) => n.id))).toEqual([9])
+    plugin.fireDue()
+    expect(hoursOf(plugin.appeared.map((n) => n.id))).toEqual([9])
+    // The rest of today and, a day ahead, tomorrow's first two.
+    expect(hoursOf(plugin.pending.map((n) => n.id))).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 8, 9])
+    // Not on time: the report waits for the guard's answer.
+    expect(reports('CheckHorario')).toEqual([])
+  })
+
+  it('a plan made again leaves the checks whose time has come to the system, which may show them late', async () => {
+    const clock = createManualClock(midnightToday())
+    central = await startCentral({ port: 0 })
+    app = await createTestApp({ central, clock })
+    const plugin = createLocalNotificationsStandIn({ now: () => clock.now().getTime() })
+    Object.assign(app.device, { notifications: createDeviceNotifications(plugin, () => clock.now().getTime(), async () => ({ platform: 'android' })) })
+    await app.device.notifications.requestPermission()
+    const info = { id: 1, ...shift }
+    const anchor = clock.now().getTime()
+    await planChecks(app.ctx, info, anchor)
+    clock.advance((9 * H + 300) * 1000)
+    await planChecks(app.ctx, info, anchor)
+    expect(hoursOf(plugin.pending.map((n) => n.id)).slice(0, 3)).toEqual([8, 9, 10])
+  })
+
   it('plans again for the next user at a login, and a logout cancels every check, waiting or shown', async () => {
     const { plugin, system, app } = await phoneDayOf(shift, { exactAllowed: true })
     system.now += 8.5 * H * 1000
@@ -218,7 +250,7 @@ describe('a simulated day of the periodic check', () => {
     // Another login with a night window every half hour.
     await app.ctx.prefs.setUser({ ...user, userinfo: { ...user.userinfo, alarme_sonoro: 1, intervalo_segundos: 1800, inicio_segundos: 20 * H, termino_segundos: 21 * H } })
     await flush(20)
-    expect(plugin.pending.map((n) => new Date(n.id * 1000).getHours() + new Date(n.id * 1000).getMinutes() / 60)).toEqual([20, 20.5, 21])
+    expect(plugin.pending.map((n) => new Date(checkIdTime(n.id)).getHours() + new Date(checkIdTime(n.id)).getMinutes() / 60)).toEqual([20, 20.5, 21])
     await app.ctx.prefs.remove('user')
     await flush(20)
     expect(plugin.pending).toEqual([])

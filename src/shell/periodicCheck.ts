@@ -66,11 +66,17 @@ export const EXACT_ALARM_TEXT =
   'Para que a Verificação Periódica chegue na hora certa, mesmo com o aparelho bloqueado, o ORIM Campo precisa da permissão "Alarmes e lembretes". Sem ela, o Android pode atrasar cada verificação em vários minutos.\r\nNa próxima tela, permita que o ORIM Campo defina alarmes e lembretes.'
 export const EXACT_ALARM_OK = 'Abrir configurações'
 
-const INT32_MAX = 2147483647
+/** Check ids count seconds from here (2023-11-14), which keeps them within the 32 bits Android keeps until 2091. */
+const CHECK_ID_EPOCH_S = 1_700_000_000
 
-/** A check's notification id: the second of its time (ids stay within the 32 bits Android keeps, and tell the check's time). */
+/** A check's notification id: the second of its time, so that the id tells the check's time. */
 export function checkId(at: number): number {
-  return Math.floor(at / 1000) % INT32_MAX
+  return Math.floor(at / 1000) - CHECK_ID_EPOCH_S
+}
+
+/** The time of the check with this id, to the second. */
+export function checkIdTime(id: number): number {
+  return (id + CHECK_ID_EPOCH_S) * 1000
 }
 
 /**
@@ -121,11 +127,14 @@ export function planChecks(ctx: Pick<AppContext, 'device' | 'log' | 'clock'>, in
   const { notifications } = ctx.device
   const plan = async () => {
     const now = ctx.clock.now().getTime()
-    const times = info !== null && wantsPeriodicCheck(info) ? checkTimes(info, anchor, now) : []
+    const checksOff = info === null || !wantsPeriodicCheck(info)
+    const times = checksOff ? [] : checkTimes(info, anchor, now)
     const wanted = new Set(times.map(checkId))
-    // The stale ones go first: iOS would drop the latest of the new ones past its 64.
-    await notifications.cancel((await notifications.pending()).filter((n) => isCheck(n) && !wanted.has(n.id)).map((n) => n.id))
-    if (info === null || !wantsPeriodicCheck(info)) {
+    // The stale ones go first: iOS would drop the latest of the new ones past its 64. One
+    // whose time has come is not stale: an inexact alarm may show it some minutes late.
+    const stale = (await notifications.pending()).filter((n) => isCheck(n) && !wanted.has(n.id) && (checksOff || checkIdTime(n.id) > now))
+    await notifications.cancel(stale.map((n) => n.id))
+    if (checksOff) {
       await notifications.removeDelivered((await notifications.delivered()).filter(isCheck).map((n) => n.id))
       return
     }
@@ -157,10 +166,10 @@ async function dropEarlierShown(notifications: Notifications, current?: number):
 export function followUserForChecks(ctx: AppContext): () => void {
   return ctx.prefs.onUserChange(() => {
     const anchor = ctx.clock.now().getTime()
-    ctx.prefs.getUser().then(
-      (user) => planChecks(ctx, user?.userinfo ?? null, anchor),
-      (e: unknown) => ctx.log.line(`periodic check: user not read: ${errorText(e)}`),
-    )
+    ctx.prefs
+      .getUser()
+      .then((user) => planChecks(ctx, user?.userinfo ?? null, anchor))
+      .catch((e: unknown) => ctx.log.line(`periodic check: plan: ${errorText(e)}`))
   })
 }
 
@@ -258,6 +267,8 @@ export function startPeriodicCheck(ctx: AppContext, user: UserRecord, raisePanic
     const [shown, waiting] = await Promise.all([notifications.delivered(), notifications.pending()])
     const byTheSystem = shown.some((n) => n.id === id)
     if (!byTheSystem && (onTime || waiting.some((n) => n.id === id))) await notifications.schedule([checkNotification(at)])
+    // Earlier checks an inexact alarm still holds back would come after this one.
+    await notifications.cancel(waiting.filter((n) => isCheck(n) && n.id < id).map((n) => n.id))
     await dropEarlierShown(notifications, id)
   }
 
@@ -271,13 +282,16 @@ export function startPeriodicCheck(ctx: AppContext, user: UserRecord, raisePanic
     if (at > now + 1 || ticked.has(id) || !comparaSegundos(info.inicio_segundos, info.termino_segundos, new Date(at))) return
     ticked.add(id)
     const onTime = now - at <= onTimeMs
-    void show(at, onTime).catch(fail('notification'))
+    // The plan after the showing: what the system still holds for this check tells the showing what to do.
+    void show(at, onTime)
+      .catch(fail('notification'))
+      .then(() => plan())
+      .catch(fail('plan'))
     void device.background
       .isActive()
       .then((active) => (active ? device.background.wakeUp() : undefined))
       .catch(fail('wake-up'))
     if (onTime) report(id)
-    plan().catch(fail('plan'))
   }
 
   void setUp().catch(fail('set-up'))

@@ -45,7 +45,13 @@ function phone(options: LocalNotificationsStandInOptions = {}) {
       plugin.fireDue()
     },
   }
-  return { plugin, under }
+  return {
+    plugin,
+    under,
+    setNow: (ms: number) => {
+      now = ms
+    },
+  }
 }
 
 describe.each<[string, () => NotificationsUnderTest]>([
@@ -126,6 +132,18 @@ describe('notifications on Android (plugin stand-in)', () => {
     await n.schedule([{ id: 2, title: 't', body: 'b', at: T0 + 60_000 }])
     expect(plugin.exactScreens).toBe(0)
     expect(plugin.pending.map((x) => x.exact)).toEqual([false])
+  })
+
+  it('counts as waiting one an inexact alarm holds back past its time', async () => {
+    const { plugin, under, setNow } = phone()
+    await under.n.requestPermission()
+    await under.n.schedule([{ id: 1, title: 't', body: 'b', at: T0 + 1000 }])
+    // Past its time, and the system has not let the alarm go yet.
+    setNow(T0 + 2000)
+    expect((await under.n.pending()).map((x) => x.id)).toEqual([1])
+    plugin.fireDue()
+    expect(await under.n.pending()).toEqual([])
+    expect((await under.n.delivered()).map((x) => x.id)).toEqual([1])
   })
 
   it.each<[string, LocalNotificationsStandInOptions, ExactAlarmState]>([

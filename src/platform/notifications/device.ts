@@ -132,7 +132,12 @@ export function createDeviceNotifications(
       await plugin.cancel({ notifications: ids.map((id) => ({ id: nativeId(id) })) })
     },
     async pending() {
-      return held((await plugin.getAll({ state: 'SCHEDULED' })).notifications)
+      if ((await onPhone()).platform === 'ios') return held((await plugin.getAll({ state: 'SCHEDULED' })).notifications)
+      // Android counts a notification as triggered once its time is past, also one an
+      // inexact alarm still holds back: what it keeps and does not show is what waits.
+      const [kept, shown] = await Promise.all([plugin.getAll(), plugin.getDeliveredNotifications()])
+      const onScreen = new Set(shown.notifications.map((n) => n.id))
+      return held(kept.notifications.filter((n) => !onScreen.has(n.id)))
     },
     async delivered() {
       return held((await plugin.getDeliveredNotifications()).notifications)

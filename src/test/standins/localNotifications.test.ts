@@ -69,6 +69,22 @@ describe('local notifications stand-in, Android', () => {
     expect(plugin.shown.map((n) => n.id)).toEqual([1, 2])
   })
 
+  it('sorts its records by time alone: one an inexact alarm has not shown yet counts as triggered once its time is past', async () => {
+    let now = T0
+    const plugin = createLocalNotificationsStandIn({ now: () => now })
+    await plugin.requestPermissions()
+    await plugin.schedule({ notifications: [note(1, T0 + 1000, { isExactNotification: false }), note(2)] })
+    expect((await plugin.getAll({ state: 'SCHEDULED' })).notifications.map((n) => n.id)).toEqual([1])
+    now = T0 + 2000
+    expect((await plugin.getAll({ state: 'SCHEDULED' })).notifications).toEqual([])
+    // Shown at once, it was never a record.
+    expect((await plugin.getAll({ state: 'TRIGGERED' })).notifications.map((n) => n.id)).toEqual([1])
+    expect(plugin.pending.map((n) => n.id)).toEqual([1])
+    plugin.fireDue()
+    plugin.perform(1, 'yes')
+    expect((await plugin.getAll()).notifications).toEqual([])
+  })
+
   it('keeps a channel as first made: a later sound, vibration or higher importance does not take', async () => {
     const plugin = createLocalNotificationsStandIn()
     await plugin.createChannel({ id: 'c', name: 'Alarme', sound: 'sirene.wav', importance: 4, vibration: true })

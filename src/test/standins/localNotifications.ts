@@ -10,7 +10,9 @@
 //   it was mandatory). From Android 13 scheduling asks for the notification
 //   permission itself and is rejected when it is refused. A channel, once
 //   made, keeps its sound, vibration and lights, and its importance can only
-//   be lowered; ids must fit a Java int;
+//   be lowered; ids must fit a Java int; `getAll` reads the plugin's records,
+//   sorted by their time alone (one an inexact alarm has not shown yet is
+//   "TRIGGERED" once its time is past);
 // - iOS: `schedule` asks once, then resolves whatever the answer, and a
 //   refused permission shows nothing; the system keeps only the 64 soonest
 //   waiting notifications; channels and the exact-alarm calls are not
@@ -129,6 +131,13 @@ export function createLocalNotificationsStandIn(options: LocalNotificationsStand
   const actionTypes: ActionType[] = []
   const listeners = new Set<(a: ActionPerformed) => void>()
   const kept: ActionPerformed[] = []
+  // Android's own records (its NotificationStorage): every notification scheduled with a time,
+  // until it is cancelled before showing, answered, swept away or taken off once its time is gone.
+  const records = new Map<number, LocalNotificationSchema>()
+  const forgetIfGone = (id: number) => {
+    const r = records.get(id)
+    if (r && (timeOf(r) ?? 0) <= now()) records.delete(id)
+  }
 
   const take = <T extends { id: number }>(list: T[], id: number): T | undefined => {
     const i = list.findIndex((n) => n.id === id)
@@ -184,6 +193,7 @@ export function createLocalNotificationsStandIn(options: LocalNotificationsStand
       // The visible one and the alarm under this id go first.
       take(shown, n.id)
       place(n, n.isExactNotification !== false && exactAllowed)
+      if (timeOf(n) !== null) records.set(n.id, n)
     }
     const result = { notifications: notifications.map((n) => ({ id: n.id })) }
     return wantsExact && !exactAllowed ? { ...result, warning: { code: 'OS-PLUG-LNOT-0017', message: 'Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.' } } : result
@@ -236,11 +246,13 @@ export function createLocalNotificationsStandIn(options: LocalNotificationsStand
     perform(id, actionId) {
       const notification = take(shown, id)
       if (!notification) throw new Error(`notification ${id} is not shown`)
+      forgetIfGone(id)
       const { shownAt: _at, ...schema } = notification
       deliver({ actionId, notification: schema })
     },
     dismiss(id) {
       if (!take(shown, id)) throw new Error(`notification ${id} is not shown`)
+      records.delete(id)
     },
     async requestPermissions() {
       if (android) {
@@ -276,22 +288,33 @@ export function createLocalNotificationsStandIn(options: LocalNotificationsStand
       return android ? scheduleAndroid(notifications) : scheduleIos(notifications)
     },
     async cancel({ notifications }) {
-      // Only waiting ones: a notification on the screen stays there.
-      for (const { id } of notifications) take(pending, id)
+      // Only waiting ones: a notification on the screen stays there (Android keeps its record).
+      for (const { id } of notifications) {
+        take(pending, id)
+        if (!shown.some((n) => n.id === id)) records.delete(id)
+      }
     },
     async getAll(options = {}) {
-      const waiting = pending.map(({ exact: _exact, ...n }) => n)
-      const onScreen = shown.map(({ shownAt: _at, ...n }) => n)
+      const strip = (n: LocalNotificationSchema): LocalNotificationSchema => {
+        const { exact: _exact, shownAt: _at, ...schema } = n as LocalNotificationSchema & { exact?: boolean; shownAt?: number }
+        return schema
+      }
+      // Android sorts its records by their time alone: one an inexact alarm holds back past it counts as triggered.
+      const waiting = android ? [...records.values()].filter((n) => (timeOf(n) ?? 0) > now()) : pending.map(strip)
+      const triggered = android ? [...records.values()].filter((n) => (timeOf(n) ?? 0) <= now()) : shown.map(strip)
       if (options.state === 'SCHEDULED') return { notifications: waiting }
-      if (options.state === 'TRIGGERED') return { notifications: onScreen }
-      return { notifications: [...waiting, ...onScreen] }
+      if (options.state === 'TRIGGERED') return { notifications: triggered }
+      return { notifications: [...waiting, ...triggered] }
     },
     async getDeliveredNotifications() {
       const list: DeliveredNotificationSchema[] = shown.map((n) => ({ id: n.id, title: n.title, body: n.body }))
       return { notifications: list }
     },
     async removeDeliveredNotifications({ notifications }) {
-      for (const { id } of notifications) take(shown, id)
+      for (const { id } of notifications) {
+        take(shown, id)
+        forgetIfGone(id)
+      }
     },
     async checkExactNotificationSetting() {
       if (!android) throw unimplemented()
