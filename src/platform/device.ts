@@ -67,7 +67,7 @@ export function createCapacitorDevice(): Device {
     images: createWebImages(),
     nfc: createDeviceNfc({ log }),
     wakeLock: createDeviceWakeLock(log),
-    photoKeeper: createDevicePhotoKeeper(),
+    photoKeeper: createDevicePhotoKeeper(undefined, Capacitor.getPlatform()),
     textScale: createDeviceTextScale(),
     storage: createDeviceStorage(),
     settingsScreens: createDeviceSettingsScreens(),

@@ -47,6 +47,16 @@ describe('kept photos', () => {
     expect(await db.getPhotoPaths()).toEqual([kept])
   })
 
+  it('removes the camera’s own files left in its Pictures folder once a week old, not sooner', async () => {
+    const { db, media, device, log } = await setUp()
+    const [old, recent] = [media.leftByCamera(), media.leftByCamera()]
+    const started = Date.now()
+    media.files.setTime(old, started - RECOVERED_KEEP_MS - 1)
+    media.files.setTime(recent, started - RECOVERED_KEEP_MS + 60_000)
+    expect(await sweepKeptPhotos({ db, device, log }, started)).toBe(1)
+    expect([old, recent].map((uri) => media.files.has(uri))).toEqual([false, true])
+  })
+
   it('removes nothing while the photo tables cannot be read', async () => {
     const { db, media, camera, device, log } = await setUp(false)
     const old = await camera.takePhoto()

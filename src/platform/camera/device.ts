@@ -181,7 +181,33 @@ export function keptPath(path: string): string {
  * recovered photo's copy, which no record names until a screen takes it up
  * (and whose waiting a restart forgets), goes only after RECOVERED_KEEP_MS.
  */
-export function createDevicePhotoKeeper(files: Pick<FilesNative, 'readdir' | 'deleteFile'> = Filesystem): PhotoKeeper {
+/** Android's camera writes its photos here, under the app's external files (Directory.External). */
+export const CAMERA_FOLDER = 'Pictures'
+
+/**
+ * Android: the camera's own files left in CAMERA_FOLDER (by versions that kept
+ * them, or a kill between the copy and the removal) go once a week old, when
+ * no restored result can still want one.
+ */
+async function sweepCameraFolder(files: Pick<FilesNative, 'readdir' | 'deleteFile'>, before: number): Promise<number> {
+  let listed: Awaited<ReturnType<FilesNative['readdir']>>
+  try {
+    listed = await files.readdir({ path: CAMERA_FOLDER, directory: Directory.External })
+  } catch (e) {
+    // The camera never ran on this device.
+    if (/exist/i.test(message(e))) return 0
+    throw e
+  }
+  let removed = 0
+  for (const f of listed.files) {
+    if (f.type !== 'file' || !(f.mtime < before - RECOVERED_KEEP_MS)) continue
+    await files.deleteFile({ path: `${CAMERA_FOLDER}/${f.name}`, directory: Directory.External })
+    removed++
+  }
+  return removed
+}
+
+export function createDevicePhotoKeeper(files: Pick<FilesNative, 'readdir' | 'deleteFile'> = Filesystem, platform = 'android'): PhotoKeeper {
   return {
     folder: PHOTO_FOLDER,
     async sweep(inUse, before) {
@@ -192,10 +218,10 @@ export function createDevicePhotoKeeper(files: Pick<FilesNative, 'readdir' | 'de
         listed = await files.readdir({ path: PHOTO_FOLDER, directory: Directory.Data })
       } catch (e) {
         // No photo was ever kept on this device.
-        if (/exist/i.test(message(e))) return 0
-        throw e
+        if (!/exist/i.test(message(e))) throw e
+        listed = { files: [] }
       }
-      let removed = 0
+      let removed = platform === 'android' ? await sweepCameraFolder(files, before) : 0
       for (const f of listed.files) {
         const keptUntil = f.name.startsWith(RECOVERED_PREFIX) ? before - RECOVERED_KEEP_MS : before
         const path = `${PHOTO_FOLDER}/${f.name}`

@@ -42,6 +42,8 @@ export interface PhoneMediaStandIn {
   app: AppNative & { restore(event: RestoredListenerEvent): void }
   /** A photo file as the camera app would leave it in its folder. */
   takenElsewhere(): string
+  /** A photo the camera left in its own folder (Android's Pictures), as earlier versions of the app left every one. */
+  leftByCamera(): string
 }
 
 export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMediaStandIn {
@@ -66,7 +68,9 @@ export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMedia
   /** A file's address, from it or from its path inside the data folder. */
   const address = (path: string) => (path.startsWith('file:') ? path : inData(path))
   /** Where a call's path lies: in the data folder when it names that directory, else the address itself. */
-  const at = (o: { path: string; directory?: string }) => (o.directory === 'DATA' ? inData(o.path) : o.path)
+  /** Android's Directory.External: the app's external files, where the camera's Pictures folder is. */
+  const inExternal = (path: string) => `${roots.pictures.replace(/\/Pictures$/, '')}/${path}`
+  const at = (o: { path: string; directory?: string }) => (o.directory === 'DATA' ? inData(o.path) : o.directory === 'EXTERNAL' ? inExternal(o.path) : o.path)
 
   const camera: PhoneMediaStandIn['camera'] = {
     answer(granted) {
@@ -126,8 +130,8 @@ export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMedia
     setTime(path, ms) {
       times.set(address(path), ms)
     },
-    async readdir({ path }) {
-      const dir = inData(path ?? '')
+    async readdir({ path, directory }) {
+      const dir = directory === 'EXTERNAL' && platform === 'android' ? inExternal(path ?? '') : inData(path ?? '')
       if (!dirs.has(dir)) throw new Error('Folder does not exist.')
       const files = [...stored.keys()]
         .filter((uri) => parent(uri) === dir)
@@ -166,5 +170,5 @@ export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMedia
     for (const k of ['data', 'cache', 'pictures'] as const) roots[k] = move(roots[k])
   }
 
-  return { camera, files, app, updateApp, takenElsewhere: () => photo(roots.cache) }
+  return { camera, files, app, updateApp, takenElsewhere: () => photo(roots.cache), leftByCamera: () => photo(roots.pictures) }
 }
