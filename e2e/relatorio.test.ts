@@ -56,7 +56,7 @@ describe('the inspection report', () => {
     const q = new AvaliacaoPage(page)
     await q.waitForQuestion('As áreas comuns estão limpas?')
     await q.answer('Ruim')
-    await q.observacao('Lixo acumulado no corredor')
+    await q.observacao('Lixo acumulado no corredor — área “B”, Łukasz avisado → ½ 🗑')
     await q.camera({ name: 'camera.png', mimeType: 'image/png', buffer: solidPng(400, 300, () => [0x30, 0x60, 0x90]) })
     await expect.poll(() => q.thumbnails()).toEqual([true])
     await q.proximo()
@@ -93,7 +93,8 @@ describe('the inspection report', () => {
       'Responsável pela inspeção: Carlos Souza',
       'As áreas comuns estão limpas?',
       'Resposta: Ruim',
-      'Observação: Lixo acumulado no corredor',
+      // Every letter and sign as typed, beyond WinAnsi too; the emoji no font has is left out, not printed as "?".
+      'Observação: Lixo acumulado no corredor — área “B”, Łukasz avisado → ½',
       'O lixo foi recolhido no horário?',
       'Resposta: Sim',
       'Os banheiros estão abastecidos?',
@@ -105,6 +106,7 @@ describe('the inspection report', () => {
       expect(pdf.text).toContain(shown)
     }
     expect(pdf.text).not.toContain('Pontuação')
+    expect(pdf.text).not.toMatch(/½\s*\?/)
     // The company logo, the camera photo and the signature.
     expect(pdf.images).toBe(3)
 

@@ -1,7 +1,9 @@
 // The inspection report as a PDF, made on the device with pdf-lib. Loaded
 // only when a report is made (a dynamic import), so pdf-lib stays out of the
 // first screen's JavaScript.
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib'
+import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib'
+import fontkit from '@pdf-lib/fontkit'
+import { fontes } from './fontes'
 import type { RelatorioDados, RelatorioImagem } from './dados'
 import { contagemText, percentText, REGRA, semNotaText, type Contagem } from './pontuacao'
 import { yieldToMain } from '../../platform/common/yieldToMain'
@@ -29,14 +31,17 @@ const COLOR = {
   nao: rgb(0.78, 0.16, 0.16),
 } as const
 
-// The standard fonts write WinAnsi: Portuguese letters are in it, but an emoji
-// or an arrow typed in an observation would make pdf-lib throw.
-const WIN_ANSI_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'
-function winAnsi(s: string): string {
+// The characters the report's font draws, read from it once. A character it
+// has no glyph for (an emoji typed in an observation) is left out: pdf-lib
+// would draw it as an empty box, and a "?" would say something was asked.
+let desenhaveis: ReadonlySet<number> | null = null
+
+/** The text as the report writes it: composed accents, plain line breaks, only what the font draws. */
+function escrevivel(s: string): string {
   let out = ''
-  for (const ch of s.replace(/\r\n?/g, '\n').replace(/\t/g, ' ')) {
+  for (const ch of s.normalize('NFC').replace(/\r\n?/g, '\n').replace(/\t/g, ' ')) {
     const c = ch.codePointAt(0) ?? 0
-    out += ch === '\n' || (c >= 0x20 && c <= 0x7e) || (c >= 0xa0 && c <= 0xff) || WIN_ANSI_EXTRA.includes(ch) ? ch : '?'
+    if (ch === '\n' || desenhaveis === null || desenhaveis.has(c)) out += ch
   }
   return out
 }
@@ -66,7 +71,7 @@ export function larguraDe(font: PDFFont, size: number): (ch: string) => number {
 export function linhas(text: string, width: number, largura: (ch: string) => number): string[] {
   const out: string[] = []
   const espaco = largura(' ')
-  for (const paragraph of winAnsi(text).split('\n')) {
+  for (const paragraph of escrevivel(text).split('\n')) {
     let line = ''
     let lineWidth = 0
     for (const word of paragraph.split(/ +/)) {
@@ -241,10 +246,17 @@ function bar(w: Writer, nome: string, c: Contagem, geral: boolean): void {
 /** The report of one completed inspection, as PDF bytes; `imagens` scales the logo to what is drawn. */
 export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFitter): Promise<Uint8Array> {
   const doc = await PDFDocument.create()
-  doc.setTitle(winAnsi(`Relatório de Inspeção - ${d.checklist} - ${d.site}`))
+  doc.registerFontkit(fontkit)
+  const faces = fontes()
+  // Subset: only the glyphs the report uses go into the file.
+  const [font, bold] = await Promise.all([doc.embedFont(faces.regular, { subset: true }), doc.embedFont(faces.bold, { subset: true })])
+  if (desenhaveis === null) {
+    const negrito = new Set(bold.getCharacterSet())
+    desenhaveis = new Set(font.getCharacterSet().filter((c) => negrito.has(c)))
+  }
+  doc.setTitle(escrevivel(`Relatório de Inspeção - ${d.checklist} - ${d.site}`))
   doc.setCreator('ORIM Campo')
   doc.setCreationDate(feito)
-  const [font, bold] = await Promise.all([doc.embedFont(StandardFonts.Helvetica), doc.embedFont(StandardFonts.HelveticaBold)])
   const w = new Writer(doc, font, bold)
   const ceder = cedente()
 
@@ -333,7 +345,7 @@ export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFit
   const total = w.pages.length
   for (const [i, page] of w.pages.entries()) {
     await ceder()
-    const label = winAnsi(`Página ${i + 1} de ${total}`)
+    const label = escrevivel(`Página ${i + 1} de ${total}`)
     page.drawText(label, { x: A4.width - MARGIN - font.widthOfTextAtSize(label, 8), y: MARGIN / 2, size: 8, font, color: COLOR.muted })
   }
   await ceder()

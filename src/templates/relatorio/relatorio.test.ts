@@ -41,6 +41,10 @@ async function realJpegBase64(): Promise<string> {
 }
 const jpeg = realJpegBase64()
 
+/** Letters beyond WinAnsi, signs, and an emoji no font of the report has. */
+const OBSERVACAO = 'Portão emperrado — “ação” em Łódź, Ærøskøbing e Şişli → ½ ✓ 🔒'
+/** How the report writes it: every letter and sign as typed, the emoji left out. */
+const OBSERVACAO_ESCRITA = 'Observação: Portão emperrado — “ação” em Łódź, Ærøskøbing e Şişli → ½ ✓'
 const CONFORME = 4
 const NAO_CONFORME = 5
 
@@ -52,7 +56,7 @@ async function completed(): Promise<number> {
   const id = await openInspection(app.db)
   await answer(app.db, id, [104, 105, 106, 107])
   for (const pergunta_id of [101, 102]) await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id, resposta_id: CONFORME })
-  const { insertId } = await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 103, resposta_id: NAO_CONFORME, observacao: 'Portão emperrado 🔒' })
+  const { insertId } = await app.db.addChecklistRespostas({ agendamento_id: id, pergunta_id: 103, resposta_id: NAO_CONFORME, observacao: OBSERVACAO })
   app.device.files.put('fotos/portao.jpg', await jpeg)
   await app.db.addChecklistRespostasImage({ checklist_resposta_id: insertId, caminho: 'fotos/portao.jpg', arquivobase64: '' })
   await app.db.addAgendamentoArquivo({ site_id: SITE, agendamento_id: id, pergunta_id: 103, nome: 'laudo.pdf', arquivo: 'JVBERi0=', tamanho: 2048, tipo: 'application/pdf', ultimamodificacao: 0 })
@@ -102,8 +106,7 @@ describe('the report at completion', () => {
       '2 conformes, 0 com ressalva, 1 não conforme',
       '4 respostas não pontuadas',
       'Resposta: Não Conforme',
-      // The lock emoji is not in the standard font's encoding.
-      'Observação: Portão emperrado ?',
+      OBSERVACAO_ESCRITA,
       'Arquivos: laudo.pdf (2 KB)',
       'Tudo em ordem, salvo o portão.',
       'Nome do Responsável: Ana Lima',
@@ -111,6 +114,9 @@ describe('the report at completion', () => {
     ]) {
       expect(pdf.text).toContain(shown)
     }
+    // Nothing printed as "?" in place of a character (the fixture's texts hold no "?" of their own).
+    expect(pdf.text).not.toContain('?')
+    expect(pdf.text).not.toContain('🔒')
     for (const q of [101, 102, 103, 104, 105, 106, 107]) expect(pdf.text).toContain(`Pergunta ${q}`)
     expect(pdf.text).not.toContain('Pergunta 108')
     expect(pdf.text.match(/Resposta: Sim/g)).toHaveLength(4)
@@ -127,7 +133,7 @@ describe('the report at completion', () => {
     await deleted
     expect(await app.db.getAgendamento(id)).toEqual([])
     const pdf = poppler((await app.device.kept.read(r.caminho)).bytes)
-    expect(pdf.text).toContain('Observação: Portão emperrado ?')
+    expect(pdf.text).toContain(OBSERVACAO_ESCRITA)
     expect(pdf.text).toContain('Nome do Responsável: Ana Lima')
     expect(pdf.images).toBe(2)
   })
