@@ -3,7 +3,7 @@ import { useTestEnv, type TestEnv } from '../test/context'
 import { aparelhoCtrl, ESPACO_MINIMO, RELOGIO_LIMITE_MS, type Item } from './aparelho'
 import { offerAparelho, APARELHO } from '../shell/aparelhoOffer'
 import { RELOGIO_KEY } from '../state/prefs'
-import { until } from '../test/frame'
+import { noneWithin, until } from '../test/frame'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -136,7 +136,8 @@ describe('"Aparelho" unasked after a login on a phone', () => {
     offer(['/app/site'])()
     const again = offer(['/app/site'])
     await until(() => env.app.ctx.prefs.getAparelhoMostrado(), (m) => m)
-    await new Promise((r) => setTimeout(r, 50))
+    // Shown once already: a second opening would come within this.
+    await noneWithin(50)
     again()
     expect(env.app.nav.went).toEqual([APARELHO])
   })
@@ -147,7 +148,8 @@ describe('"Aparelho" unasked after a login on a phone', () => {
   ])('does not open when %s, and stays to be offered later', async (_what, arrange, history) => {
     arrange()
     const stop = offer(history)
-    await new Promise((r) => setTimeout(r, 100))
+    // An opening that should not happen would come within this.
+    await noneWithin()
     stop()
     expect(env.app.nav.went).toEqual([])
     expect(await env.app.ctx.prefs.getAparelhoMostrado()).toBe(false)
