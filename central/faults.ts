@@ -2,7 +2,9 @@
 // replies back (for a time or until released), break the connection in the
 // middle of a reply or stall in the middle of one (headers and half the body
 // sent, then nothing more), reset it before the request is taken in, or take
-// the request in and lose the reply.
+// the request in and lose the reply; answer as a proxy or a captive portal
+// would (a redirect, a 2xx that is not the server's JSON), or let the reply
+// out one byte at a time.
 
 // `after` lets that many requests of the method through before a failure
 // applies ("fail the second photo once": after 1, times 1).
@@ -18,6 +20,21 @@ export type Fault =
   | { method: string; lost: true; times?: number; after?: number }
   /** The stand-in's own reply with these keys set: a record refused with a 2xx, say. */
   | { method: string; patch: Record<string, unknown>; times?: number; after?: number }
+  /** A redirect, not taken in: to the stand-in's maintenance page ("here") or to its other origin ("elsewhere"), which records what reaches it. */
+  | { method: string; redirect: RedirectStatus; to: 'here' | 'elsewhere'; times?: number; after?: number }
+  /**
+   * A 2xx that is not the server's JSON: a maintenance page, an empty body or
+   * a 204 (none of them taken in), or the stand-in's own reply cut short
+   * ("truncated", taken in), as a proxy or a captive portal gives them.
+   */
+  | { method: string; invalid: InvalidReply; times?: number; after?: number }
+  /** The stand-in's own reply (taken in), one byte every `drip` ms. */
+  | { method: string; drip: number; times?: number; after?: number }
+
+export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const
+export type RedirectStatus = (typeof REDIRECT_STATUSES)[number]
+export const INVALID_REPLIES = ['html', 'empty', 'noContent', 'truncated'] as const
+export type InvalidReply = (typeof INVALID_REPLIES)[number]
 
 /** What to do with one request, decided when it arrives. */
 export interface FaultPlan {
@@ -35,6 +52,9 @@ export interface FaultPlan {
     /** the request is recorded and answered by the store, then the connection breaks before any reply byte */
     | { kind: 'lost' }
     | { kind: 'patch'; patch: Record<string, unknown> }
+    | { kind: 'redirect'; status: RedirectStatus; to: 'here' | 'elsewhere' }
+    | { kind: 'invalid'; invalid: InvalidReply }
+    | { kind: 'drip'; everyMs: number }
     | null
 }
 
@@ -55,7 +75,7 @@ export interface Faults {
 const has = (f: Fault, key: string): boolean => (f as Record<string, unknown>)[key] !== undefined
 /** A fault that holds a reply back (for a time or until released) rather than failing it. */
 const isWait = (f: Fault): boolean => typeof (f as Record<string, unknown>).delayMs === 'number' || has(f, 'hold')
-const FAILS = ['status', 'drop', 'stall', 'reset', 'lost', 'patch'] as const
+const FAILS = ['status', 'drop', 'stall', 'reset', 'lost', 'patch', 'redirect', 'invalid', 'drip'] as const
 
 function outcomeOf(f: Fault): FaultPlan['outcome'] {
   if ('drop' in f) return { kind: 'drop' }
@@ -63,6 +83,9 @@ function outcomeOf(f: Fault): FaultPlan['outcome'] {
   if ('reset' in f) return { kind: 'reset' }
   if ('lost' in f) return { kind: 'lost' }
   if ('patch' in f) return { kind: 'patch', patch: f.patch }
+  if ('redirect' in f) return { kind: 'redirect', status: f.redirect, to: f.to }
+  if ('invalid' in f) return { kind: 'invalid', invalid: f.invalid }
+  if ('drip' in f) return { kind: 'drip', everyMs: f.drip }
   if ('status' in f) return { kind: 'status', status: f.status, body: f.body }
   return null
 }
@@ -150,12 +173,28 @@ export function parseFault(input: unknown): Fault[] {
     if (typeof o.patch !== 'object' || o.patch === null || Array.isArray(o.patch)) throw new Error('patch must be a JSON object')
     out.push({ method, patch: o.patch as Record<string, unknown>, ...t, ...a })
   }
+  if (o.redirect !== undefined) {
+    if (typeof method !== 'string') throw new Error('a redirect fault names its method')
+    if (!(REDIRECT_STATUSES as readonly unknown[]).includes(o.redirect)) throw new Error(`redirect must be one of ${REDIRECT_STATUSES.join(', ')}`)
+    if (o.to !== 'here' && o.to !== 'elsewhere') throw new Error('to must be "here" or "elsewhere"')
+    out.push({ method, redirect: o.redirect as RedirectStatus, to: o.to, ...t, ...a })
+  }
+  if (o.invalid !== undefined) {
+    if (typeof method !== 'string') throw new Error('an invalid fault names its method')
+    if (!(INVALID_REPLIES as readonly unknown[]).includes(o.invalid)) throw new Error(`invalid must be one of ${INVALID_REPLIES.join(', ')}`)
+    out.push({ method, invalid: o.invalid as InvalidReply, ...t, ...a })
+  }
+  if (o.drip !== undefined) {
+    if (typeof method !== 'string') throw new Error('a drip fault names its method')
+    if (typeof o.drip !== 'number' || !(o.drip >= 1)) throw new Error('drip must be a number of milliseconds of at least 1')
+    out.push({ method, drip: o.drip, ...t, ...a })
+  }
   if (o.status !== undefined) {
     if (typeof method !== 'string') throw new Error('a status fault names its method')
     if (typeof o.status !== 'number' || !Number.isInteger(o.status) || o.status < 100 || o.status > 599) throw new Error('status must be 100-599')
     if (o.body !== undefined && typeof o.body !== 'string') throw new Error('body must be a text')
     out.push({ method, status: o.status, ...t, ...a, ...(o.body === undefined ? {} : { body: o.body }) })
   }
-  if (out.length === 0) throw new Error('a fault has a status, a patch, drop, stall, reset, lost or hold: true, or delayMs')
+  if (out.length === 0) throw new Error('a fault has a status, a patch, a redirect, invalid, drip, drop, stall, reset, lost or hold: true, or delayMs')
   return out
 }

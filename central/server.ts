@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildDemoDataset } from './demo'
-import { createFaults, parseFault, type Fault } from './faults'
+import { createFaults, parseFault, type Fault, type FaultPlan } from './faults'
 import { generateDataset, type GenerateOptions } from './generate'
 import { logoPng } from './logo'
 import { answer, type Answer } from './methods'
@@ -55,7 +55,17 @@ export interface Central {
   /** Lets pages of `origin` call the mobile endpoint (CORS), beside those already allowed. */
   allowOrigin(origin: string): void
   users: { email: string; password: string; id: number | string }[]
+  /** The other loopback origin a redirect fault may point to, and what reached it since the last reset. */
+  elsewhere: { url: string; received(): ElsewhereRecord[] }
   stop(): Promise<void>
+}
+
+/** One request that reached the other origin. */
+export interface ElsewhereRecord {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body: string
 }
 
 export interface CentralOptions {
@@ -164,6 +174,44 @@ function send(res: ServerResponse, status: number, text: string, type = JSON_TYP
 
 const sendJson = (res: ServerResponse, status: number, body: unknown) => send(res, status, JSON.stringify(body))
 
+const MAINTENANCE_PAGE = '<!doctype html><html lang="pt-BR"><head><title>Manutenção</title></head><body><h1>Em manutenção</h1></body></html>'
+
+/**
+ * Another origin on loopback, the target of a redirect to "elsewhere": it
+ * answers every request as a welcoming server would (CORS for any page, a 200
+ * "OK"), so a client that followed the redirect would count its record sent,
+ * and it records whatever reaches it.
+ */
+async function startElsewhere(record: (r: ElsewhereRecord) => void): Promise<{ url: string; stop(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    const open = {
+      'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+      'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+      'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+      'Access-Control-Allow-Private-Network': 'true',
+    }
+    readBody(req).then(
+      (body) => {
+        record({ method: req.method ?? '', path: req.url ?? '', headers: flatHeaders(req), body })
+        if (req.method === 'OPTIONS') return void res.writeHead(204, open).end()
+        const text = JSON.stringify({ status: 'OK', id: 1, id_mobile: null })
+        res.writeHead(200, { ...open, 'Content-Type': JSON_TYPE, 'Content-Length': Buffer.byteLength(text) }).end(text)
+      },
+      () => res.destroy(),
+    )
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
+  }
+}
+
 export async function startCentral(opts: CentralOptions = {}): Promise<Central> {
   const now = opts.now ?? (() => new Date())
   const host = opts.host ?? '127.0.0.1'
@@ -179,8 +227,9 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
   let tick = 0
   let openCount = 0
   let chaos: ((method: string) => Fault | null) | null = null
-  /** Replies held half-sent by a stall fault. */
+  /** Replies held half-sent by a stall fault, or still dripping. */
   const stalled = new Set<ServerResponse>()
+  const elsewhereReceived: ElsewhereRecord[] = []
   const eventImage = logoPng([180, 40, 40], [250, 250, 250])
   const origins = new Set<string>()
   for (const o of opts.appOrigins ?? []) allowOrigin(o)
@@ -312,6 +361,8 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       answered(outcome, failed.status, text)
       return send(res, failed.status, text, type)
     }
+    if (failed?.kind === 'redirect') return redirect(res, outcome, failed)
+    if (failed?.kind === 'invalid' && failed.invalid !== 'truncated') return invalid(res, outcome, failed.invalid)
     const own: Answer = answer({ store, now, datasetText }, body)
     const reply: Answer = failed?.kind === 'patch' ? patched(own, failed.patch) : own
     answered(outcome, reply.status, reply.text)
@@ -319,7 +370,48 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     // Taken in and answered, but not a byte of the answer reaches the client.
     if (plan.outcome?.kind === 'lost') return void res.socket?.destroy()
     if (plan.outcome?.kind === 'stall') return stallMidway(res, reply)
+    if (plan.outcome?.kind === 'drip') return drip(res, reply, plan.outcome.everyMs)
+    if (plan.outcome?.kind === 'invalid') return send(res, reply.status, reply.text.slice(0, Math.floor(reply.text.length / 2)))
     send(res, reply.status, reply.text)
+  }
+
+  /** Not taken in: the client is sent to a page of this origin or to the other one. */
+  function redirect(res: ServerResponse, outcome: Outcome, plan: Extract<FaultPlan['outcome'], { kind: 'redirect' }>): void {
+    outcome.status = plan.status
+    const to = plan.to === 'here' ? `${central.url}/manutencao` : `${central.elsewhere.url}/mobile`
+    res.writeHead(plan.status, { Location: to, 'Content-Length': 0 })
+    res.end()
+  }
+
+  /** Not taken in: what a proxy in front of the server answers with a 2xx. */
+  function invalid(res: ServerResponse, outcome: Outcome, kind: 'html' | 'empty' | 'noContent'): void {
+    outcome.status = kind === 'noContent' ? 204 : 200
+    if (kind === 'noContent') {
+      res.writeHead(204)
+      return void res.end()
+    }
+    send(res, 200, kind === 'html' ? MAINTENANCE_PAGE : '', kind === 'html' ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8')
+  }
+
+  /** The whole reply, one byte every `everyMs`, until it is out or the client gives up. */
+  function drip(res: ServerResponse, reply: Answer, everyMs: number): void {
+    const bytes = Buffer.from(reply.text, 'utf8')
+    res.writeHead(reply.status, { 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length })
+    stalled.add(res)
+    let at = 0
+    let timer: ReturnType<typeof setTimeout> | null = null
+    const next = () => {
+      timer = null
+      if (res.destroyed) return
+      res.write(bytes.subarray(at, at + 1))
+      if (++at >= bytes.length) return void res.end()
+      timer = realSetTimeout(next, everyMs)
+    }
+    next()
+    res.on('close', () => {
+      stalled.delete(res)
+      if (timer !== null) realClearTimeout(timer)
+    })
   }
 
   function patched(reply: Answer, patch: Record<string, unknown>): Answer {
@@ -353,6 +445,7 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     if (req.method === 'GET' && (path === '/_central/' || path === '/_central')) {
       return send(res, 200, receivedPage(store.received()), 'text/html; charset=utf-8')
     }
+    if (req.method === 'GET' && path === '/_central/elsewhere') return sendJson(res, 200, elsewhereReceived)
     if (req.method === 'GET' && path === '/_central/received') {
       return sendJson(res, 200, store.received(query.get('method') ?? undefined).map((r) => withOutcome({ ...r, body: maskedBody(r.body) })))
     }
@@ -434,6 +527,12 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       }
       return mobile(req, res)
     }
+    // Where a redirect fault sends the client "here": a page a followed redirect would take for an answer.
+    if (path === '/manutencao') {
+      if (req.method === 'OPTIONS') return preflight(req, res)
+      if (req.headers.origin !== undefined && allowedOrigin(req)) res.setHeader('Access-Control-Allow-Origin', req.headers.origin)
+      return send(res, 200, MAINTENANCE_PAGE, 'text/html; charset=utf-8')
+    }
     if (path.startsWith('/paginas/') && req.method === 'GET') return page(res, path.slice('/paginas/'.length), url.searchParams)
     if (path === '/' && req.method === 'GET') {
       res.writeHead(302, { Location: '/_central/' })
@@ -461,6 +560,7 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   const url = `http://${shownHost}:${port}`
   pagesBase = `${url}/paginas/`
+  const other = await startElsewhere((r) => elsewhereReceived.push(r))
 
   const central: Central = {
     url,
@@ -475,6 +575,7 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       chaos = null
       release()
       for (const res of stalled) res.socket?.destroy()
+      elsewhereReceived.length = 0
     },
     fault: (f) => faults.add(f),
     release,
@@ -485,7 +586,9 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
     setDataset,
     allowOrigin,
     users: seeds.map((s) => ({ email: s.email, password: s.password, id: s.userinfo.id })),
+    elsewhere: { url: other.url, received: () => elsewhereReceived.map((r) => ({ ...r })) },
     async stop() {
+      await other.stop()
       release()
       for (const t of timers) realClearTimeout(t)
       timers.clear()

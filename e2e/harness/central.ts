@@ -3,7 +3,7 @@
 // the HTTP controls are what it shares with `npm run central` and the logic tests.
 import { inject } from 'vitest'
 import './env'
-import type { Outcome } from '../../central/server'
+import type { ElsewhereRecord, Outcome } from '../../central/server'
 
 export interface Fault {
   /** The request method it applies to. */
@@ -22,6 +22,13 @@ export interface Fault {
   lost?: boolean
   /** Answer as usual with these keys set. */
   patch?: Record<string, unknown>
+  /** Answer with this redirect (the request not taken in), to the stand-in's maintenance page or to its other origin. */
+  redirect?: 301 | 302 | 303 | 307 | 308
+  to?: 'here' | 'elsewhere'
+  /** Answer with a 2xx that is not the server's JSON: a maintenance page, nothing, a 204 (none taken in), or its own reply cut short. */
+  invalid?: 'html' | 'empty' | 'noContent' | 'truncated'
+  /** Answer as usual, one byte every this many ms. */
+  drip?: number
   /** How many requests it applies to; every one when absent. */
   times?: number
   /** Requests of the method let through before a status or drop applies. */
@@ -75,6 +82,10 @@ export const central = {
   /** The request bodies of `records`. */
   async received(method?: string): Promise<ReceivedBody[]> {
     return (await central.records(method)).map((r) => r.body)
+  },
+  /** What reached the stand-in's other origin (where a redirect fault to "elsewhere" points) since the last reset. */
+  async elsewhere(): Promise<ElsewhereRecord[]> {
+    return (await call('/_central/elsewhere')) as ElsewhereRecord[]
   },
   /** Makes `dataset` the getAll2017 reply of the login `email` until the next reset. */
   async dataset(email: string, dataset: unknown): Promise<void> {

@@ -275,14 +275,15 @@ describe('getSyncAll that cannot store its reply keeps what the device had', () 
     for (const s of SECTIONS) r[s.key] = { qtd: 'muitos', [s.list]: 'nada' }
     return JSON.stringify(r)
   }
+  // A reply that is not the server's JSON object is a failed request like a 500, with its alert.
   it.each<[string, Fault | (() => Fault), boolean]>([
     ['a 500', { method: 'getAll2017', status: 500, body: '{"status":"erro"}' }, true],
     ['a dropped connection', { method: 'getAll2017', drop: true }, true],
-    ['truncated JSON', { method: 'getAll2017', status: 200, body: '{"sites":{"qtd":1,"sites":[{"id":' }, false],
-    ['a 2xx HTML page', { method: 'getAll2017', status: 200, body: '<html><body>Manutenção</body></html>' }, false],
-    ['an empty body', { method: 'getAll2017', status: 200, body: '' }, false],
+    ['truncated JSON', { method: 'getAll2017', status: 200, body: '{"sites":{"qtd":1,"sites":[{"id":' }, true],
+    ['a 2xx HTML page', { method: 'getAll2017', status: 200, body: '<html><body>Manutenção</body></html>' }, true],
+    ['an empty body', { method: 'getAll2017', status: 200, body: '' }, true],
     ['{}', { method: 'getAll2017', status: 200, body: '{}' }, false],
-    ['null', { method: 'getAll2017', status: 200, body: 'null' }, false],
+    ['null', { method: 'getAll2017', status: 200, body: 'null' }, true],
     ['wrong types', () => ({ method: 'getAll2017', status: 200, body: wrongTypes() }), false],
   ])('%s', async (_name, fault, alerted) => {
     const { syncs } = await downloaded()

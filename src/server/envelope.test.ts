@@ -5,7 +5,7 @@ import { createFakeDevice, type FakeDevice } from '../platform/fake'
 import { createPrefs } from '../state/prefs'
 import { checkEndpoint, readConfig } from '../state/config'
 import { until } from '../test/frame'
-import { createEnvelope, FORM_HEADERS, localDateText, NoUserError, tokenFor, type Envelope } from './envelope'
+import { createEnvelope, FORM_HEADERS, localDateText, NoUserError, replyReason, tokenFor, type Envelope } from './envelope'
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
@@ -109,17 +109,46 @@ describe('request envelope against the stand-in', () => {
   it.each([
     // status and body the stand-in answers, then what the caller sees
     [500, '{"status":"OK"}', { ok: false, data: { status: 'OK' } }],
-    [200, '', { ok: true, data: null }],
-    [200, '<html>aceito</html>', { ok: true, data: null }],
     [201, '{"id":3}', { ok: true, data: { id: 3 } }],
-    [204, '', { ok: true, data: null }],
-    [299, 'null', { ok: true, data: null }],
-  ])('a %i reply with body %j: any 2xx is a success, with the raw body and the parsed data', async (status, body, seen) => {
+    [200, '{"status":"ERRO"}', { ok: true, data: { status: 'ERRO' } }],
+    // A 2xx that is not a JSON object did not come from the server: a proxy's page, a cut reply.
+    [200, '', { ok: false, data: null }],
+    [200, '<html>aceito</html>', { ok: false, data: null }],
+    [200, '{"status":"OK"', { ok: false, data: null }],
+    [204, '', { ok: false, data: null }],
+    [299, 'null', { ok: false, data: null }],
+    [200, '[{"status":"OK"}]', { ok: false, data: [{ status: 'OK' }] }],
+    [200, '"OK"', { ok: false, data: 'OK' }],
+  ])('a %i reply with body %j: only a 2xx with a JSON object is a success, with the raw body and the parsed data', async (status, body, seen) => {
     now = new Date()
     await setUp({ userinfo: { id: demoUserId() } })
     central.fault({ method: 'sendBattery', status, times: 1, body })
-    const reply = await envelope.post({ method: 'sendBattery', token: await envelope.getToken() })
+    const reply = await envelope.post({ method: 'sendBattery' })
     expect(reply).toEqual({ ...seen, status, body })
+  })
+
+  it.each([
+    [302, 'here'],
+    [307, 'elsewhere'],
+  ] as const)('refuses a %i redirect (to %s): a failure with its status, nothing posted where it points', async (status, to) => {
+    now = new Date()
+    await setUp({ userinfo: { id: demoUserId() } })
+    central.fault({ method: 'sendBattery', redirect: status, to, times: 1 })
+    const reply = await envelope.post({ method: 'sendBattery' })
+    expect(reply).toMatchObject({ ok: false, status })
+    expect(replyReason(reply)).toBe(`${status} redirecionamento recusado`)
+    expect(central.elsewhere.received()).toEqual([])
+  })
+
+  it('adds the day\'s token right after the method, for the stored user or the one named', async () => {
+    now = new Date()
+    await setUp({ userinfo: { id: demoUserId() } })
+    await envelope.post({ site_id: 1, method: 'enviaEventoPanico', observacao: 'x' }, { userId: 77 })
+    await envelope.post({ method: 'sendBattery', level: 5 })
+    const [panic] = central.received('enviaEventoPanico')
+    expect(Object.keys(panic?.body ?? {})).toEqual(['site_id', 'method', 'token', 'observacao'])
+    expect(panic?.body.token).toBe(tokenFor(now, 77))
+    expect(central.received('sendBattery')[0]?.body).toEqual({ method: 'sendBattery', token: tokenFor(now, demoUserId()), level: 5 })
   })
 
   it('reports a dropped connection and an offline device as failures with status 0', async () => {

@@ -37,12 +37,15 @@ export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 })
 
 /**
- * The outcome of one exchange. Any 2xx is a success whatever its body says:
- * the server took the request, so an upload that reads nothing of the reply
- * counts its record as sent. Callers that need a reply field check `data`.
+ * The outcome of one exchange. Only a 2xx whose body is a JSON object is the
+ * server's answer: a maintenance page, an empty or cut reply and a 204 are
+ * what a proxy, a captive portal or a broken connection gives, and counting
+ * them as sent would drop a record the server never took. A redirect is
+ * refused by the HTTP client (it would carry the token and the body to
+ * another address) and so arrives here as a 3xx failure.
  */
 export interface Reply<T = Record<string, unknown>> {
-  /** The status is 2xx. */
+  /** The status is 2xx and the body is a JSON object. */
   ok: boolean
   /** The HTTP status; 0 when no reply arrived (offline, refused, dropped, timed out). */
   status: number
@@ -52,11 +55,23 @@ export interface Reply<T = Record<string, unknown>> {
   data: T | null
 }
 
+/** The reason kept for a 2xx whose body is not the server's JSON object. */
+export const INVALID_REPLY = 'resposta inválida do servidor'
+/** The reason kept for a redirect, after its status: it is never followed. */
+export const REDIRECT_REFUSED = 'redirecionamento recusado'
+
 /** A short reason for the attempt log and the debug log from a failed reply. */
 export function replyReason(reply: { status: number; body: string }): string {
   if (reply.status === 0) return 'sem conexão'
+  if (reply.status >= 200 && reply.status <= 299) return INVALID_REPLY
+  if (reply.status >= 300 && reply.status <= 399) return `${reply.status} ${REDIRECT_REFUSED}`
   const body = reply.body.length > 200 ? `${reply.body.slice(0, 200)}…` : reply.body
   return `${reply.status} ${body}`.trim()
+}
+
+/** The reason names no answer of the server's own (no connection, a redirect, a reply that is not its JSON): nothing to discard a record over. */
+export function isNoAnswer(reason: string): boolean {
+  return reason === 'sem conexão' || reason === INVALID_REPLY || reason.endsWith(REDIRECT_REFUSED)
 }
 
 export class NoUserError extends Error {
@@ -153,7 +168,7 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
       return { ok: false, status: 0, body: '', data: null }
     }
     const data = parseJson<T>(reply.body)
-    const ok = reply.status >= 200 && reply.status <= 299
+    const ok = reply.status >= 200 && reply.status <= 299 && typeof data === 'object' && data !== null && !Array.isArray(data)
     return { ok, status: reply.status, body: reply.body, data }
   }
 

@@ -10,6 +10,7 @@ import { UPLOAD_NAMES, type UploadName } from '../server/uploads'
 import type { Attempt } from '../server/uploads/shared'
 import { INTERRUPTED } from '../server/uploads/attempts'
 import { closingId } from '../server/uploads/agendamentos'
+import { isNoAnswer } from '../server/envelope'
 import { errorText } from '../platform/common/errorText'
 
 export const NO_CONNECTION = 'Não há conexão com a Internet para enviar as pendências.'
@@ -45,8 +46,6 @@ function attemptKey(record: PendingRecord): unknown {
   return record.kind === 'agendamentoFechamentos' ? closingId(record.attemptId) : record.attemptId
 }
 
-/** The reason the attempt log gives when the request never reached the server. */
-const NO_REPLY = 'sem conexão'
 export const SERVER_FAILED = 'servidor não respondeu'
 
 /** The server answered with a fault of its own (5xx): the connection was fine, the record is not refused. */
@@ -139,11 +138,11 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
       record,
       name: what.join(' - '),
       attempt: attemptText(attempt),
-      // A server fault is no refusal: the record is fine, and goes with a later try.
+      // A server fault, a redirect or a page that is not the server's is no refusal: the record is fine, and goes with a later try.
       refused:
         record.discardable &&
         attempt?.state === 'failed' &&
-        attempt.reason !== NO_REPLY &&
+        !isNoAnswer(attempt.reason) &&
         attempt.reason !== INTERRUPTED &&
         !serverFault(attempt.reason),
     }

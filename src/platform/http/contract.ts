@@ -9,8 +9,18 @@ export interface HttpRequest {
   body: string
 }
 
+/**
+ * A redirect that a browser refused without showing its status (fetch's
+ * opaque redirect): any 3xx would do, this one says only "a redirect".
+ */
+export const HIDDEN_REDIRECT_STATUS = 300
+
 export interface HttpReply {
-  /** HTTP status; 0 when no answer arrived (refused, dropped, offline). */
+  /**
+   * HTTP status; 0 when no answer arrived (refused, dropped, offline). A
+   * redirect is never followed (it would carry the token and the body to an
+   * address nobody configured): it comes as its own 3xx.
+   */
   status: number
   /** The reply body as text ('' when none). */
   body: string

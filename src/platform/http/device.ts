@@ -6,6 +6,8 @@ import { HTTP_LIMITS, type HttpLimits } from './limits'
 /**
  * Native HTTP (no CORS, the phone's own TLS). The body goes as the text it is;
  * a JSON reply arrives parsed, so it is turned back into text for the caller.
+ * A redirect is never followed: the native clients would post the body and
+ * its token again to wherever it points.
  */
 export function createDeviceHttp(limits: HttpLimits = HTTP_LIMITS): HttpClient {
   return {
@@ -21,6 +23,8 @@ export function createDeviceHttp(limits: HttpLimits = HTTP_LIMITS): HttpClient {
           // The native client's own limits: the connection's, and the longest silence while reading.
           connectTimeout: limits.connectMs,
           readTimeout: limits.stallMs,
+          // Android's and iOS's clients then hand over the 3xx itself, status and body, instead of posting elsewhere.
+          disableRedirects: true,
         })
         const data: unknown = reply.data
         const body = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data)

@@ -1,5 +1,5 @@
 // HTTP requests in the browser.
-import type { HttpClient, HttpReply, HttpRequest } from './contract'
+import { HIDDEN_REDIRECT_STATUS, type HttpClient, type HttpReply, type HttpRequest } from './contract'
 import { HTTP_LIMITS, type HttpLimits } from './limits'
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>
@@ -51,10 +51,12 @@ export function createFetchHttp(
     try {
       let response: Response
       try {
-        response = await fetchFn(request.url, { method: 'POST', headers: request.headers, body: request.body, signal: abort.signal })
+        response = await fetchFn(request.url, { method: 'POST', headers: request.headers, body: request.body, signal: abort.signal, redirect: 'manual' })
       } catch {
         return NO_ANSWER
       }
+      // The browser hides a refused redirect's status and body: it is a redirect all the same, not a missing connection.
+      if (response.type === 'opaqueredirect') return { status: HIDDEN_REDIRECT_STATUS, body: '' }
       // The body's watchdog: every chunk that arrives gives the next one its full time again.
       const watch = (): void => {
         clearTimeout(timer)

@@ -104,6 +104,8 @@ export function createPostStep(deps: Pick<UploadDeps, 'envelope' | 'attempts' | 
     }
     if (!reply.ok) {
       const reason = replyReason(reply)
+      // A 2xx all the same: what answered was not the server (a proxy's page, a cut reply).
+      if (reply.status >= 200 && reply.status <= 299) return failed(one, reason, `${one.label}: not accepted, kept for the next upload (${reason}): ${reply.body.slice(0, 200)}`)
       return failed(one, reason, `Erro: ${reply.body === '' ? reason : reply.body.slice(0, 200)} (${one.label})`)
     }
     if (isRefusal(reply.data)) return failed(one, answerReason(reply), `${one.label}: not accepted, kept for the next upload: ${reply.body.slice(0, 200)}`)
