@@ -47,6 +47,12 @@ describe('line wrapping', () => {
     }
   })
 
+  it('cuts a long word between characters, never inside one written as two code units', () => {
+    const out = linhas('𝄞'.repeat(100), 95, () => 10)
+    expect(out.map((l) => [...l].length)).toEqual([...new Array<number>(11).fill(9), 1])
+    expect(out.join('')).toBe('𝄞'.repeat(100))
+  })
+
   it('keeps paragraphs and cuts the long word of a 10,000-character observation into as few lines as its width allows', () => {
     const word = palavra(10_000)
     const out = linhas(`Observação:\n${word}`, WIDTH, larguraDe(font, 10))

@@ -89,17 +89,20 @@ export function linhas(text: string, width: number, largura: (ch: string) => num
         lineWidth = wordWidth
         continue
       }
-      // A word longer than the line is cut where it must be; a line holds at least one character.
+      // A word longer than the line is cut where it must be, between characters (never inside a
+      // surrogate pair); a line holds at least one character.
       let start = 0
       let pieceWidth = 0
-      for (let i = 0; i < word.length; i++) {
-        const w = largura(word.charAt(i))
+      let i = 0
+      for (const ch of word) {
+        const w = largura(ch)
         if (i > start && pieceWidth + w > width) {
           out.push(word.slice(start, i))
           start = i
           pieceWidth = 0
         }
         pieceWidth += w
+        i += ch.length
       }
       line = word.slice(start)
       lineWidth = pieceWidth
@@ -125,6 +128,8 @@ class Writer {
     readonly doc: PDFDocument,
     readonly font: PDFFont,
     readonly bold: PDFFont,
+    /** Hands the thread back when the work since the last time has held it long enough. */
+    readonly ceder: () => Promise<void>,
   ) {
     this.newPage()
   }
@@ -144,12 +149,14 @@ class Writer {
     return linhas(text, width, larguraDe(font, size))
   }
 
-  text(text: string, opts: { size?: number; bold?: boolean; color?: ReturnType<typeof rgb>; indent?: number; after?: number } = {}): void {
+  async text(text: string, opts: { size?: number; bold?: boolean; color?: ReturnType<typeof rgb>; indent?: number; after?: number } = {}): Promise<void> {
     const size = opts.size ?? 10
     const font = opts.bold ? this.bold : this.font
     const indent = opts.indent ?? 0
     const leading = size * 1.3
     for (const line of this.lines(text, size, font, A4.width - 2 * MARGIN - indent)) {
+      // An observation of a million characters is thousands of lines: the page answers between them.
+      await this.ceder()
       this.need(leading)
       this.y -= leading
       this.page.drawText(line, { x: MARGIN + indent, y: this.y + size * 0.25, size, font, color: opts.color ?? COLOR.text })
@@ -212,7 +219,7 @@ function cedente(): () => Promise<void> {
   }
 }
 
-function bar(w: Writer, nome: string, c: Contagem, geral: boolean): void {
+async function bar(w: Writer, nome: string, c: Contagem, geral: boolean): Promise<void> {
   const size = geral ? 11 : 9.5
   const font = geral ? w.bold : w.font
   const pct = percentText(c.percentual ?? 0)
@@ -221,12 +228,13 @@ function bar(w: Writer, nome: string, c: Contagem, geral: boolean): void {
   // A group's name from the server may be of any length: it wraps left of the percentage.
   const nomes = linhas(nome, full - pctWidth - 8, larguraDe(font, size))
   w.need(34)
-  nomes.forEach((linha, i) => {
+  for (const [i, linha] of nomes.entries()) {
+    await w.ceder()
     if (i > 0) w.need(size * 1.3 + 12)
     w.y -= size * 1.3
     w.page.drawText(linha, { x: MARGIN, y: w.y + 2, size, font, color: COLOR.text })
     if (i === 0) w.page.drawText(pct, { x: A4.width - MARGIN - pctWidth, y: w.y + 2, size, font: w.bold, color: COLOR.text })
-  })
+  }
   w.y -= 10
   w.page.drawRectangle({ x: MARGIN, y: w.y, width: full, height: 8, color: COLOR.track })
   let x = MARGIN
@@ -240,7 +248,7 @@ function bar(w: Writer, nome: string, c: Contagem, geral: boolean): void {
     x += width
   }
   w.y -= 2
-  w.text(contagemText(c), { size: 8, color: COLOR.muted, after: 4 })
+  await w.text(contagemText(c), { size: 8, color: COLOR.muted, after: 4 })
 }
 
 /** The report of one completed inspection, as PDF bytes; `imagens` scales the logo to what is drawn. */
@@ -257,8 +265,8 @@ export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFit
   doc.setTitle(escrevivel(`Relatório de Inspeção - ${d.checklist} - ${d.site}`))
   doc.setCreator('ORIM Campo')
   doc.setCreationDate(feito)
-  const w = new Writer(doc, font, bold)
   const ceder = cedente()
+  const w = new Writer(doc, font, bold, ceder)
 
   const logo = await embed(doc, await logoFitted(imagens, d.logo))
   await ceder()
@@ -267,9 +275,9 @@ export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFit
     w.page.drawImage(logo, { x: MARGIN, y: w.y - s.height, ...s })
     w.y -= s.height + 8
   }
-  w.text('Relatório de Inspeção', { size: 18, bold: true, after: 6 })
-  w.text(d.site, { size: 13, bold: true })
-  w.text(d.endereco, { color: COLOR.muted, after: 6 })
+  await w.text('Relatório de Inspeção', { size: 18, bold: true, after: 6 })
+  await w.text(d.site, { size: 13, bold: true })
+  await w.text(d.endereco, { color: COLOR.muted, after: 6 })
   for (const [label, value] of [
     ['Checklist', d.checklist],
     ['Atividade', d.atividade],
@@ -278,34 +286,34 @@ export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFit
     ['Término', d.fim],
     ['Posição', d.posicao],
   ] as const) {
-    w.text(`${label}: ${value}`)
+    await w.text(`${label}: ${value}`)
   }
   w.rule()
 
   if (d.pontos.temNota) {
-    w.text('Pontuação', { size: 13, bold: true, after: 2 })
-    bar(w, 'Geral', d.pontos.geral, true)
+    await w.text('Pontuação', { size: 13, bold: true, after: 2 })
+    await bar(w, 'Geral', d.pontos.geral, true)
     for (const g of d.pontos.grupos) {
-      if (g.contagem.pontuadas > 0) bar(w, g.nome, g.contagem, false)
+      if (g.contagem.pontuadas > 0) await bar(w, g.nome, g.contagem, false)
       await ceder()
     }
     const semNota = semNotaText(d.pontos.geral)
-    if (semNota !== '') w.text(semNota, { size: 9, color: COLOR.muted })
-    w.text(REGRA, { size: 8, color: COLOR.muted })
+    if (semNota !== '') await w.text(semNota, { size: 9, color: COLOR.muted })
+    await w.text(REGRA, { size: 8, color: COLOR.muted })
     w.rule()
   }
 
   for (const g of d.grupos) {
     await ceder()
     w.need(40)
-    w.text(g.nome, { size: 13, bold: true, after: 4 })
+    await w.text(g.nome, { size: 13, bold: true, after: 4 })
     for (const p of g.perguntas) {
       await ceder()
       w.need(30)
-      w.text(p.pergunta, { size: 10.5, bold: true })
-      w.text(`Resposta: ${p.resposta === '' ? 'Não respondida' : p.resposta}`, { indent: 10 })
-      if (p.observacao !== '') w.text(`Observação: ${p.observacao}`, { indent: 10 })
-      if (p.arquivos.length > 0) w.text(`Arquivos: ${p.arquivos.join(', ')}`, { indent: 10, color: COLOR.muted })
+      await w.text(p.pergunta, { size: 10.5, bold: true })
+      await w.text(`Resposta: ${p.resposta === '' ? 'Não respondida' : p.resposta}`, { indent: 10 })
+      if (p.observacao !== '') await w.text(`Observação: ${p.observacao}`, { indent: 10 })
+      if (p.arquivos.length > 0) await w.text(`Arquivos: ${p.arquivos.join(', ')}`, { indent: 10, color: COLOR.muted })
       let x = MARGIN + 10
       let rowStarted = false
       for (const foto of p.fotos) {
@@ -328,11 +336,11 @@ export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFit
   }
   w.rule()
 
-  w.text('Observações Gerais', { size: 13, bold: true, after: 4 })
-  w.text(d.observacoesGerais === '' ? 'Nenhuma.' : d.observacoesGerais, { after: 8 })
+  await w.text('Observações Gerais', { size: 13, bold: true, after: 4 })
+  await w.text(d.observacoesGerais === '' ? 'Nenhuma.' : d.observacoesGerais, { after: 8 })
 
   w.need(150)
-  w.text('Assinatura', { size: 13, bold: true, after: 4 })
+  await w.text('Assinatura', { size: 13, bold: true, after: 4 })
   const assinatura = await embed(doc, d.assinatura)
   if (assinatura) {
     const s = fit(assinatura, { width: 300, height: 90 })
@@ -340,7 +348,7 @@ export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFit
     w.page.drawImage(assinatura, { x: MARGIN + 4, y: w.y - s.height, ...s })
     w.y -= s.height + 12
   }
-  w.text(`Nome do Responsável: ${d.assinaturaNome}`)
+  await w.text(`Nome do Responsável: ${d.assinaturaNome}`)
 
   const total = w.pages.length
   for (const [i, page] of w.pages.entries()) {
