@@ -524,6 +524,8 @@ export async function startCentral(opts: CentralOptions = {}): Promise<Central> 
       if (req.headers.origin !== undefined) {
         res.setHeader('Access-Control-Allow-Origin', req.headers.origin)
         res.setHeader('Vary', 'Origin')
+        // The app compares its clock with the reply's; a page of another origin reads Date only when told it may.
+        res.setHeader('Access-Control-Expose-Headers', 'Date')
       }
       return mobile(req, res)
     }

@@ -93,4 +93,22 @@ describe('sync history', () => {
     await sync.waitAllCounted()
     await app.waitForPath('/app/site', 30_000)
   })
+
+  it('tells a guard whose phone clock is 20 minutes ahead to set it to automatic, and keeps the difference', async () => {
+    await app.fullReload('/app/site')
+    await app.waitForPath('/app/site')
+    // The phone's clock set by hand, 20 minutes ahead of the server's.
+    await app.page.clock.install({ time: Date.now() + 20 * 60_000 })
+    await app.page.clock.resume()
+    await app.go('/app/syncNow')
+    const alert = app.page.locator('ion-alert', { hasText: 'O relógio deste aparelho' })
+    await alert.waitFor({ state: 'visible' })
+    expect((await alert.locator('.alert-message').innerText()).trim()).toMatch(
+      /^O relógio deste aparelho está 20 minutos adiantado em relação ao servidor\. Ajuste a data e a hora do celular para automáticas/,
+    )
+    await alert.locator('button').click()
+    const stored = Number(await app.page.evaluate(() => localStorage.getItem('relogio_diferenca_ms')))
+    expect(Math.abs(stored - 20 * 60_000)).toBeLessThan(5000)
+    await app.waitForPath('/app/site', 30_000)
+  })
 })

@@ -258,6 +258,37 @@ describe('getSyncAll', () => {
   })
 })
 
+describe('getSyncAll and the device clock', () => {
+  const WARNED = 'O relógio deste aparelho está'
+
+  it.each([
+    ['right', 0, false],
+    ['4 minutes ahead', 4 * 60_000, false],
+    ['12 minutes ahead', 12 * 60_000, true],
+  ])('stores the difference from the reply\'s Date of a device %s, and warns past five minutes', async (_name, offset, warned) => {
+    serve(reply())
+    clock.advance(offset)
+    expect(await download()).toBe(true)
+    const stored = await until(() => app.ctx.prefs.getRelogioDiferenca(), (d) => d !== null)
+    // The Date header has whole seconds, and the request takes its time.
+    expect(Math.abs((stored ?? Number.NaN) - offset)).toBeLessThan(3000)
+    expect(JSON.parse((await app.device.settings.get('relogio_diferenca_ms')) ?? 'null')).toBe(stored)
+    const warnings = app.device.dialogs.alerts.filter((a) => a.startsWith(WARNED))
+    expect(warnings).toHaveLength(warned ? 1 : 0)
+    if (warned) expect(warnings[0]).toContain('12 minutos adiantado')
+  })
+
+  it('warns once per run, also when the run fails', async () => {
+    clock.advance(20 * 60_000)
+    central.fault({ method: 'getAll2017', status: 500 })
+    expect(await download()).toBe(false)
+    expect(app.device.dialogs.alerts.filter((a) => a.startsWith(WARNED))).toHaveLength(1)
+    serve(reply())
+    expect(await download()).toBe(true)
+    expect(app.device.dialogs.alerts.filter((a) => a.startsWith(WARNED))).toHaveLength(2)
+  })
+})
+
 /** Seven sites, their sync record and a permission list stored by an earlier download. */
 async function downloaded(): Promise<{ syncs: unknown[] }> {
   serve(reply({ sites: Array.from({ length: 7 }, (_, i) => ({ id: i + 1, nome: `Site ${i + 1}` })) }))

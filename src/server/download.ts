@@ -10,6 +10,7 @@ import type { LoginOps } from './login'
 import type { WSDeps } from './types'
 import type { ReferenceLoad } from '../db/orimDB'
 import { yieldToMain } from '../platform/common/yieldToMain'
+import { checkDeviceClock } from './deviceClock'
 
 export const SYNC_FAILED = 'Erro no Sincronismo, favor verificar a conexão com a internet e tentar novamente!'
 export const GO_HOME_MS = 15000
@@ -224,6 +225,7 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     // Asked now, answered long before the reply; not knowing only costs the overlap.
     const offThread = load.offThread().catch(() => false)
     // A logout since the check above leaves no user to make the token for: the login has ended all the same.
+    const sentAt = clock.now()
     const reply = await envelope.post<unknown>({ method: 'getAll2017' }).catch((reason: unknown) => {
       if (reason instanceof NoUserError) return null
       throw reason
@@ -233,6 +235,8 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       log.line(LOGIN_ENDED)
       return false
     }
+    // Once per run: each run asks for the download once. Any reply tells the server's time, a failed one too.
+    void checkDeviceClock({ prefs, ui, log }, reply.date, sentAt)
     if (!reply.ok) {
       log.line(`Erro: ${reply.status} ${reply.body}`)
       alert(SYNC_FAILED)

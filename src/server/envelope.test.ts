@@ -124,7 +124,8 @@ describe('request envelope against the stand-in', () => {
     await setUp({ userinfo: { id: demoUserId() } })
     central.fault({ method: 'sendBattery', status, times: 1, body })
     const reply = await envelope.post({ method: 'sendBattery' })
-    expect(reply).toEqual({ ...seen, status, body })
+    // With the server's time, which the sync compares the device's clock with.
+    expect(reply).toEqual({ ...seen, status, body, date: expect.stringMatching(/ GMT$/) })
   })
 
   it.each([

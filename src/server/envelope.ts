@@ -53,6 +53,8 @@ export interface Reply<T = Record<string, unknown>> {
   body: string
   /** The parsed body; null when it is not JSON. */
   data: T | null
+  /** The server's Date header, where the client could read it. */
+  date?: string
 }
 
 /** The reason kept for a 2xx whose body is not the server's JSON object. */
@@ -169,7 +171,7 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
     }
     const data = parseJson<T>(reply.body)
     const ok = reply.status >= 200 && reply.status <= 299 && typeof data === 'object' && data !== null && !Array.isArray(data)
-    return { ok, status: reply.status, body: reply.body, data }
+    return reply.date === undefined ? { ok, status: reply.status, body: reply.body, data } : { ok, status: reply.status, body: reply.body, data, date: reply.date }
   }
 
   return { getToken, getVersion: () => deps.config.version, post }

@@ -33,6 +33,8 @@ export interface Prefs {
    * a reply, kept by the sync run); null until measured.
    */
   getRelogioDiferenca(): Promise<number | null>
+  /** Stores the device's clock minus the server's, in ms, as a sync measured it. */
+  setRelogioDiferenca(ms: number): Promise<void>
   /** Whether "Aparelho" was shown after a login on this device (it is shown unasked only once). */
   getAparelhoMostrado(): Promise<boolean>
   setAparelhoMostrado(): Promise<void>
@@ -120,6 +122,7 @@ export function createPrefs(store: SettingsStore): Prefs {
       const value = parse(await store.get(RELOGIO_KEY))
       return typeof value === 'number' && Number.isFinite(value) ? value : null
     },
+    setRelogioDiferenca: (ms) => store.set(RELOGIO_KEY, JSON.stringify(Math.round(ms))),
     getAparelhoMostrado: async () => (await store.get('aparelho_mostrado')) !== null,
     setAparelhoMostrado: () => store.set('aparelho_mostrado', '1'),
   }

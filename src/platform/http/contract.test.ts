@@ -66,7 +66,11 @@ describe.each<[string, () => HttpClient]>([
     ['an empty reply gives the empty text', '/empty', 204, ''],
     ['a dropped connection is status 0', '/drop', 0, ''],
   ])('%s', async (_what, path, status, body) => {
-    expect(await make().post({ url: base + path, headers: {}, body: '{}' })).toEqual({ status, body })
+    const reply = await make().post({ url: base + path, headers: {}, body: '{}' })
+    expect({ status: reply.status, body: reply.body }).toEqual({ status, body })
+    // A reply that came carries the server's time; none came with a dropped connection.
+    if (status === 0) expect(reply.date).toBeUndefined()
+    else expect(Math.abs(Date.parse(reply.date ?? '') - Date.now())).toBeLessThan(5000)
   })
 
   it('gives status 0 and never rejects when nothing listens', async () => {

@@ -24,6 +24,8 @@ export interface HttpReply {
   status: number
   /** The reply body as text ('' when none). */
   body: string
+  /** The reply's Date header, where it came and the client may read it. */
+  date?: string
 }
 
 /** HTTP client that posts a text body. Never rejects: a network failure is status 0. */

@@ -28,7 +28,8 @@ export function createDeviceHttp(limits: HttpLimits = HTTP_LIMITS): HttpClient {
         })
         const data: unknown = reply.data
         const body = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data)
-        return { status: reply.status, body }
+        const date = Object.entries(reply.headers ?? {}).find(([name]) => name.toLowerCase() === 'date')?.[1]
+        return typeof date === 'string' ? { status: reply.status, body, date } : { status: reply.status, body }
       } catch {
         // The plugin rejects only when no answer arrived (no route, refused, timed out).
         return { status: 0, body: '' }

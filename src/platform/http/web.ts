@@ -64,7 +64,10 @@ export function createFetchHttp(
       }
       watch()
       try {
-        return { status: response.status, body: await readText(response, watch) }
+        const body = await readText(response, watch)
+        // Readable across origins only where the server exposes it; the phone's client always reads it.
+        const date = response.headers.get('date')
+        return date === null ? { status: response.status, body } : { status: response.status, body, date }
       } catch {
         // The connection broke (or went silent) while the body was arriving: no usable answer.
         return NO_ANSWER
