@@ -4,7 +4,7 @@ import { startCentral, type Central } from '../../central/server'
 import { createFakeDevice, type FakeDevice } from '../platform/fake'
 import { createPrefs } from '../state/prefs'
 import { checkEndpoint, readConfig } from '../state/config'
-import { until } from '../test/frame'
+import { until } from '../test/wait'
 import { createEnvelope, FORM_HEADERS, localDateText, NoUserError, replyReason, tokenFor, type Envelope } from './envelope'
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')

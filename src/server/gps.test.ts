@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../test/context'
-import { flush, noneWithin, until } from '../test/frame'
+import { flush, noneWithin, until } from '../test/wait'
 import { GPS_SEND_ERROR, GPS_TIME_LIMIT_MS } from './gps'
 
 let env: TestEnv

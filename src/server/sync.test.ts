@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startCentral, type Central } from '../../central/server'
 import { createTestApp, type TestApp } from '../test/context'
-import { until } from '../test/frame'
+import { until } from '../test/wait'
 import { createManualClock } from '../test/manualClock'
 import { newProgress, type SyncProgress } from './download'
 import { createSyncOps } from './sync'

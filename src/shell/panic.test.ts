@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useTestEnv, createTestApp, type TestEnv } from '../test/context'
-import { flush, openFrame, until } from '../test/frame'
+import { openFrame } from '../test/frame'
+import { flush, until } from '../test/wait'
 import { setSite } from '../state/currentSite'
 import { ALARME_AGUARDANDO, ALARME_ENVIADO, PANIC_HOLD_MS, PANIC_RETRY_MS, PANIC_STATUS_MS } from './panic'
 import { PANIC_QUEUE_KEY } from '../server/panic'

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../test/context'
 import { createManualClock, type ManualClock } from '../test/manualClock'
-import { flush, openFrame, until } from '../test/frame'
+import { openFrame } from '../test/frame'
+import { flush, until } from '../test/wait'
 import { startCentral, type Central } from '../../central/server'
 import {
   checkId,

@@ -3,7 +3,7 @@ import { useTestEnv, type TestEnv } from '../test/context'
 import { aparelhoCtrl, ESPACO_MINIMO, RELOGIO_LIMITE_MS, type Item } from './aparelho'
 import { offerAparelho, APARELHO } from '../shell/aparelhoOffer'
 import { RELOGIO_KEY } from '../state/prefs'
-import { noneWithin, until } from '../test/frame'
+import { noneWithin, until } from '../test/wait'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))

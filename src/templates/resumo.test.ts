@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../test/context'
-import { until } from '../test/frame'
+import { until } from '../test/wait'
 import { createManualClock } from '../test/manualClock'
 import type { OrimDB } from '../db/orimDB'
 import { getSite, setSite } from '../state/currentSite'

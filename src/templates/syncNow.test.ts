@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Central } from '../../central/server'
 import { useTestEnv, type TestApp } from '../test/context'
-import { noneWithin, until } from '../test/frame'
+import { noneWithin, until } from '../test/wait'
 import type { ManualClock } from '../test/manualClock'
 import { countLine, NO_CONNECTION, syncNowCtrl } from './syncNow'
 import { sincronizacaoCtrl, syncLine } from './sincronizacao'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestDB, type TestDB } from '../../test/db'
+import { until } from '../../test/wait'
 import { qrCodeNumber } from './qrcode'
 
 describe('qrCodeNumber', () => {
@@ -50,7 +51,6 @@ describe('getQRCode', () => {
 
   it.each([[Number.NaN], ['ABC-15'], [''], [undefined]])('%j is not a number: fails with an alert', async (code) => {
     await expect(t.db.getQRCode(code)).rejects.toThrow()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(t.dialogs.alerts).toHaveLength(1)
+    expect(await until(() => t.dialogs.alerts, (alerts) => alerts.length > 0)).toHaveLength(1)
   })
 })

@@ -6,6 +6,7 @@ import { createPhoneMediaStandIn } from '../../test/standins/camera'
 import { CAMERA_REFUSED, createDeviceCamera, RECOVERED_PREFIX } from './device'
 import { createDeviceFileReader } from '../files/device'
 import { createFakeDialogs } from '../dialogs/fake'
+import { until } from '../../test/wait'
 
 describe.each(['android', 'ios'] as const)('phone camera and gallery on %s (plugin stand-ins)', (platform) => {
   function make() {
@@ -72,8 +73,7 @@ describe.each(['android', 'ios'] as const)('phone camera and gallery on %s (plug
     media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: false, data: { path: media.takenElsewhere() } })
     const left = media.takenElsewhere()
     media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: left, format: 'jpeg' } })
-    await new Promise((r) => setTimeout(r, 0))
-    expect(told).toBe(1)
+    expect(await until(() => told, (n) => n > 0)).toBe(1)
     const recovered = camera.recovered()
     expect(recovered).toEqual([{ path: expect.stringMatching(new RegExp(`^fotos/${RECOVERED_PREFIX}`)) as unknown, at: 1734959000000 }])
     expect(media.files.has(left)).toBe(false)

@@ -4,7 +4,7 @@ import { createDeviceNfc } from './device'
 import { CancelledError } from '../types'
 import { createFakeLog } from '../log/fake'
 import { createNfcStandIn, type NfcStandIn } from '../../test/standins/nfc'
-import { until } from '../../test/frame'
+import { until } from '../../test/wait'
 
 function setUp(platform: 'android' | 'ios') {
   const native = createNfcStandIn(platform)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { noneWithin, until } from '../../test/frame'
+import { noneWithin, until } from '../../test/wait'
 import { CLOSING_DELAY_MS, FECHAMENTO_ERROR } from './agendamentos'
 import { RETRY_FIRST_MS } from '../backoff'
 

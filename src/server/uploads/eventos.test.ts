@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { noneWithin, until as waitFor } from '../../test/frame'
+import { noneWithin, until as waitFor } from '../../test/wait'
 import { tokenFor } from '../envelope'
 import { createEventosUpload, POST_WAIT_MS, SEND_ERROR } from './eventos'
 import { Lanes } from './shared'

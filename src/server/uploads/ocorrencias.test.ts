@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { noneWithin, until } from '../../test/frame'
+import { noneWithin, until } from '../../test/wait'
 import { newProgress } from '../download'
 import { zonedToUtcText } from '../../state/zonedTime'
 import { ocorrenciaBody, POST_DELAY_MS } from './ocorrencias'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { noneWithin } from '../../test/frame'
+import { noneWithin } from '../../test/wait'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))

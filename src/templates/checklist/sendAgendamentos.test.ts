@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/context'
 import { openInspection, seedChecklists } from '../../test/checklist'
-import { until } from '../../test/frame'
+import { until } from '../../test/wait'
 import { newProgress } from '../../server/download'
 import { sendAgendamentosCtrl } from './sendAgendamentos'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { noneWithin } from '../../test/frame'
+import { noneWithin } from '../../test/wait'
 import { newProgress } from '../../server/download'
 import { POST_WAIT_MS } from '../../server/uploads/eventos'
 import { CAMERA_OPTIONS, detalhesEventosCtrl, FINISH_WAIT_MS, GALLERY_OPTIONS } from './detalhes-evento'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { noneWithin, until } from '../../test/frame'
+import { noneWithin, until } from '../../test/wait'
 import { POST_DELAY_MS } from '../../server/uploads/ocorrencias'
 import { CAMERA, CUSTO_INVALIDO, GALERIA, custoOf, ocorrenciaDetalhesCtrl } from './ocorrenciaDetalhes'
 import { ocorrenciaObrigadoCtrl } from './ocorrenciaObrigado'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { flush, until } from '../../test/frame'
+import { flush, until } from '../../test/wait'
 import { PORTARIA, seedRonda } from '../../test/ronda'
 import { FAKE_POSITION } from '../../platform/fake'
 import { GPS_TIME_LIMIT_MS } from '../../server/gps'

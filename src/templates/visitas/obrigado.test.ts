@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { noneWithin, until } from '../../test/frame'
+import { noneWithin, until } from '../../test/wait'
 import { FAKE_POSITION } from '../../platform/fake'
 import { GPS_TIME_LIMIT_MS } from '../../server/gps'
 import { visitaObrigadoCtrl, QR_OUTRO_CLIENTE, VISITA } from './obrigado'

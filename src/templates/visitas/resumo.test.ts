@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { until } from '../../test/frame'
+import { until } from '../../test/wait'
 import { getSite, setSite } from '../../state/currentSite'
 import { visitaResumoCtrl, SEM_CHECKLIST } from './resumo'
 import { visitaEventoCtrl } from './evento'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../../test/context'
-import { until } from '../../../test/frame'
+import { until } from '../../../test/wait'
 import { createSendStatus, ENVIADO } from './sendStatus'
 
 let env: TestEnv
