@@ -3,7 +3,7 @@
 // and the reason a record that was not is kept with.
 import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
-import { until } from '../../test/frame'
+import { until } from '../../test/wait'
 import type { Fault } from '../../../central/server'
 
 let env: TestEnv
