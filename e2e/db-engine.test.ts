@@ -174,6 +174,19 @@ describe('browser engine', () => {
     expect(back.batch.at(-1)).toMatchObject({ h: hex('um \uD83D'), w: hex('\uDE00 dois'), v: 'um \uFFFD' })
   })
 
+  it('reads a text that is not valid UTF-8 as the decoder reads it alone, and the texts around it as they are', async () => {
+    const cells = ['41FF42', 'F09F', '80', 'EDA080', 'C0AF', 'F4908080', 'E282']
+    const sql = `SELECT ${cells.map((h, i) => `'a${i}😀' AS v${i}, CAST(x'${h}' AS TEXT) AS w${i}`).join(', ')}, 'fim' AS z`
+    const { results } = await issue(page, [{ sql, params: [] }])
+    const decode = (h: string) => new TextDecoder().decode(Buffer.from(h, 'hex'))
+    const expected: Record<string, string> = { z: 'fim' }
+    cells.forEach((h, i) => {
+      expected[`v${i}`] = `a${i}😀`
+      expected[`w${i}`] = decode(h)
+    })
+    expect(results[0]).toMatchObject({ ok: true, rows: [expected] })
+  })
+
   it('stores hostile values and reads them back exactly', async () => {
     const values: SqlValue[] = [
       `it's "quoted" '); DROP TABLE h; --`,

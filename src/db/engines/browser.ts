@@ -9,7 +9,15 @@ type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 
 /** Builds the row objects of a result that crossed as column names and one flat list of cells. */
 export function unpack(o: WireOutcome): PartOutcome {
   if (!('values' in o)) return o
-  const { columns, values } = o
+  const { columns, values, texts } = o
+  if (texts) {
+    const { whole, places, ends } = texts
+    let from = 0
+    for (let k = 0; k < places.length; k++) {
+      values[places[k]] = whole.substring(from, ends[k])
+      from = ends[k]
+    }
+  }
   const ncol = columns.length
   const rows: Row[] = []
   if (ncol > 0) {

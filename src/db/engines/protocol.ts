@@ -59,6 +59,21 @@ export interface PackedResult {
   rowsAffected: number
   columns: string[]
   values: SqlValue[]
+  /** The result's texts, when it has any: their places in `values` hold null until the page cuts them from here. */
+  texts?: ResultTexts
+}
+
+/**
+ * Every text of a result one after the other in one text, and where each
+ * ends in it: tens of thousands of small texts cost the worker and the page
+ * far more to clone one by one than one text and two typed arrays.
+ */
+export interface ResultTexts {
+  whole: string
+  /** Each text's index in the result's `values`. */
+  places: Int32Array<ArrayBuffer>
+  /** Each text's end in `whole`; it starts where the one before it ended. */
+  ends: Int32Array<ArrayBuffer>
 }
 
 export type WireOutcome = PackedResult | StatementFailure | BatchOutcome

@@ -5,7 +5,7 @@
 // exports; texts are read by their byte length so that a NUL inside survives.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { PackedBatch, PackedResult, WireGroupReply, WireOutcome, WirePart } from './protocol'
+import type { PackedBatch, PackedResult, ResultTexts, WireGroupReply, WireOutcome, WirePart } from './protocol'
 import { BLOB, NUMBER, TEXT, isPackedBatch } from './protocol'
 import { bindNumber, bindParams, bindText, byteEnd, encodeBatch, exportsOf } from './sqlite-bind'
 import type { BatchOutcome, SqlValue, Statement, StatementFailure } from './types'
@@ -83,12 +83,62 @@ interface CellApi {
   sqlite3_column_bytes(st: number, i: number): number
 }
 
+// A result's texts, gathered byte for byte as the rows are stepped and
+// decoded in one call at the end: decoding each cell alone cost about three
+// tenths of a microsecond, most of the time a list of 10,000 sites took.
+let gathered = new Uint8Array(64 * 1024)
+
+/**
+ * Copies a cell's UTF-8 bytes to `gathered` at `at` and gives the UTF-16
+ * units they decode to, or -1 when they are not valid UTF-8 (that cell is
+ * then decoded alone, so its replacement characters cannot shift the others).
+ */
+function gather(heap: Uint8Array, ptr: number, n: number, at: number): number {
+  if (at + n > gathered.length) {
+    const bigger = new Uint8Array(Math.max(at + n, gathered.length * 2))
+    bigger.set(gathered.subarray(0, at))
+    gathered = bigger
+  }
+  const out = gathered
+  let units = 0
+  let need = 0
+  let lo = 0x80
+  let hi = 0xbf
+  for (let k = 0; k < n; k++) {
+    const b = heap[ptr + k]
+    out[at + k] = b
+    if (need === 0) {
+      if (b < 0x80) units++
+      else if (b >= 0xc2 && b <= 0xdf) {
+        need = 1
+        units++
+      } else if (b >= 0xe0 && b <= 0xef) {
+        need = 2
+        units++
+        lo = b === 0xe0 ? 0xa0 : 0x80
+        hi = b === 0xed ? 0x9f : 0xbf
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        need = 3
+        units += 2
+        lo = b === 0xf0 ? 0x90 : 0x80
+        hi = b === 0xf4 ? 0x8f : 0xbf
+      } else return -1
+    } else {
+      if (b < lo || b > hi) return -1
+      lo = 0x80
+      hi = 0xbf
+      need--
+    }
+  }
+  return need === 0 ? units : -1
+}
+
 /**
  * Steps through every row, appending its cells to `values`; blobs' buffers go
  * to `blobs` (each is its own copy, so it can be handed over). Returns SQLite's
  * result code: SQLITE_DONE when every row was read.
  */
-function readRows(s: Sqlite3Static, st: number, ncol: number, values: SqlValue[], blobs: ArrayBuffer[]): number {
+function readRows(s: Sqlite3Static, st: number, ncol: number, values: SqlValue[], blobs: ArrayBuffer[]): { rc: number; texts: ResultTexts | null } {
   const { capi, wasm } = s
   const c = wasm.exports as CellApi
   const ROW = capi.SQLITE_ROW
@@ -96,6 +146,12 @@ function readRows(s: Sqlite3Static, st: number, ncol: number, values: SqlValue[]
   const FLOAT = capi.SQLITE_FLOAT
   const TEXT = capi.SQLITE_TEXT
   const BLOB = capi.SQLITE_BLOB
+  // Each gathered text's place in `values`, its end in the decoded whole and in bytes.
+  const places: number[] = []
+  const ends: number[] = []
+  const byteEnds: number[] = []
+  let bytes = 0
+  let units = 0
   let rc: number
   while ((rc = c.sqlite3_step(st)) === ROW) {
     for (let i = 0; i < ncol; i++) {
@@ -105,7 +161,22 @@ function readRows(s: Sqlite3Static, st: number, ncol: number, values: SqlValue[]
         // column_blob on a text gives its UTF-8 bytes as stored, NULs included.
         const ptr = c.sqlite3_column_blob(st, i)
         const n = c.sqlite3_column_bytes(st, i)
-        values.push(n === 0 ? '' : decoder.decode(wasm.heap8u().subarray(ptr, ptr + n)))
+        if (n === 0) {
+          values.push('')
+          continue
+        }
+        const heap = wasm.heap8u()
+        const u = gather(heap, ptr, n, bytes)
+        if (u < 0) {
+          values.push(decoder.decode(heap.subarray(ptr, ptr + n)))
+          continue
+        }
+        bytes += n
+        units += u
+        places.push(values.length)
+        ends.push(units)
+        byteEnds.push(bytes)
+        values.push(null)
       } else if (t === BLOB) {
         const ptr = c.sqlite3_column_blob(st, i)
         const n = c.sqlite3_column_bytes(st, i)
@@ -115,7 +186,21 @@ function readRows(s: Sqlite3Static, st: number, ncol: number, values: SqlValue[]
       } else values.push(null)
     }
   }
-  return rc
+  if (places.length === 0) return { rc, texts: null }
+  const whole = decoder.decode(gathered.subarray(0, bytes))
+  let texts: ResultTexts | null = { whole, places: Int32Array.from(places), ends: Int32Array.from(ends) }
+  if (whole.length !== units) {
+    // Not what valid UTF-8 decodes to: each cell on its own, as before.
+    texts = null
+    let from = 0
+    for (let k = 0; k < places.length; k++) {
+      values[places[k]] = decoder.decode(gathered.subarray(from, byteEnds[k]))
+      from = byteEnds[k]
+    }
+  }
+  // A large result's buffer is not kept for the next small one.
+  if (gathered.length > 4 * 1024 * 1024) gathered = new Uint8Array(64 * 1024)
+  return { rc, texts }
 }
 
 function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement, blobs: ArrayBuffer[]): PackedResult | StatementFailure {
@@ -136,11 +221,13 @@ function exec(s: Sqlite3Static, d: Database, dbp: number, stmt: Statement, blobs
     for (let i = 0; i < ncol; i++) columns.push(capi.sqlite3_column_name(st, i))
     const values: SqlValue[] = []
     const mark = blobs.length
-    if (readRows(s, st, ncol, values, blobs) !== capi.SQLITE_DONE) {
+    const read = readRows(s, st, ncol, values, blobs)
+    if (read.rc !== capi.SQLITE_DONE) {
       blobs.length = mark
       return { error: capi.sqlite3_errmsg(dbp) }
     }
-    if (ncol > 0) return { insertId: null, rowsAffected: 0, columns, values }
+    if (read.texts) blobs.push(read.texts.places.buffer, read.texts.ends.buffer)
+    if (ncol > 0) return read.texts ? { insertId: null, rowsAffected: 0, columns, values, texts: read.texts } : { insertId: null, rowsAffected: 0, columns, values }
     const changes = capi.sqlite3_changes(dbp)
     const insertId = changes > 0 && isInsert(stmt.sql) ? Number(capi.sqlite3_last_insert_rowid(dbp)) : null
     return { insertId, rowsAffected: changes, columns, values }
