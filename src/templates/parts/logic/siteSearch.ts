@@ -23,13 +23,33 @@ export function createSiteSearch(ctx: AppContext) {
   const noSites = ref(false)
 
   // The whole list is read once and each keystroke filters it here: no query
-  // per character, so 10,000 sites answer as fast as 100. Names are folded once.
+  // per character, so 10,000 sites answer as fast as 100. Names are folded
+  // once, when the list is first filtered or the page is idle after it shows:
+  // folding 10,000 names held the list's first rows back by about 10 ms.
   let all: readonly SiteRow[] = []
-  let folded: readonly string[] = []
+  let folded: readonly string[] | null = null
+
+  function foldedNames(): readonly string[] {
+    folded ??= all.map((row) => foldText(String(row.nome ?? '')))
+    return folded
+  }
 
   function show(text: string): void {
     const words = searchWords(text)
-    sites.value = words.length === 0 ? all : all.filter((_, i) => matchesWords(folded[i] ?? '', words))
+    if (words.length === 0) {
+      sites.value = all
+      return
+    }
+    const names = foldedNames()
+    sites.value = all.filter((_, i) => matchesWords(names[i] ?? '', words))
+  }
+
+  function foldWhenIdle(rows: readonly SiteRow[]): void {
+    const fold = () => {
+      if (all === rows) foldedNames()
+    }
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fold, { timeout: 2000 })
+    else setTimeout(fold, 0)
   }
 
   // Reads are numbered as issued; a result older than the one shown is
@@ -45,10 +65,11 @@ export function createSiteSearch(ctx: AppContext) {
         if (seq < shownSeq) return
         shownSeq = seq
         all = rows
-        folded = rows.map((row) => foldText(String(row.nome ?? '')))
+        folded = null
         noSites.value = rows.length === 0
         show(search.value)
         loaded.value = true
+        foldWhenIdle(rows)
       },
       // Already logged by the database; the list stays as it was.
       (error: unknown) => ctx.log.line(`getSites: list kept (${errorText(error)})`),
