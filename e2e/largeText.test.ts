@@ -1,5 +1,6 @@
-// Text at 200 % on a 360-px-wide phone: nothing walked is cut off or runs out
-// of the screen, and every button stays at least 44 × 44 px.
+// Text at 200 % on a 360-px-wide phone: nothing walked is cut off (across or
+// down, a title's ellipsis included) or runs out of the screen, the rows grow
+// with the text, and every button stays at least 44 × 44 px.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { SitePage } from './pages/site'
@@ -33,7 +34,7 @@ it('the walked screens fit a 360-px screen at 200 % text', async () => {
   const found = await faults('login')
   await app.logInHome(central.demoLogin())
   found.push(...(await faults('site')))
-  for (const path of ['/app/notificacoes', '/app/pendencias', '/app/sincronizacao', '/app/preferencias', '/app/ronda', '/app/visita']) {
+  for (const path of ['/app/notificacoes', '/app/pendencias', '/app/sincronizacao', '/app/preferencias', '/app/ronda', '/app/visita', '/app/ronda/registro/0/0']) {
     await app.fullReload(path)
     await app.waitForPath(path)
     found.push(...(await faults(path)))
