@@ -45,7 +45,8 @@ it('lists the browser’s states from "Preferências", offers no settings screen
   expect(await aparelho.row('localizacao')).toMatchObject({ estado: 'falta', situacao: 'Negada', acao: null })
   expect(await aparelho.message('localizacao')).toMatch(/cadeado ao lado do endereço/)
   expect((await aparelho.row('armazenamento'))?.acao).toBe('Manter os dados')
-  expect(await aparelho.row('relogio')).toMatchObject({ estado: 'ok', situacao: 'Ainda não comparado com o servidor' })
+  // The login's download compared the clock with the server's reply.
+  expect(await aparelho.row('relogio')).toMatchObject({ estado: 'ok', situacao: 'Certo' })
   expect((await aparelho.row('espaco'))?.situacao).toMatch(/^\d+(,\d)? (GB|MB)$/)
 
   await app.browser.context.grantPermissions(['geolocation', 'notifications'], { origin: new URL(app.baseUrl).origin })
