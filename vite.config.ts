@@ -20,7 +20,7 @@ function refuseInsecureSettings(): Plugin {
       if (config.mode !== 'production') return
       const problems = buildSettingProblems(config.env)
       if (problems.length === 0) return
-      throw new Error(`production build refused:\n  ${problems.join('\n  ')}\nSet the central server's https:// address (http only on loopback).`)
+      throw new Error(`production build refused:\n  ${problems.join('\n  ')}\nSet the central server's https:// addresses (http only on loopback) and the central's phone as digits.`)
     },
   }
 }

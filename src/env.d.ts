@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_PAGES_BASE?: string
   /** The build's version label. */
   readonly VITE_VERSION_LABEL?: string
+  /** The company's central phone number, offered beside 190 while a panic alarm cannot go. */
+  readonly VITE_CENTRAL_PHONE?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

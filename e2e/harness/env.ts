@@ -26,3 +26,6 @@ declare module 'vitest' {
  * file's stand-in.
  */
 export const BUILD_ORIGIN = 'https://orim-central.invalid'
+
+/** The company's central phone number the test build offers beside 190. */
+export const CENTRAL_PHONE = '+551140040000'

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
 import { buildApp } from './serve'
-import { BUILD_ORIGIN } from './env'
+import { BUILD_ORIGIN, CENTRAL_PHONE } from './env'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -17,7 +17,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dist = join(work, 'dist')
   const started = performance.now()
   try {
-    await buildApp({ root, outDir: dist, endpoint: `${BUILD_ORIGIN}/mobile`, pagesBase: `${BUILD_ORIGIN}/paginas/`, e2eHooks: true })
+    await buildApp({ root, outDir: dist, endpoint: `${BUILD_ORIGIN}/mobile`, pagesBase: `${BUILD_ORIGIN}/paginas/`, e2eHooks: true, centralPhone: CENTRAL_PHONE })
   } catch (e) {
     await rm(work, { recursive: true, force: true })
     throw e

@@ -16,6 +16,8 @@ export interface BuildOptions {
   pagesBase: string
   /** Exposes the app context on `window.__orim` for the browser tests. */
   e2eHooks?: boolean
+  /** The company's central phone number the panic's call button offers. */
+  centralPhone?: string
 }
 
 export async function buildApp(options: BuildOptions): Promise<void> {
@@ -25,6 +27,8 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   process.env.VITE_PAGES_BASE = options.pagesBase
   if (options.e2eHooks) process.env.VITE_E2E_HOOKS = '1'
   else delete process.env.VITE_E2E_HOOKS
+  if (options.centralPhone) process.env.VITE_CENTRAL_PHONE = options.centralPhone
+  else delete process.env.VITE_CENTRAL_PHONE
   try {
     await build({
       root: options.root,
@@ -33,7 +37,7 @@ export async function buildApp(options: BuildOptions): Promise<void> {
       build: { outDir: options.outDir, emptyOutDir: true },
     })
   } finally {
-    for (const key of ['VITE_MOBILE_ENDPOINT', 'VITE_PAGES_BASE', 'VITE_E2E_HOOKS']) {
+    for (const key of ['VITE_MOBILE_ENDPOINT', 'VITE_PAGES_BASE', 'VITE_E2E_HOOKS', 'VITE_CENTRAL_PHONE']) {
       if (saved[key] === undefined) delete process.env[key]
       else process.env[key] = saved[key]
     }

@@ -28,7 +28,8 @@ interface Hooks {
       runner?: { run(sql: string): Promise<unknown> }
       addColeta(coleta: Record<string, unknown>): Promise<unknown>
     }
-    ui: { alert(message: string): Promise<void>; toast(message: string): Promise<void> }
+    ui: { alert(message: string): Promise<void>; toast(message: string): Promise<void>; loading(show: boolean): Promise<void> }
+    device: { scanner: { scan(): Promise<string> }; nfc?: { read(): Promise<string> } }
   }
 }
 declare global {

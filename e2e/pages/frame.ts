@@ -14,9 +14,14 @@ export class AppFrame {
   readonly title: Locator
   readonly backButton: Locator
   readonly menuButton: Locator
+  /** The panic button, drawn above every overlay in the top bar's place. */
   readonly panicButton: Locator
-  /** The count of panic alarms waiting for the server, beside the button. */
+  /** The banner below the top bar while a panic alarm waits for the server. */
   readonly panicWaiting: Locator
+  /** The banner below the top bar about the last panic alarm (waiting, sent, not kept). */
+  readonly panicBanner: Locator
+  /** "Segure por 2,5 s…" beside the button after a press too short. */
+  readonly panicHint: Locator
   readonly menu: Locator
   /** The count of unsent records beside the menu button. */
   readonly pendingBadge: Locator
@@ -26,18 +31,35 @@ export class AppFrame {
     this.title = page.locator('ion-title.app-title')
     this.backButton = page.locator('ion-button.app-back')
     this.menuButton = page.locator('ion-menu-button.app-menu-button')
-    this.panicButton = page.locator('ion-button.panic-button')
-    this.panicWaiting = page.locator('.app-topbar .panic-waiting')
+    this.panicButton = page.locator('button.panic-button')
+    this.panicBanner = page.locator('.panic-banner')
+    this.panicWaiting = this.panicBanner.filter({ hasText: 'aguardando envio' })
+    this.panicHint = page.locator('.panic-layer .panic-hint')
     this.menu = page.locator('ion-menu.app-menu')
     this.pendingBadge = page.locator('.menu-button-badge')
   }
 
   /** Holds the panic button down for `ms`, then lets go. */
   async holdPanic(ms: number): Promise<void> {
-    await this.panicButton.hover()
-    await this.page.mouse.down()
+    await this.pressPanic()
     await this.page.waitForTimeout(ms)
     await this.page.mouse.up()
+  }
+
+  /** Puts the finger (the mouse's button) down on the panic button and leaves it there. */
+  async pressPanic(): Promise<void> {
+    // hover() waits until the button is what a press at its place would reach, over any overlay.
+    await this.panicButton.hover()
+    await this.page.mouse.down()
+  }
+
+  /** The buttons that call for help by phone, as the banner shows them. */
+  async callLabels(): Promise<string[]> {
+    return (await this.panicBanner.locator('button.panic-call').allInnerTexts()).map((t) => t.trim())
+  }
+
+  async tapCall(label: string): Promise<void> {
+    await this.panicBanner.locator('button.panic-call', { hasText: label }).click()
   }
 
   async hasTopBar(): Promise<boolean> {

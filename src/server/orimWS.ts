@@ -57,7 +57,7 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   const run = createSyncOps({ ...deps, uploads, download })
   const sync: SyncOps = { syncAll: (progress) => keptAwake(deps.device.wakeLock, 'sync run', () => run.syncAll(progress)) }
   const gps = createGpsOps({ ...deps, envelope })
-  const panic = createPanicOps({ ...deps, envelope })
+  const panic = createPanicOps({ ...deps, envelope, gps })
   const battery = createBatteryOps({ ...deps, envelope })
   const uploading = watchUploads(attempts)
   const resume = createResumeOps({ ...deps, uploads, attempts, network: deps.device.network, panics: panic, activity: uploading })

@@ -1,9 +1,12 @@
 // Panic alarms. An alarm raised without a connection used to be dropped while
 // the guard believed it sent, so every alarm is kept on the device until the
 // server has taken it, and posted again (with its original time) until then.
+// Each alarm also reports where the guard is, but only once its own post is
+// under way: a slow fix must never hold the alarm back.
 import type { UserInfo } from '../state/prefs'
 import type { Envelope, Reply } from './envelope'
 import type { WSDeps } from './types'
+import type { GpsOps } from './gps'
 import { InFlight } from './uploads/shared'
 import { errorText } from '../platform/common/errorText'
 
@@ -11,6 +14,8 @@ export const PANIC_SEND_ERROR = 'Erro ao enviar o Panico'
 export const PANIC_SENT = 'Envio de Panico'
 /** Settings key of the alarms the server has not taken yet. */
 export const PANIC_QUEUE_KEY = 'panico_pendentes'
+/** The `tipo` of the position report that goes with a panic alarm. */
+export const PANIC_GPS_TIPO = 'Panico'
 
 /** The site an alarm names: the current site, or the user's panic site. */
 export interface PanicSite {
@@ -31,7 +36,17 @@ export interface PendingAlarm {
   date_time: number
 }
 
+/** One alarm raised: whether the device kept it, and what its post met. */
+export interface RaisedPanic {
+  /** False when the settings store refused it (a full storage): it is posted once and never again. */
+  kept: Promise<boolean>
+  /** The reply, or "Erro ao enviar o Panico" (a kept alarm then waits for the next retry). */
+  reply: Promise<Reply | typeof PANIC_SEND_ERROR>
+}
+
 export interface PanicOps {
+  /** Keeps and posts one alarm, then reports the position at its site. */
+  raisePanico(site: PanicSite, userinfo: UserInfo): RaisedPanic
   /** Keeps and posts one alarm; completes with the reply, or with "Erro ao enviar o Panico" (the alarm then waits). */
   sendEventoPanico(site: PanicSite, userinfo: UserInfo): Promise<Reply | typeof PANIC_SEND_ERROR>
   /** Posts every waiting alarm not already in flight; resolves when each post has settled. */
@@ -53,8 +68,8 @@ function isPendingAlarm(value: unknown): value is PendingAlarm {
   )
 }
 
-export function createPanicOps(deps: WSDeps & { envelope: Envelope }): PanicOps {
-  const { device, log, clock, envelope } = deps
+export function createPanicOps(deps: WSDeps & { envelope: Envelope; gps: Pick<GpsOps, 'sendGPS'> }): PanicOps {
+  const { device, log, clock, envelope, gps } = deps
   const store = device.settings
   const inFlight = new InFlight()
   const listeners = new Set<(count: number) => void>()
@@ -95,15 +110,16 @@ export function createPanicOps(deps: WSDeps & { envelope: Envelope }): PanicOps 
   /**
    * Posts one alarm unless another run has it in flight or delivered it
    * already (then null). `kept`: the alarm is in the waiting list, whose
-   * absence then means delivered.
+   * absence then means delivered. `posting` is called once the request has
+   * been handed on.
    */
-  function post(alarm: PendingAlarm, kept: boolean): Promise<Reply | typeof PANIC_SEND_ERROR | null> {
+  function post(alarm: PendingAlarm, kept: boolean, posting: () => void = () => undefined): Promise<Reply | typeof PANIC_SEND_ERROR | null> {
     return inFlight
       .run(alarm.key, async (): Promise<Reply | typeof PANIC_SEND_ERROR | null> => {
         try {
           // Another run may have delivered it between its selection and this post.
           if (kept && !(await settled()).some((a) => a.key === alarm.key)) return null
-          const reply = await envelope.post(
+          const sent = envelope.post(
             {
               method: 'enviaEventoPanico',
               site_id: alarm.site_id,
@@ -114,6 +130,8 @@ export function createPanicOps(deps: WSDeps & { envelope: Envelope }): PanicOps 
             // The token of the user who raised it, also after a logout or another login.
             { userId: alarm.user_id },
           )
+          posting()
+          const reply = await sent
           if (!reply.ok) {
             log.line(`${PANIC_SEND_ERROR}: ${reply.status} ${reply.body}`)
             return PANIC_SEND_ERROR
@@ -132,11 +150,11 @@ export function createPanicOps(deps: WSDeps & { envelope: Envelope }): PanicOps 
       .then((outcome) => outcome ?? null)
   }
 
-  async function sendEventoPanico(site: PanicSite, userinfo: UserInfo): Promise<Reply | typeof PANIC_SEND_ERROR> {
+  function raisePanico(site: PanicSite, userinfo: UserInfo): RaisedPanic {
     const user_id = userinfo.id
     if ((typeof user_id !== 'number' && typeof user_id !== 'string') || user_id === '') {
       log.line(`${PANIC_SEND_ERROR}: no user id`)
-      return PANIC_SEND_ERROR
+      return { kept: Promise.resolve(false), reply: Promise.resolve(PANIC_SEND_ERROR) }
     }
     const date_time = clock.now().getTime()
     const alarm: PendingAlarm = {
@@ -148,15 +166,25 @@ export function createPanicOps(deps: WSDeps & { envelope: Envelope }): PanicOps 
       date_time,
     }
     // Kept before the post: an app closed meanwhile still finds it at the next start.
-    let kept = true
-    try {
-      await change((list) => [...list, alarm])
-    } catch (error) {
-      kept = false
-      log.line(`${PANIC_SEND_ERROR}: alarm not kept on the device: ${errorText(error)}`)
+    const kept = change((list) => [...list, alarm]).then(
+      () => true,
+      (error: unknown) => {
+        log.line(`${PANIC_SEND_ERROR}: alarm not kept on the device: ${errorText(error)}`)
+        return false
+      },
+    )
+    let located = false
+    const locate = (): void => {
+      if (located) return
+      located = true
+      // Never fails; its report goes on its own and is not kept.
+      void gps.sendGPS(site.id, PANIC_GPS_TIPO)
     }
     // Null: a retry run took it first; its outcome is that run's.
-    return (await post(alarm, kept)) ?? PANIC_SEND_ERROR
+    const reply = kept.then((k) => post(alarm, k, locate)).then((outcome) => outcome ?? PANIC_SEND_ERROR)
+    // Also when no post was made (a retry run took it first): the position still goes with the alarm.
+    reply.then(locate, locate)
+    return { kept, reply }
   }
 
   async function resendPanicos(): Promise<void> {
@@ -165,7 +193,8 @@ export function createPanicOps(deps: WSDeps & { envelope: Envelope }): PanicOps 
   }
 
   return {
-    sendEventoPanico,
+    raisePanico,
+    sendEventoPanico: (site, userinfo) => raisePanico(site, userinfo).reply,
     resendPanicos,
     getPanicosPendentes: () => settled().then((list) => list.length),
     onPanicosPendentes(listener) {

@@ -6,7 +6,7 @@ import type { AppContext } from '../state/context'
 import type { UserRecord } from '../state/prefs'
 import { MENU, visibleRows, type MenuRow } from './menu'
 import type { ShellNavigator } from './navigator'
-import { createPanic, type PanicStatus } from './panic'
+import { createPanic, panicBanner, panicCalls, type PanicCall, type PanicStatus } from './panic'
 import { followUserForChecks, planChecks, startBatteryReports, startPeriodicCheck } from './periodicCheck'
 import { errorText } from '../platform/common/errorText'
 import { resumeUploadsWithFrame } from './autoResume'
@@ -23,8 +23,10 @@ export interface AppFrameState {
   version: string
   /** The panic button is held: its hold is under way. */
   varHold: boolean
-  /** What became of the last alarm raised here ("Alarme enviado", "Alarme aguardando envio"), for a while; '' otherwise. */
+  /** What became of the last alarm raised here ("Alarme enviado", "Alarme aguardando envio", not kept), for a while; '' otherwise. */
   panicStatus: PanicStatus
+  /** A press ended too soon: the button says how long to hold. */
+  panicHint: boolean
   /** Panic alarms raised on this device that the server has not taken yet. */
   panicosPendentes: number
 }
@@ -39,6 +41,7 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     version: ctx.ws.getVersion(),
     varHold: false,
     panicStatus: '',
+    panicHint: false,
     panicosPendentes: 0,
   })
   let disposed = false
@@ -91,7 +94,10 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     }),
   )
   ctx.ws.getPanicosPendentes().then(
-    (count) => (state.panicosPendentes = count),
+    (count) => {
+      state.panicosPendentes = count
+      panic.waiting(count)
+    },
     (e: unknown) => ctx.log.line(`app frame: waiting alarms not counted: ${errorText(e)}`),
   )
 
@@ -104,6 +110,13 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     panic.clearPanic()
   }
 
+  const banner = computed(() => panicBanner(state.panicStatus, state.panicosPendentes))
+  const calls: readonly PanicCall[] = panicCalls(ctx.config)
+
+  function call(address: string): void {
+    ctx.device.browser.open(address).catch((e: unknown) => ctx.log.line(`call for help: ${address} not opened: ${errorText(e)}`))
+  }
+
   return {
     state,
     loaded,
@@ -114,6 +127,9 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
     open,
     holdPanic,
     releasePanic,
+    banner,
+    calls,
+    call,
     dispose() {
       disposed = true
       stopResuming()

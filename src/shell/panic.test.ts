@@ -3,7 +3,7 @@ import { useTestEnv, createTestApp, type TestEnv } from '../test/context'
 import { openFrame } from '../test/frame'
 import { flush, until } from '../test/wait'
 import { setSite } from '../state/currentSite'
-import { ALARME_AGUARDANDO, ALARME_ENVIADO, PANIC_HOLD_MS, PANIC_RETRY_MS, PANIC_STATUS_MS } from './panic'
+import { ALARME_AGUARDANDO, ALARME_ENVIADO, ALARME_NAO_GUARDADO, ALARME_PERDIDO, PANIC_HINT_MS, PANIC_HOLD_MS, PANIC_RETRY_MS, PANIC_STATUS_MS } from './panic'
 import { PANIC_QUEUE_KEY } from '../server/panic'
 import type { AppFrame } from './appCtrl'
 
@@ -85,6 +85,50 @@ describe('panic button', () => {
     expect(await app.ctx.ws.getPanicosPendentes()).toBe(0)
   })
 
+  it('says how long to hold after a press too short, for a while, and never after a hold that raised the alarm', async () => {
+    const { clock } = env
+    const f = await frame()
+    f.holdPanic()
+    clock.advance(1000)
+    f.releasePanic()
+    // The touch and pointer ends of one press.
+    f.releasePanic()
+    expect(f.state.panicHint).toBe(true)
+    clock.advance(PANIC_HINT_MS - 1)
+    expect(f.state.panicHint).toBe(true)
+    clock.advance(1)
+    expect(f.state.panicHint).toBe(false)
+
+    f.holdPanic()
+    clock.advance(1000)
+    f.releasePanic()
+    // A new press puts the hint away at once.
+    f.holdPanic()
+    expect(f.state.panicHint).toBe(false)
+    clock.advance(PANIC_HOLD_MS)
+    f.releasePanic()
+    expect(f.state.panicHint).toBe(false)
+    await until(alarms, (a) => a.length === 1)
+  })
+
+  it('reports the position at the alarm\'s site once the alarm has left, without waiting for it', async () => {
+    const { app, clock, central } = env
+    setSite({ id: 3, nome: 'Hospital São Lucas' })
+    app.device.geo.delay()
+    const f = await frame()
+    f.holdPanic()
+    clock.advance(PANIC_HOLD_MS)
+    // The fix is still on its way: the alarm is not.
+    await until(alarms, (a) => a.length === 1)
+    expect(app.device.geo.requests).toHaveLength(1)
+    await until(() => f.state.panicStatus, (s) => s === ALARME_ENVIADO)
+    expect(central.received('enviaGPS')).toEqual([])
+    app.device.geo.answer()
+    const [report] = await until(() => central.received('enviaGPS'), (r) => r.length === 1)
+    expect(report?.body).toMatchObject({ site_id: 3, tipo: 'Panico', latitude: -23.5505, longitude: -46.6333, method: 'enviaGPS' })
+    expect(central.received().map((r) => r.method).filter((m) => m !== 'login')).toEqual(['enviaEventoPanico', 'enviaGPS'])
+  })
+
   it("names the user's panic site when no summary was opened", async () => {
     const f = await frame()
     f.holdPanic()
@@ -135,6 +179,8 @@ describe('an alarm raised without connection', () => {
       await until(alarms, (a) => a.length === 1)
       await until(() => third.state.panicosPendentes, (n) => n === 0)
       expect(third.state.panicosPendentes).toBe(0)
+      // The new frame found it waiting: it says that it went.
+      expect(third.state.panicStatus).toBe(ALARME_ENVIADO)
       clock.advance(3 * PANIC_RETRY_MS)
       await flush(20)
       expect(alarms().map((a) => a.date_time)).toEqual([raisedAt])
@@ -151,6 +197,7 @@ describe('an alarm raised without connection', () => {
     f.holdPanic()
     clock.advance(PANIC_HOLD_MS)
     await until(() => f.state.panicStatus, (s) => s === ALARME_AGUARDANDO)
+    expect(f.banner.value).toEqual({ text: 'Alarme aguardando envio. Será enviado quando a conexão voltar.', tone: 'alert', call: true })
     clock.advance(3 * PANIC_RETRY_MS)
     await flush()
     expect(f.state.panicStatus).toBe(ALARME_AGUARDANDO)
@@ -158,6 +205,20 @@ describe('an alarm raised without connection', () => {
     clock.advance(PANIC_RETRY_MS)
     await until(() => f.state.panicStatus, (s) => s === ALARME_ENVIADO)
     expect(alarms()).toHaveLength(1)
+    expect(f.banner.value).toEqual({ text: ALARME_ENVIADO, tone: 'sent', call: false })
+    clock.advance(PANIC_STATUS_MS)
+    expect(f.banner.value).toBeNull()
+  })
+
+  it('offers a call to 190, and to the central where the build names one, through the system opener', async () => {
+    const { app } = env
+    expect((await frame()).calls).toEqual([{ label: 'Ligar 190', address: 'tel:190' }])
+    app.ctx.config.centralPhone = '+551140040000'
+    const f = await frame()
+    expect(f.calls.map((c) => c.address)).toEqual(['tel:190', 'tel:+551140040000'])
+    for (const c of f.calls) f.call(c.address)
+    await flush()
+    expect(app.device.browser.opened).toEqual(['tel:190', 'tel:+551140040000'])
   })
 
   it('is posted again at the next retry after a server error, and never twice by overlapping retries', async () => {
@@ -198,5 +259,43 @@ describe('an alarm raised without connection', () => {
     await until(() => central.received('sendSiteArquivo'), (r) => r.length === 1, 5000)
     await until(alarms, (a) => a.length === 1, 5000)
     expect(central.received().slice(before).map((r) => r.method)).toEqual(['enviaEventoPanico', 'sendSiteArquivo'])
+  })
+})
+
+describe('an alarm the device cannot keep (its storage full)', () => {
+  async function fullFrame() {
+    const { app } = env
+    const settings = app.device.settings
+    settings.quota(settings.used())
+    const f = await frame()
+    f.holdPanic()
+    env.clock.advance(PANIC_HOLD_MS)
+    return f
+  }
+
+  it('says so at once, while its one post is under way, and "Alarme enviado" once it went', async () => {
+    const { app, central } = env
+    central.fault({ method: 'enviaEventoPanico', delayMs: 300, times: 1 })
+    const f = await fullFrame()
+    await until(() => f.state.panicStatus, (s) => s === ALARME_NAO_GUARDADO)
+    expect(f.banner.value).toMatchObject({ text: ALARME_NAO_GUARDADO, call: true })
+    await until(() => f.state.panicStatus, (s) => s === ALARME_ENVIADO)
+    expect(alarms()).toHaveLength(1)
+    expect(app.device.settings.snapshot()[PANIC_QUEUE_KEY]).toBeUndefined()
+  })
+
+  it('says it was neither sent nor kept when the post fails, offers the calls, and nothing claims it waits', async () => {
+    const { app, clock } = env
+    app.device.network.goOffline()
+    const f = await fullFrame()
+    await until(() => f.state.panicStatus, (s) => s === ALARME_PERDIDO)
+    expect(f.banner.value).toEqual({ text: ALARME_PERDIDO, tone: 'alert', call: true })
+    expect(f.state.panicosPendentes).toBe(0)
+    app.device.network.goOnline()
+    clock.advance(3 * PANIC_RETRY_MS)
+    await flush(20)
+    // No retry can send what was never kept, and the banner does not turn to "sent".
+    expect(alarms()).toEqual([])
+    expect(f.state.panicStatus).toBe(ALARME_PERDIDO)
   })
 })

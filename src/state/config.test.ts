@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildSettingProblems } from './config'
+import { buildSettingProblems, readConfig } from './config'
 
 describe('production build settings', () => {
   it.each([
@@ -24,3 +24,20 @@ describe('production build settings', () => {
     for (const p of problems) expect([endpoint, pagesBase].some((a) => a !== undefined && p.endsWith(a))).toBe(true)
   })
 })
+
+describe("the central's phone number", () => {
+  it.each([
+    // as set, as the call button dials it (undefined: no button), refused by a production build
+    ['+55 (11) 4004-0000', '+551140040000', false],
+    ['0800.123.4567', '08001234567', false],
+    [undefined, undefined, false],
+    ['', undefined, false],
+    ['ligue 190', undefined, true],
+    ['190;ext=2', undefined, true],
+    ['+55 11 4004 0000 0000 0000', undefined, true],
+  ] as const)('%j: dials %j, refused %j', (set, dialled, refused) => {
+    expect(readConfig({ VITE_CENTRAL_PHONE: set }).centralPhone).toBe(dialled)
+    expect(buildSettingProblems({ VITE_CENTRAL_PHONE: set }).some((p) => p.startsWith('VITE_CENTRAL_PHONE'))).toBe(refused)
+  })
+})
+

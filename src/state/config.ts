@@ -8,6 +8,8 @@ export interface Config {
   pagesBase: string
   /** The build's version label. */
   version: string
+  /** The company's central number for the panic's call button: digits, an optional leading +; absent when the build sets none. */
+  centralPhone?: string
 }
 
 export const VERSION_LABEL = '1.2.216'
@@ -51,6 +53,13 @@ export interface ConfigSource {
   VITE_MOBILE_ENDPOINT?: string
   VITE_PAGES_BASE?: string
   VITE_VERSION_LABEL?: string
+  VITE_CENTRAL_PHONE?: string
+}
+
+/** The number as a tel: address takes it (spaces, dots, hyphens and brackets dropped), or null when it is none. */
+export function phoneNumber(text: string): string | null {
+  const number = text.replace(/[\s.()-]/g, '')
+  return /^\+?\d{3,15}$/.test(number) ? number : null
 }
 
 const DEFAULT_ENDPOINT = 'http://127.0.0.1:8787/mobile'
@@ -58,17 +67,21 @@ const DEFAULT_ENDPOINT = 'http://127.0.0.1:8787/mobile'
 export function readConfig(env: ConfigSource): Config {
   const endpoint = checkEndpoint(env.VITE_MOBILE_ENDPOINT || DEFAULT_ENDPOINT)
   const base = env.VITE_PAGES_BASE || new URL('/', endpoint).toString()
+  // A malformed number was refused by the production build; elsewhere the button is left out.
+  const centralPhone = env.VITE_CENTRAL_PHONE ? phoneNumber(env.VITE_CENTRAL_PHONE) : null
   return {
     endpoint,
     pagesBase: base.endsWith('/') ? base : base + '/',
     version: env.VITE_VERSION_LABEL || VERSION_LABEL,
+    ...(centralPhone === null ? {} : { centralPhone }),
   }
 }
 
 /**
  * What a production build refuses, one clear line per setting: an app built
- * with them would stop at start (the endpoint) or open the server's pages in
- * the clear (the pages base). Empty when the build may go on.
+ * with them would stop at start (the endpoint), open the server's pages in
+ * the clear (the pages base) or offer a call that cannot be made (the central's
+ * number). Empty when the build may go on.
  */
 export function buildSettingProblems(env: ConfigSource): string[] {
   const problems: string[] = []
@@ -77,5 +90,7 @@ export function buildSettingProblems(env: ConfigSource): string[] {
     const why = value ? insecure(value) : null
     if (why !== null) problems.push(`${key} ${why}`)
   }
+  const phone = env.VITE_CENTRAL_PHONE
+  if (phone && phoneNumber(phone) === null) problems.push(`VITE_CENTRAL_PHONE is not a phone number (digits, an optional leading +): ${phone}`)
   return problems
 }

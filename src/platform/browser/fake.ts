@@ -1,5 +1,6 @@
 // Fake of the system browser for tests, with controls a test drives.
 import type { SystemBrowser } from './contract'
+import { checkOpenAddress } from './web'
 
 export interface FakeBrowser extends SystemBrowser {
   /** Every address opened, in order. */
@@ -10,8 +11,9 @@ export function createFakeBrowser(): FakeBrowser {
   const opened: string[] = []
   return {
     opened,
+    // Refuses what the phone and the browser refuse.
     open: async (url) => {
-      opened.push(url)
+      opened.push(checkOpenAddress(url))
     },
   }
 }

@@ -21,6 +21,10 @@ export interface FakeGeolocation extends Geolocation {
   fail(message?: string): void
   /** Every later current() never answers, as a platform without a fix may do, until set() or fail(). */
   hang(): void
+  /** Every later current() waits for a fix until answer(), as a cold GPS takes its time. */
+  delay(): void
+  /** Answers every current() that delay() holds, with the position (or the failure) set then. */
+  answer(): void
   /** The options of every current(), in order. */
   readonly requests: GeoOptions[]
   /** What access() answers from now on (default 'granted'). */
@@ -31,6 +35,8 @@ export function createFakeGeolocation(): FakeGeolocation {
   let position: Position = { ...FAKE_POSITION }
   let failure: string | null = null
   let hanging = false
+  let delaying = false
+  const held: (() => void)[] = []
   const requests: GeoOptions[] = []
   let access: PositionAccess = 'granted'
   return {
@@ -51,9 +57,17 @@ export function createFakeGeolocation(): FakeGeolocation {
     hang: () => {
       hanging = true
     },
+    delay: () => {
+      delaying = true
+    },
+    answer: () => {
+      delaying = false
+      for (const go of held.splice(0)) go()
+    },
     async current(options) {
       requests.push(options)
       if (hanging) return new Promise<Position>(() => undefined)
+      if (delaying) await new Promise<void>((resolve) => held.push(resolve))
       if (failure !== null) throw new Error(failure)
       return { ...position }
     },
