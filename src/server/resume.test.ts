@@ -160,6 +160,8 @@ describe('uploads resuming by themselves', () => {
       const user = await app.ctx.prefs.getUser()
       if (!user) throw new Error('no user stored')
       await app.ctx.ws.sendEventoPanico({ id: 3, nome: 'Posto' }, user.userinfo)
+      // The alarm's position report goes on its own, once.
+      await until(() => central.received('enviaGPS'), (r) => r.length === 1)
       await addFile('a.txt')
       central.reset()
       await app.ctx.ws.roundInBackground()
