@@ -115,3 +115,18 @@ it('draws a large logo scaled to the size it is drawn at, and a small one as it 
   expect(await sizes(png(200, 60, () => [20, 60, 120]))).toEqual(['200x60'])
   expect(images.scaled).toHaveLength(1)
 })
+
+it('draws a large PNG photo scaled to its thumbnail, three pixels a point', async () => {
+  const images = createFakeImages()
+  const dados: RelatorioDados = {
+    agendamento_id: 1, logo: null, site: 'Posto', endereco: '', checklist: 'Ronda', atividade: 'Diurna', guarda: 'Carlos',
+    inicio: '', fim: '', posicao: '', pontos: pontuacao([]), observacoesGerais: '', assinatura: null, assinaturaNome: 'Ana',
+    grupos: [{ nome: 'G', perguntas: [{ pergunta: 'P?', resposta: 'Conforme', observacao: '', fotos: [{ bytes: png(2000, 1500, () => [90, 90, 90]) }], arquivos: [] }] }],
+  }
+  const file = join(dir, 'foto.pdf')
+  writeFileSync(file, await gerarPdf(dados, new Date('2026-12-25T12:00:00Z'), images))
+  const list = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
+  const sizes = list.split('\n').filter((l) => /^\s*\d+\s+\d+\s+image\s/.test(l)).map((l) => l.trim().split(/\s+/).slice(3, 5).join('x'))
+  // Drawn in a 118 x 88 point box.
+  expect(sizes).toEqual(['352x264'])
+})

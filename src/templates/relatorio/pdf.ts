@@ -21,6 +21,8 @@ const LOGO = { width: 140, height: 48 } as const
  * page's thread (an 8000 × 8000 one took 2 s and 400 MB).
  */
 const LOGO_PX = { width: LOGO.width * 3, height: LOGO.height * 3 } as const
+/** A photo's pixels at most, where it is a PNG (a screenshot from the gallery): pdf-lib decodes those too. */
+const THUMB_PX = { width: THUMB.width * 3, height: THUMB.height * 3 } as const
 const COLOR = {
   text: rgb(0.1, 0.1, 0.1),
   muted: rgb(0.4, 0.4, 0.4),
@@ -188,12 +190,13 @@ async function embed(doc: PDFDocument, img: RelatorioImagem | null): Promise<PDF
   return null
 }
 
-async function logoFitted(imagens: ImageFitter, logo: RelatorioImagem | null): Promise<RelatorioImagem | null> {
-  if (!logo) return null
+/** The image scaled to at most `box` pixels; a JPEG photo goes as it is, since pdf-lib embeds those undecoded. */
+async function fitted(imagens: ImageFitter, img: RelatorioImagem | null, box: { width: number; height: number }): Promise<RelatorioImagem | null> {
+  if (!img) return null
   try {
-    return { bytes: await imagens.fit(logo.bytes, LOGO_PX) }
+    return { bytes: await imagens.fit(img.bytes, box) }
   } catch {
-    // A logo the browser cannot decode is damaged: its place stays empty, as for any damaged image.
+    // An image the browser cannot decode is damaged: its place stays empty, as for any damaged image.
     return null
   }
 }
@@ -268,7 +271,7 @@ export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFit
   const ceder = cedente()
   const w = new Writer(doc, font, bold, ceder)
 
-  const logo = await embed(doc, await logoFitted(imagens, d.logo))
+  const logo = await embed(doc, await fitted(imagens, d.logo, LOGO_PX))
   await ceder()
   if (logo) {
     const s = fit(logo, LOGO)
@@ -318,7 +321,7 @@ export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFit
       let rowStarted = false
       for (const foto of p.fotos) {
         await ceder()
-        const img = await embed(doc, foto)
+        const img = await embed(doc, isPng(foto.bytes) ? await fitted(imagens, foto, THUMB_PX) : foto)
         if (!img) continue
         if (!rowStarted || x + THUMB.width > A4.width - MARGIN) {
           if (rowStarted) w.y -= THUMB.height + THUMB.gap
