@@ -7,6 +7,7 @@ import type { Log } from '../platform/log/contract'
 import type { Row, Runner, StatementResult } from './runner'
 import { CLEAR_LIST, CLEAR_SENT_ONLY, DROP_LIST, TABLES, createStatement, findTable, quoteId } from './schema'
 import { errorText } from '../platform/common/errorText'
+import { userErrorText } from '../platform/common/storageErrors'
 import { dropStagedStatements } from './reference'
 
 export interface Lifecycle {
@@ -37,9 +38,8 @@ export function createLifecycle(runner: Runner, report: { log: Log; dialogs: Dia
   /** Logs the failure and shows the database error in an alert, then passes it on. */
   function alerted(what: string) {
     return (e: unknown): never => {
-      const text = errorText(e)
-      log.line(`${what}: ${text}`)
-      dialogs.alert(text).catch((alertError: unknown) => log.line(`alert: ${errorText(alertError)}`))
+      log.line(`${what}: ${errorText(e)}`)
+      dialogs.alert(userErrorText(e)).catch((alertError: unknown) => log.line(`alert: ${errorText(alertError)}`))
       throw e
     }
   }

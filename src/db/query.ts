@@ -4,6 +4,7 @@
 import type { Dialogs } from '../platform/dialogs/contract'
 import type { Log } from '../platform/log/contract'
 import type { Row, Runner, SqlValue, StatementResult } from './runner'
+import { userErrorText } from '../platform/common/storageErrors'
 
 /** A value read from a column: integer, real, text or empty. */
 export type Cell = string | number | null
@@ -76,6 +77,11 @@ export interface Query {
     of?: readonly number[],
     options?: InsertManyOptions,
   ): Promise<void>
+  /**
+   * Runs statements stored together or not at all (one transaction of their
+   * own); a failure is reported once by `fail` and nothing of them is kept.
+   */
+  whole(op: string, statements: readonly { sql: string; params: readonly unknown[] }[], fail?: FailureKind): Promise<StatementResult[]>
   /** Reports a failure found before any statement ran, then fails with it. */
   reject(op: string, error: Error, fail?: FailureKind): Promise<never>
   /** Current UTC time, text YYYY-MM-DD HH:MM:SS. */
@@ -170,10 +176,10 @@ export function createQuery(deps: QueryDeps): Query {
       case 'quiet':
         return
       case 'error alert':
-        void alert(error.message)
+        void alert(userErrorText(error))
         return
       case 'double alert':
-        void alert(error.message).then(() => alert(fail.text))
+        void alert(userErrorText(error)).then(() => alert(fail.text))
         return
       case 'text alert':
         void alert(fail.text)
@@ -264,6 +270,13 @@ export function createQuery(deps: QueryDeps): Query {
           report(def.op, error, quietRows ? quiet : def.fail)
         }
         onRow?.(i, error === null)
+      })
+    },
+    whole(op, statements, fail = quiet) {
+      return runner.runWhole(statements.map((st) => ({ sql: st.sql, params: bind(st.params) }))).catch((e: unknown) => {
+        const error = asError(e)
+        report(op, error, fail)
+        throw error
       })
     },
     reject(op, error, fail = quiet) {

@@ -56,6 +56,12 @@ export interface FieldWorkOps {
   /** Registers the event now. */
   addDorvEvento(data: Fields<'site_id' | 'evento_id' | 'observacao' | 'status_id'>): Promise<StatementResult>
   addDorvEventoImage(data: Fields<'evento_registrado_id' | 'caminho'>): Promise<StatementResult>
+  /**
+   * Registers the event now with its photos, all or nothing: a registration
+   * handed to upload never lacks a photo the guard attached. Resolves with the
+   * registration's insert.
+   */
+  addDorvEventoWithImages(data: Fields<'site_id' | 'evento_id' | 'observacao' | 'status_id'>, caminhos: readonly string[]): Promise<StatementResult>
   getEventosForSync(): Promise<DorvEventoSyncRow[]>
   getEventosFotosForSync(evento_registrado_id: unknown): Promise<DorvEventoFotoRow[]>
   updEventos(id: unknown, status_id: unknown): Promise<StatementResult>
@@ -121,6 +127,24 @@ export function createFieldWorkOps(q: Query): FieldWorkOps {
         data,
         doubleAlert(' Erro ao inserir a foto do Evento'),
       ),
+    addDorvEventoWithImages: async (data, caminhos) => {
+      const results = await q.whole(
+        'addDorvEvento',
+        [
+          {
+            sql: 'INSERT INTO dorv_eventos_registrados (data, site_id, evento_id, observacao, status_id) VALUES (?, ?, ?, ?, ?)',
+            params: [q.nowText(), data?.site_id, data?.evento_id, data?.observacao, data?.status_id],
+          },
+          // Inside the same transaction the newest registration is the one just inserted.
+          ...caminhos.map((caminho) => ({
+            sql: 'INSERT INTO dorv_eventos_registrados_fotos (evento_registrado_id, caminho) SELECT max(id), ? FROM dorv_eventos_registrados',
+            params: [caminho],
+          })),
+        ],
+        doubleAlert(' Erro ao inserir a Inspeção Realizada'),
+      )
+      return results[0]
+    },
     getEventosForSync: () =>
       q.list<DorvEventoSyncRow>(
         'getEventosForSync',

@@ -65,7 +65,13 @@ export function createWebCamera(store: PhotoStore, doc: Document = document, nav
       if (files === null || files.length === 0) throw new CancelledError('gallery')
       const chosen = options.limit !== undefined ? files.slice(0, options.limit) : files
       const paths: string[] = []
-      for (const f of chosen) paths.push(await keep(f, options))
+      try {
+        for (const f of chosen) paths.push(await keep(f, options))
+      } catch (e) {
+        // All of the pick or none: the guard is told, and no half of it lingers unnamed in the store.
+        for (const p of paths) await store.remove(p).catch(() => undefined)
+        throw e
+      }
       return paths
     },
     // A browser tab that is closed takes its file input with it: nothing comes back later.

@@ -5,6 +5,7 @@ import { GRUPO, OPCAO, openInspection, seedChecklists } from '../../test/checkli
 import { RECOVERED_TOAST } from '../parts/logic/photoEvidence'
 import { ALERT, CAMERA, GALLERY, RETURN_DELAY_MS, avaliacaoCtrl, type AvaliacaoScreen } from './avaliacao'
 import { PERMISSION } from '../../state/permissions'
+import { SEM_ESPACO } from '../../platform/common/storageErrors'
 
 let app: TestApp
 let clock: ManualClock
@@ -262,5 +263,24 @@ describe('avaliacaoCtrl photos and files', () => {
     const later = app.device.camera.recover(clock.now().getTime())
     await settle()
     expect(app.device.camera.recovered().map((p) => p.path)).toEqual([later])
+  })
+})
+
+describe('avaliacaoCtrl on a full disk', () => {
+  it('tells the guard of a camera photo the storage refused, and of a photo row the database refused', async () => {
+    const s = await enter()
+    pick(s, OPCAO.nao)
+    if (s.resposta.value) s.resposta.value.observacao = 'quebrado'
+    app.device.camera.failNext(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+    await s.camera()
+    expect([s.fotos.value, app.device.dialogs.alerts]).toEqual([[], [SEM_ESPACO]])
+
+    await s.camera()
+    await app.db.runner.run(
+      "CREATE TEMP TRIGGER disk_full BEFORE INSERT ON checklist_respostas_foto BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    )
+    await s.proximo()
+    await settle()
+    expect(app.device.dialogs.alerts).toEqual([SEM_ESPACO, SEM_ESPACO])
   })
 })

@@ -11,6 +11,7 @@ import { issue, type AgendamentoRow, type ChecklistRow, type GrupoAvaliacaoRow, 
 import { routeId } from '../parts/logic/siteCards'
 import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/logic/photoEvidence'
 import { errorText } from '../../platform/common/errorText'
+import { isStorageFailure, userErrorText } from '../../platform/common/storageErrors'
 import { PERMISSION } from '../../state/permissions'
 
 export const ALERT = {
@@ -163,11 +164,17 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
   async function storePhotos(respostaId: number, paths: readonly string[]): Promise<void> {
     if (paths.length === 0) return
     const stored = new Set((await ctx.db.getChecklistRespostasImage(respostaId)).map((f) => f.caminho))
+    const adding: Promise<unknown>[] = []
     for (const caminho of paths) {
       if (stored.has(caminho)) continue
       stored.add(caminho)
-      issue(ctx.db.addChecklistRespostasImage({ checklist_resposta_id: respostaId, caminho, arquivobase64: null }))
+      adding.push(ctx.db.addChecklistRespostasImage({ checklist_resposta_id: respostaId, caminho, arquivobase64: null }))
     }
+    const failure = (await Promise.allSettled(adding)).find((r) => r.status === 'rejected')
+    if (failure === undefined) return
+    // A photo row the disk refused is said at once: the guard can free space and take it again.
+    if (isStorageFailure(failure.reason)) await ctx.ui.alert(userErrorText(failure.reason))
+    throw failure.reason
   }
 
   async function save(answer: EditedAnswer, paths: readonly string[]): Promise<void> {

@@ -8,6 +8,7 @@ import { eventoObrigadoCtrl } from './evento_obrigado'
 import { BACK_KEY_PRIORITY } from '../kit'
 import { RECOVERED_TOAST } from '../parts/logic/photoEvidence'
 import { FAKE_POSITION } from '../../platform/position/fake'
+import { SEM_ESPACO } from '../../platform/common/storageErrors'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -238,5 +239,39 @@ describe('a photo recovered after the system closed the app', () => {
     expect(s.fotos.value).toHaveLength(1)
     expect(app.device.dialogs.toasts).toEqual([RECOVERED_TOAST, RECOVERED_TOAST])
     next.dispose()
+  })
+})
+
+describe('event details on a full disk', () => {
+  it('stores the registration with all its photos or nothing, says so in Portuguese, and keeps the photos on screen', async () => {
+    const { app } = env
+    const s = await enter()
+    app.device.camera.nextPick(['gal/1.jpg', 'gal/2.jpg'])
+    await s.fotoGaleria()
+    // The registration fits, its photo rows do not: the disk filled between them.
+    await app.db.runner.run(
+      "CREATE TEMP TRIGGER disk_full BEFORE INSERT ON dorv_eventos_registrados_fotos BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    )
+    expect(await s.finalizar()).toBe(false)
+    expect([await stored(), await storedPhotos()]).toEqual([[], []])
+    expect(app.device.dialogs.alerts).toEqual([SEM_ESPACO, ' Erro ao inserir a Inspeção Realizada'])
+    expect(s.fotos.value).toHaveLength(2)
+    expect(s.finalizando.value).toBe(false)
+
+    await app.db.runner.run('DROP TRIGGER disk_full')
+    expect(await s.finalizar()).toBe(true)
+    expect((await storedPhotos()).map((r) => r.evento_registrado_id)).toEqual([1, 1])
+  })
+
+  it('a photo the storage refuses is told at once and not listed', async () => {
+    const { app } = env
+    const s = await enter()
+    app.device.camera.failNext(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+    await s.fotoCamera()
+    app.device.camera.failNext(new Error('sem acesso'))
+    await s.fotoGaleria()
+    expect(s.fotos.value).toEqual([])
+    // Only the storage's refusal is the guard's to act on; the other is logged.
+    expect(app.device.dialogs.alerts).toEqual([SEM_ESPACO])
   })
 })

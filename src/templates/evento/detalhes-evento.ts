@@ -3,12 +3,12 @@
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../kit'
-import { issue, type SiteTitle } from '../../db/orimDB'
+import type { SiteTitle } from '../../db/orimDB'
 import { routeId } from '../parts/logic/siteCards'
 import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/logic/photoEvidence'
 import { errorText } from '../../platform/common/errorText'
 
-/** Between storing the registration and the thank-you screen; its photo rows are stored meanwhile. */
+/** Between storing the registration and the thank-you screen. */
 export const FINISH_WAIT_MS = 2000
 
 export const CAMERA_OPTIONS = { quality: 80, height: 800 } as const
@@ -62,7 +62,7 @@ export function detalhesEventosCtrl(ctx: AppContext, params: RouteParams) {
   })
 
   /**
-   * Stores the registration, then its photos, and 2000 ms later starts the
+   * Stores the registration with its photos, and 2000 ms later starts the
    * upload when online and shows the thank-you screen. Resolves once the
    * registration is stored (true) or could not be (false: nothing more happens
    * and the inputs stay); a press while one is under way resolves false at once.
@@ -70,18 +70,18 @@ export function detalhesEventosCtrl(ctx: AppContext, params: RouteParams) {
   async function finalizar(): Promise<boolean> {
     if (finalizando.value) return false
     finalizando.value = true
-    let id: number | null
     try {
-      id = (await ctx.db.addDorvEvento({ site_id: siteId, evento_id: eventoId, observacao: observacao.value, status_id: 1 })).insertId
+      // With its photos or not at all: on a full disk nothing is stored and the guard keeps them on screen.
+      await ctx.db.addDorvEventoWithImages(
+        { site_id: siteId, evento_id: eventoId, observacao: observacao.value, status_id: 1 },
+        fotos.value.filter((caminho) => caminho !== ''),
+      )
     } catch {
       // The database has shown its alerts.
       finalizando.value = false
       return false
     }
-    for (const caminho of fotos.value) {
-      if (caminho !== '') issue(ctx.db.addDorvEventoImage({ evento_registrado_id: id, caminho }))
-    }
-    // The photos are stored and the list is emptied after the wait: one recovered now waits for the next screen.
+    // The list is emptied after the wait: one recovered now waits for the next screen.
     stopRecovered()
     ctx.clock.setTimeout(() => void afterWait(), FINISH_WAIT_MS)
     return true

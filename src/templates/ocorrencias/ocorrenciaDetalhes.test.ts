@@ -6,6 +6,7 @@ import { CAMERA, CUSTO_INVALIDO, GALERIA, custoOf, ocorrenciaDetalhesCtrl } from
 import { ocorrenciaObrigadoCtrl } from './ocorrenciaObrigado'
 import { OBRIGADO } from './shared'
 import { RECOVERED_TOAST } from '../parts/logic/photoEvidence'
+import { ERRO_GRAVACAO } from '../../platform/common/storageErrors'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -199,5 +200,25 @@ describe('thank-you screen', () => {
     const registered = device.backKey.count
     s.dispose()
     expect(device.backKey.count).toBe(registered - 1)
+  })
+})
+
+describe('ocorrenciaDetalhesCtrl on a failing disk', () => {
+  it('leaves the report unfinished while a photo is not stored, says so, and finishes once all are', async () => {
+    const { s, id } = await enter()
+    env.app.device.camera.nextPick(['g/1.jpg', 'g/2.jpg'])
+    await s.galeria()
+    await env.app.db.runner.run(
+      "CREATE TEMP TRIGGER disk_io BEFORE INSERT ON ocorrencia_images WHEN NEW.caminho LIKE '%2.jpg%' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    )
+    env.app.device.network.goOffline()
+    await s.finalizar()
+    expect((await env.app.db.getOcorrencia(id))[0]?.ocorrencia_status_id).toBe(0)
+    expect(env.app.device.dialogs.alerts).toEqual([ERRO_GRAVACAO])
+
+    await env.app.db.runner.run('DROP TRIGGER disk_io')
+    await s.finalizar()
+    expect((await env.app.db.getOcorrencia(id))[0]?.ocorrencia_status_id).toBe(99)
+    expect(await photos(id)).toHaveLength(2)
   })
 })

@@ -6,6 +6,7 @@ import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../kit'
 import { emptySite, loadReportSite, OBRIGADO, oncePerTap, routeId } from './shared'
 import { errorText } from '../../platform/common/errorText'
+import { isStorageFailure, userErrorText } from '../../platform/common/storageErrors'
 import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from '../parts/logic/photoEvidence'
 
 export const GALERIA = { limit: 10, height: 800, quality: 80 } as const
@@ -111,18 +112,7 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
       await ctx.ui.alert(CUSTO_INVALIDO)
       return false
     }
-    try {
-      await ctx.db.updOcorrenciaDetalhe({
-        id: ocorrenciaId,
-        descricao: form.descricao,
-        custo: custoOf(form.custo),
-        recomendacoes: form.recomendacoes,
-      })
-    } catch (error) {
-      // Already logged by the database: the report stays at 0 and the screen stays.
-      ctx.log.line(`updOcorrenciaDetalhe: ${errorText(error)}`)
-      return false
-    }
+    // The photos first: completing the report (99) hands it to upload, which must not go without them.
     // A tap again after a failure stores only what the last one did not: the server would get each photo twice.
     const results = await Promise.allSettled(
       fotos.value
@@ -133,8 +123,21 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
     )
     const failure = results.find((r) => r.status === 'rejected')
     if (failure) {
-      // The report is at 99: the next upload takes it. The screen stays.
+      // The report is not completed without its photos: it stays unfinished and the screen stays.
       ctx.log.line(`addOcorrenciaImage: ${errorText(failure.reason)}`)
+      if (isStorageFailure(failure.reason)) await ctx.ui.alert(userErrorText(failure.reason))
+      return false
+    }
+    try {
+      await ctx.db.updOcorrenciaDetalhe({
+        id: ocorrenciaId,
+        descricao: form.descricao,
+        custo: custoOf(form.custo),
+        recomendacoes: form.recomendacoes,
+      })
+    } catch (error) {
+      // Already logged by the database: the report stays at 0 and the screen stays.
+      ctx.log.line(`updOcorrenciaDetalhe: ${errorText(error)}`)
       return false
     }
     // The report's photos are stored: one recovered from here on waits for the next screen.

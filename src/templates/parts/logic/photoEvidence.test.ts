@@ -18,7 +18,7 @@ const TAKEN = new Date('2026-12-25T09:30:05Z')
 let device: FakeDevice
 let prefs: Prefs
 let clock: ManualClock
-const ctx = () => ({ device, prefs, clock, log: device.log })
+const ctx = () => ({ device, prefs, clock, log: device.log, ui: device.dialogs })
 
 beforeEach(() => {
   device = createFakeDevice()

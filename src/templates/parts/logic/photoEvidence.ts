@@ -5,12 +5,24 @@ import type { AppContext } from '../../../state/context'
 import type { CameraOptions } from '../../../platform/camera/contract'
 import type { PhotoFacts } from '../../../platform/stamper/contract'
 import { errorText } from '../../../platform/common/errorText'
+import { isStorageFailure, userErrorText } from '../../../platform/common/storageErrors'
 
 /** How long a photo waits for the position after it is taken; a fix seen in the last minute counts. */
 export const POSITION_WAIT_MS = 5000
 const POSITION_MAX_AGE_MS = 60_000
 
-type Ctx = Pick<AppContext, 'device' | 'prefs' | 'clock' | 'log'>
+type Ctx = Pick<AppContext, 'device' | 'prefs' | 'clock' | 'log' | 'ui'>
+
+/**
+ * A photo that could not be kept is said at once, before the screen logs the
+ * failure: the guard would otherwise believe it attached.
+ */
+async function toldIfUnstored(ctx: Ctx, error: unknown): Promise<never> {
+  if (isStorageFailure(error)) {
+    await ctx.ui.alert(userErrorText(error)).catch((e: unknown) => ctx.log.line(`photo: alert not shown (${errorText(e)})`))
+  }
+  throw error
+}
 
 /** The position at this moment, or null when none comes within the wait (the geolocation may never answer). */
 function positionSoon(ctx: Ctx): Promise<PhotoFacts['position']> {
@@ -51,14 +63,14 @@ async function stampAll(ctx: Ctx, paths: readonly string[], facts: Omit<PhotoFac
 export async function takeStampedPhoto(ctx: Ctx, options: CameraOptions, siteName: string): Promise<string> {
   // Asked for while the camera is open, so the photo seldom waits for it.
   const position = positionSoon(ctx)
-  const path = await ctx.device.camera.takePhoto(options)
+  const path = await ctx.device.camera.takePhoto(options).catch((e: unknown) => toldIfUnstored(ctx, e))
   const takenAt = ctx.clock.now().getTime()
   return (await stampAll(ctx, [path], { source: 'camera', takenAt, siteName, position: await position, quality: options.quality }))[0]
 }
 
 /** Picks gallery images and marks each "Galeria" with the site's name; each keeps its own time. */
 export async function pickStampedImages(ctx: Ctx, options: CameraOptions & { limit?: number }, siteName: string): Promise<string[]> {
-  const paths = await ctx.device.camera.pickImages(options)
+  const paths = await ctx.device.camera.pickImages(options).catch((e: unknown) => toldIfUnstored(ctx, e))
   return stampAll(ctx, paths, { source: 'gallery', takenAt: ctx.clock.now().getTime(), siteName, position: null, quality: options.quality })
 }
 
@@ -74,7 +86,7 @@ export const RECOVERED_TOAST = 'Foto recuperada e anexada.'
  * last minute, as the guard may have walked on since.
  */
 export function takeUpRecovered(
-  ctx: Ctx & Pick<AppContext, 'ui'>,
+  ctx: Ctx,
   siteName: () => string,
   attach: (paths: string[]) => void,
 ): () => void {
