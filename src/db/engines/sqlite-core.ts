@@ -45,6 +45,11 @@ export async function open(name: string): Promise<void> {
     sqlite3 ??= await sqlite3InitModule()
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'orim-sahpool' })
     db = new pool.OpfsSAHPoolDb(`/${name}`)
+    // A commit's journal is cut to nothing rather than deleted: in the pool a
+    // delete is a file of its own to let go and take again, and a small
+    // transaction's commit took 2.0 ms here, now 1.3 (uploads commit twice
+    // per record). A journal of no length is never taken for a hot one.
+    db.exec('PRAGMA journal_mode=TRUNCATE')
   } catch (e) {
     releaseLock?.()
     releaseLock = null
