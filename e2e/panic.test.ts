@@ -188,6 +188,42 @@ describe('panic button', () => {
     60_000,
   )
 
+  it('held by a finger: a 1 s touch raises none, a 3 s touch that drifts off the button raises one', async () => {
+    if (!app) throw new Error('no app')
+    const a = app
+    await central.reset()
+    const cdp = await a.browser.context.newCDPSession(a.page)
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
+    try {
+      const box = await a.frame.panicButton.boundingBox()
+      if (!box) throw new Error('no panic button')
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+
+      await touch('touchStart', at.x, at.y)
+      await a.page.waitForTimeout(1000)
+      await touch('touchEnd', at.x, at.y)
+      await a.frame.panicHint.filter({ hasText: HINT }).waitFor()
+      // Past the 2.5 s from the touch: an alarm wrongly raised would have reached the stand-in by then.
+      await a.page.waitForTimeout(2500)
+      expect(await alarms()).toEqual([])
+
+      await touch('touchStart', at.x, at.y)
+      await a.page.waitForTimeout(500)
+      await touch('touchMove', at.x - 30, at.y + 30)
+      await a.page.waitForTimeout(2500)
+      await touch('touchEnd', at.x - 30, at.y + 30)
+      await expect.poll(async () => (await alarms()).length, { timeout: 10_000 }).toBe(1)
+      // The touch and pointer events of one press are one hold: a second alarm would have followed within this.
+      await a.page.waitForTimeout(500)
+      expect(await alarms()).toHaveLength(1)
+    } finally {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false })
+      await cdp.detach()
+    }
+  }, 60_000)
+
   it('a hold raised offline waits in a banner that offers the calls, survives a full reload and arrives once', async () => {
     if (!app) throw new Error('no app')
     const a = app
