@@ -55,6 +55,11 @@ describe('event registration', () => {
     await expect.poll(async () => (await details.count.innerText()).trim()).toBe('3 Imagens')
 
     await details.finalizar.click()
+    // Through its wait the button says it is working, and takes no second press.
+    await expect.poll(async () => [(await details.finalizar.innerText()).trim().toLowerCase(), await details.finalizar.getAttribute('aria-busy')]).toEqual([
+      'finalizando...',
+      'true',
+    ])
     await app.waitForPath('/app/evento-obrigado', 10_000)
     const obrigado = new EventoObrigadoPage(app.page)
     expect(await obrigado.text.innerText()).toMatch(/Obrigado\s+Evento registrado\./)
@@ -114,6 +119,8 @@ describe('lists from the last download', () => {
     await expect.poll(() => lista.cards.count()).toBe(6)
     expect((await lista.titles())[0]).toBe('Hospital São Lucas - Visita de Cliente')
     expect(await lista.titles()).toHaveLength(6)
+    // The server's times as Brazilians write them, dd/mm/aaaa hh:mm.
+    for (const line of await lista.subtitles()) expect(line).toMatch(/ em \d\d\/\d\d\/\d{4} \d\d:\d\d - /)
 
     // Oldest last: its bold markup is kept as formatting.
     expect(await lista.message(5).locator('b').innerText()).toBe('sem alterações')

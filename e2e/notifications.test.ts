@@ -50,6 +50,10 @@ it('shows the check through the service worker, and its "Não" reaches the app',
     const [n] = await self.registration.getNotifications()
     self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n, action: 'no' }))
   })()`)
-  // "Não" asks at once whether to raise the panic alarm.
+  // "Não" asks at once whether to raise the panic alarm, with buttons that say what each does.
   expect(await app.alertText()).toBe('Acionar o alarme de pânico?')
+  const buttons = app.page.locator('ion-alert button')
+  expect((await buttons.allInnerTexts()).map((t) => t.trim().toLowerCase())).toEqual(['acionar alarme', 'não acionar'])
+  await buttons.filter({ hasText: /não acionar/i }).click()
+  await app.page.locator('ion-alert').waitFor({ state: 'detached' })
 }, 90_000)

@@ -51,9 +51,16 @@ async function fileReport(): Promise<void> {
   expect(await wizard.pessoaRows()).toEqual([['João da Silva', '01234567890'], ['Maria Souza', '0042']])
   await wizard.proximo.click()
   await app.page.waitForURL(/\/app\/nova-ocorrencia-detalhes\/\d+$/)
+  // An amount that is no number, or negative, is said as it is typed.
+  await wizard.typeCusto('-50')
+  await expect.poll(() => wizard.custoAviso()).toBe('Valor Estimado não pode ser negativo')
+  await wizard.typeCusto('cinquenta')
+  await expect.poll(() => wizard.custoAviso()).toBe('Valor Estimado inválido: digite como 1.250,50')
   await wizard.details({ descricao: 'Discussão na portaria', custo: '1.250,50', recomendacoes: 'Ronda reforçada' })
+  await expect.poll(() => wizard.custoAviso()).toBe('')
   await wizard.gallery([photo('a.png', 0x40), photo('b.png', 0xc0)])
   await expect.poll(() => wizard.thumbnails().count()).toBe(2)
+  expect(await wizard.photosAboveFinish()).toBe(true)
   // The added photos are brought into view, below the fold of a phone's screen as they are.
   await expect
     .poll(() => wizard.thumbnails().last().evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight + 1 }))

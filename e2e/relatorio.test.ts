@@ -55,12 +55,18 @@ describe('the inspection report', () => {
 
     const q = new AvaliacaoPage(page)
     await q.waitForQuestion('As áreas comuns estão limpas?')
+    expect(await q.contador()).toBe('Pergunta 1 de 3')
     await q.answer('Ruim')
+    // What the option demands is a warning until it is met, then says it is done.
+    await expect.poll(() => q.exige('foto')).toEqual({ texto: 'Esta opção exige foto.', feito: false })
     await q.observacao('Lixo acumulado no corredor — área “B”, Łukasz avisado → ½ 🗑')
     await q.camera({ name: 'camera.png', mimeType: 'image/png', buffer: solidPng(400, 300, () => [0x30, 0x60, 0x90]) })
     await expect.poll(() => q.thumbnails()).toEqual([true])
+    await expect.poll(() => q.exige('foto')).toEqual({ texto: 'Foto adicionada', feito: true })
+    await expect.poll(() => q.exige('observacao')).toEqual({ texto: 'Observação preenchida', feito: true })
     await q.proximo()
     await q.waitForQuestion('O lixo foi recolhido no horário?')
+    expect(await q.contador()).toBe('Pergunta 2 de 3')
     await q.answer('Sim')
     await q.proximo()
     await q.waitForQuestion('Os banheiros estão abastecidos?')

@@ -72,6 +72,13 @@ describe('site list', () => {
     await expect.poll(() => sites.siteNames()).toEqual(['Hospital São Lucas'])
     await sites.type('centro norte')
     await expect.poll(() => sites.siteNames()).toEqual(['Centro de Distribuição Norte'])
+    // A dash parts words as a space does.
+    await sites.type('distribuição-norte')
+    await expect.poll(() => sites.siteNames()).toEqual(['Centro de Distribuição Norte'])
+    // The box's own clear button empties it: every site again.
+    await sites.clear()
+    await expect.poll(async () => (await sites.siteNames()).slice(0, 3)).toEqual(DEMO_ORDER)
+    expect(await sites.search.inputValue()).toBe('')
     await sites.type('vale')
     await expect.poll(() => sites.siteNames()).toEqual([SHOPPING.nome])
 

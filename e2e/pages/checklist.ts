@@ -127,6 +127,17 @@ export class AvaliacaoPage {
   async proximo(): Promise<void> {
     await this.page.locator('ion-button.proximo').click()
   }
+
+  /** "Pergunta 2 de 5". */
+  async contador(): Promise<string> {
+    return (await this.page.locator('.pergunta-contador').innerText()).trim()
+  }
+
+  /** What the chosen option demands (`observacao` or `foto`): its text, and whether it is met. */
+  async exige(kind: 'observacao' | 'foto'): Promise<{ texto: string; feito: boolean }> {
+    const hint = this.page.locator(`.exige-${kind}`)
+    return { texto: (await hint.innerText()).replace(/^✓\s*/, '').trim(), feito: await hint.evaluate((el) => el.classList.contains('feito')) }
+  }
 }
 
 /** The thank-you screen. */

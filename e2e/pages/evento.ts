@@ -107,6 +107,10 @@ export class ListaPage {
     this.empty = page.locator(`${SHOWN} .lista-vazia`)
   }
 
+  async subtitles(): Promise<string[]> {
+    return (await this.cards.locator('.lista-subtitulo').allInnerTexts()).map((t) => t.trim())
+  }
+
   async titles(): Promise<string[]> {
     await checkA11y(this.page)
     return (await this.cards.locator('.lista-titulo').allInnerTexts()).map((t) => t.trim())

@@ -71,6 +71,23 @@ export class OcorrenciaPage {
     await chooser.setFiles(files)
   }
 
+  /** The word under "Valor Estimado:" about the amount typed; '' when none shows. */
+  async custoAviso(): Promise<string> {
+    const aviso = this.shown('.custo-invalido')
+    return (await aviso.count()) === 0 ? '' : (await aviso.innerText()).trim()
+  }
+
+  async typeCusto(text: string): Promise<void> {
+    await this.shown('ion-input.custo input').fill(text)
+  }
+
+  /** Whether the photos stand above "Finalizar Ocorrência". */
+  async photosAboveFinish(): Promise<boolean> {
+    const photos = await this.shown('.fotos').boundingBox()
+    const finish = await this.shown('ion-button.finalizar').boundingBox()
+    return photos !== null && finish !== null && photos.y + photos.height <= finish.y + 1
+  }
+
   thumbnails(): Locator {
     return this.shown('.fotos .foto img')
   }

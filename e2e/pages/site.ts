@@ -36,6 +36,11 @@ export class SitePage {
     await this.search.fill(text)
   }
 
+  /** The search box's clear button. */
+  async clear(): Promise<void> {
+    await this.page.locator('ion-input.site-search .input-clear-icon').click()
+  }
+
   async tapSite(name: string): Promise<void> {
     await this.rows.filter({ visible: true, hasText: name }).first().click()
   }

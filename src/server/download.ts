@@ -183,7 +183,9 @@ function junkCount(section: Section, list: readonly unknown[]): number {
 }
 
 export const ROWS_NOT_STORED = (n: number): string =>
-  `Sincronização concluída, mas ${n} registro(s) recebido(s) não puderam ser gravados.`
+  n === 1
+    ? 'Sincronização concluída, mas 1 registro recebido não pôde ser gravado.'
+    : `Sincronização concluída, mas ${n} registros recebidos não puderam ser gravados.`
 
 export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pick<LoginOps, 'goHome'> }): DownloadOps {
   const { db, prefs, nav, ui, log, clock, envelope, login } = deps

@@ -10,7 +10,9 @@ import {
   checkPeriodMs,
   checkTimes,
   comparaSegundos,
+  ACIONAR,
   ACIONAR_PANICO,
+  NAO_ACIONAR,
   CHECK_ACTIONS_ID,
   CHECK_CHANNEL_ID,
   CHECK_PLAN_MAX,
@@ -193,7 +195,7 @@ describe('a simulated day of the periodic check', () => {
     ['"Não"', 'no', [], [ACIONAR_PANICO]],
   ])('an answer %s tapped while the app was frozen is handled as it runs again, and brings the check’s report', async (_name, action, alerts, confirms) => {
     const { plugin, system, clock, app } = await phoneDayOf(shift, { exactAllowed: true })
-    app.device.dialogs.answerNextConfirm(false)
+    app.device.dialogs.answerNextChoice(null)
     system.now += 9.5 * H * 1000
     plugin.fireDue()
     // Nothing of the app runs while frozen, so the system's checks pile up until it does.
@@ -362,17 +364,19 @@ describe('a simulated day of the periodic check', () => {
   })
 
   it.each([
-    ['Cancel raises nothing', false, 0],
-    ['OK raises the panic alarm once, with the panic button\'s body', true, 1],
+    ['"Não acionar" raises nothing', null, 0],
+    ['"Acionar alarme" raises the panic alarm once, with the panic button\'s body', 0, 1],
   ])('"Não" asks at once whether to raise the panic alarm: %s', async (_case, answer, raised) => {
     const { app, clock, frame: f } = await dayOf({ alarme_sonoro: 1, intervalo_segundos: 60, inicio_segundos: 0, termino_segundos: 86399 })
     const { notifications, dialogs } = app.device
     clock.advance(60_000)
     await until(() => reports('CheckHorario'), (r) => r.length === 1)
-    dialogs.answerNextConfirm(answer)
+    dialogs.answerNextChoice(answer)
     notifications.tap(checkId(clock.now().getTime()), 'no')
     await flush(20)
     expect(dialogs.confirms).toEqual([ACIONAR_PANICO])
+    // Buttons that say what each does, not OK and Cancel.
+    expect(dialogs.events.filter((e) => e.kind === 'choose')).toMatchObject([{ choices: [ACIONAR], cancel: NAO_ACIONAR }])
     expect(dialogs.alerts).toEqual([])
     const alarms = () => (central?.received('enviaEventoPanico') ?? []).map((r) => r.body)
     await until(alarms, (a) => a.length >= raised, raised === 0 ? 100 : 5000)

@@ -111,6 +111,9 @@ export function checkNotification(at: number): LocalNotification {
 }
 
 export const ACIONAR_PANICO = 'Acionar o alarme de pânico?'
+/** The question's buttons say what each does: an "OK" under an alarm's question is read either way. */
+export const ACIONAR = 'Acionar alarme'
+export const NAO_ACIONAR = 'Não acionar'
 
 const isCheck = (n: HeldNotification) => n.title === CHECK_TITLE
 
@@ -214,9 +217,9 @@ export function startPeriodicCheck(ctx: AppContext, user: UserRecord, raisePanic
     if (actionId === 'yes') void ctx.ui.alert('Sim').catch(fail('alert'))
     // "Não" is a guard saying the post is not fine: it must reach someone, if the guard wants it to.
     else {
-      ctx.ui.confirm(ACIONAR_PANICO).then((yes) => {
+      ctx.ui.choose(ACIONAR_PANICO, [ACIONAR], { cancel: NAO_ACIONAR }).then((choice) => {
         // Even when the frame has been rebuilt meanwhile: the guard's yes is not lost.
-        if (yes) raisePanic()
+        if (choice === 0) raisePanic()
       }, fail('confirm'))
     }
   }

@@ -239,7 +239,7 @@ describe('resumoCtrl work of this device', () => {
     await s.aparelho.loaded
     const texts = s.aparelho.records.value.map((r) => r.text)
     expect(texts.map((t) => t.split(' - ')[0]).sort()).toEqual(['Evento', 'Ocorrência'])
-    expect(s.aparelho.title.value).toBe('2 registro(s) neste aparelho')
+    expect(s.aparelho.title.value).toBe('2 registros neste aparelho')
 
     await app.ctx.ws.sendEventos()
     // The upload holds the event for its fixed wait on the test's clock: time moves on while the card is watched.

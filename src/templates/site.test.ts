@@ -59,7 +59,7 @@ describe('siteCtrl list', () => {
     const s = await enter()
     const seen: unknown[][] = []
     watch(s.sites, (rows) => seen.push(names(rows)), { flush: 'sync' })
-    for (const text of ['t', 'to', 'xyz', 'TOR', 'sao', 'norte torre', 'torre beta', 'SÃO  lucas ']) s.search.value = text
+    for (const text of ['t', 'to', 'xyz', 'TOR', 'sao', 'norte torre', 'torre beta', 'SÃO  lucas ', 'lucas-torre', 'beta–norte', '']) s.search.value = text
     // Each keystroke is answered before the next one, with no database read in between.
     expect(seen).toEqual([
       ['Zeta Shopping', 'Beta Torre', 'São Lucas Torre Norte'],
@@ -70,6 +70,11 @@ describe('siteCtrl list', () => {
       ['São Lucas Torre Norte'],
       ['Beta Torre'],
       ['São Lucas Torre Norte'],
+      // A dash parts words as a space does.
+      ['São Lucas Torre Norte'],
+      [],
+      // Cleared: every site again.
+      ['Zeta Shopping', 'Beta Torre', 'Alfa Condominio', 'São Lucas Torre Norte'],
     ])
     expect(s.showList.value).toBe(true)
   })

@@ -8,9 +8,9 @@ export function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase()
 }
 
-/** The folded words of a search; none for a blank one. */
+/** The folded words of a search; none for a blank one. A dash parts words as a space does: "vale-verde" finds "Vale Verde". */
 export function searchWords(search: string | null | undefined): string[] {
-  return search ? foldText(search).split(/\s+/).filter((w) => w !== '') : []
+  return search ? foldText(search).split(/[\s\-‐‑‒–—]+/).filter((w) => w !== '') : []
 }
 
 /** True when every word occurs in the folded name. */

@@ -60,6 +60,28 @@ describe('avaliacaoCtrl shows', () => {
   })
 })
 
+describe('avaliacaoCtrl hints', () => {
+  it('counts the questions and turns each demand of the option from a warning to done once it is met', async () => {
+    const s = await enter()
+    expect(s.contador.value).toMatch(/^Pergunta 1 de \d+$/)
+    expect(s.requisitos.value).toEqual({ observacao: null, foto: null })
+    pick(s, OPCAO.nao)
+    expect(s.requisitos.value).toEqual({
+      observacao: { feito: false, texto: 'Esta opção exige uma observação.' },
+      foto: { feito: false, texto: 'Esta opção exige foto.' },
+    })
+    if (s.resposta.value) s.resposta.value.observacao = 'quebrado'
+    await s.camera()
+    expect(s.requisitos.value).toEqual({
+      observacao: { feito: true, texto: 'Observação preenchida' },
+      foto: { feito: true, texto: 'Foto adicionada' },
+    })
+    app.device.camera.nextPick(['g/1.jpg'])
+    await s.galeria()
+    expect(s.requisitos.value.foto).toEqual({ feito: true, texto: '2 fotos adicionadas' })
+  })
+})
+
 describe('avaliacaoCtrl "Próximo"', () => {
   it.each<[string, (s: AvaliacaoScreen) => void, string]>([
     ['no option', () => undefined, ALERT.resposta],

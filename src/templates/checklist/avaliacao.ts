@@ -305,6 +305,30 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
     await Promise.all(files.map((f) => addOne(f, perguntaId, a)))
   }
 
+  /** "Pergunta 2 de 5": where the guard is in the group; '' before the questions are read. */
+  const contador = computed(() => {
+    const total = perguntas.value.length
+    return total === 0 || posicao.value < 0 || posicao.value >= total ? '' : `Pergunta ${posicao.value + 1} de ${total}`
+  })
+
+  /** What the chosen option demands, each said as a warning until it is met and as done once it is; null when not demanded. */
+  const requisitos = computed(() => {
+    const observacao = resposta.value?.observacao ?? ''
+    const n = fotos.value.length
+    return {
+      observacao: !exige.value.observacao
+        ? null
+        : observacao.trim() === ''
+          ? { feito: false, texto: 'Esta opção exige uma observação.' }
+          : { feito: true, texto: 'Observação preenchida' },
+      foto: !exige.value.foto
+        ? null
+        : n === 0
+          ? { feito: false, texto: 'Esta opção exige foto.' }
+          : { feito: true, texto: n === 1 ? 'Foto adicionada' : `${n} fotos adicionadas` },
+    }
+  })
+
   function removerArquivo(entry: Pick<ArquivoEntry, 'id'>): void {
     issue(ctx.db.deleteAgendamentoArquivo(entry.id))
     arquivos.value = arquivos.value.filter((e) => e.id !== entry.id)
@@ -322,6 +346,8 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
     resposta,
     selecionada,
     exige,
+    requisitos,
+    contador,
     fotos,
     arquivos,
     podeArquivos,

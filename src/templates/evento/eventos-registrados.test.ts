@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/context'
-import { eventosRegCtrl } from './eventos-registrados'
+import { datasBrasileiras, eventosRegCtrl } from './eventos-registrados'
 
 let app: TestApp
 beforeEach(async () => {
@@ -21,4 +21,14 @@ it('says it is empty only once an empty list has loaded', async () => {
   expect(s.vazio.value).toBe(false)
   await s.loaded
   expect(s.vazio.value).toBe(true)
+})
+
+it.each([
+  ['Carlos Souza em 2026-12-25 09:35:00 - Concluído', 'Carlos Souza em 25/12/2026 09:35 - Concluído'],
+  ['Ana em 2027-01-03T22:05 - Em análise', 'Ana em 03/01/2027 22:05 - Em análise'],
+  ['Ana em 2027-01-03 - Em análise', 'Ana em 03/01/2027 - Em análise'],
+  ['Ana em 03/01/2027 22:05 - Em análise', 'Ana em 03/01/2027 22:05 - Em análise'],
+  ['Protocolo 2027-001', 'Protocolo 2027-001'],
+])('writes the times of %j as dd/mm/aaaa hh:mm', (given, written) => {
+  expect(datasBrasileiras(given)).toBe(written)
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { noneWithin, until } from '../../test/wait'
 import { POST_DELAY_MS } from '../../server/uploads/ocorrencias'
-import { CAMERA, CUSTO_INVALIDO, GALERIA, custoOf, ocorrenciaDetalhesCtrl } from './ocorrenciaDetalhes'
+import { CAMERA, CUSTO_INVALIDO, CUSTO_NEGATIVO, GALERIA, custoOf, ocorrenciaDetalhesCtrl } from './ocorrenciaDetalhes'
 import { ocorrenciaObrigadoCtrl } from './ocorrenciaObrigado'
 import { OBRIGADO } from './shared'
 import { RECOVERED_TOAST } from '../parts/logic/photoEvidence'
@@ -85,17 +85,22 @@ describe('ocorrenciaDetalhesCtrl', () => {
   })
 
   it.each([
-    ['1.250,50', false, 1250.5],
-    ['12,50,1', true, null],
-  ])('with the value %j marks it invalid %s and stores %j', async (typed, invalid, stored) => {
+    ['1.250,50', false, 1250.5, null],
+    ['12,50,1', true, null, CUSTO_INVALIDO],
+    ['abc', true, null, CUSTO_INVALIDO],
+    ['-50,00', true, null, CUSTO_NEGATIVO],
+    ['R$ -5', true, null, CUSTO_NEGATIVO],
+  ])('with the value %j marks it invalid %s and stores %j', async (typed, invalid, stored, aviso) => {
     const { s, id } = await enter()
     s.form.custo = typed
     expect(s.custoInvalido.value).toBe(invalid)
+    // Said as it is typed, before "Finalizar Ocorrência".
+    expect(s.custoAviso.value).toBe(aviso)
     await s.finalizar()
     const [row] = await env.app.db.getOcorrencia(id)
     // An amount that reads as none stops the finish with a word; the report stays being filled.
     expect(row).toMatchObject(invalid ? { ocorrencia_status_id: 0, custo: null } : { ocorrencia_status_id: 99, custo: stored })
-    expect(env.app.device.dialogs.alerts).toEqual(invalid ? [CUSTO_INVALIDO] : [])
+    expect(env.app.device.dialogs.alerts).toEqual(aviso === null ? [] : [aviso])
   })
 
   it('stays on the screen at 0 when the details cannot be stored', async () => {

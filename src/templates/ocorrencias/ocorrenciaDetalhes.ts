@@ -28,6 +28,7 @@ export interface Foto {
  * with other than three digits after it is read as the decimal point ("12.5").
  */
 export const CUSTO_INVALIDO = 'Valor Estimado inválido: digite como 1.250,50'
+export const CUSTO_NEGATIVO = 'Valor Estimado não pode ser negativo'
 
 export function custoOf(text: unknown): number | null {
   if (typeof text === 'number') return Number.isFinite(text) ? text : null
@@ -106,10 +107,12 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
 
   /** Something is typed in the value that reads as no amount: said under the field, and "Finalizar" stops on it. */
   const custoInvalido = computed(() => String(form.custo).trim() !== '' && custoOf(form.custo) === null)
+  /** What is wrong with the amount typed, said as it is typed; null when nothing is. */
+  const custoAviso = computed(() => (!custoInvalido.value ? null : /^\s*(R\$)?\s*-/.test(String(form.custo)) ? CUSTO_NEGATIVO : CUSTO_INVALIDO))
 
   const finalizar = oncePerTap(async () => {
-    if (custoInvalido.value) {
-      await ctx.ui.alert(CUSTO_INVALIDO)
+    if (custoAviso.value !== null) {
+      await ctx.ui.alert(custoAviso.value)
       return false
     }
     // The photos first: completing the report (99) hands it to upload, which must not go without them.
@@ -158,5 +161,5 @@ export function ocorrenciaDetalhesCtrl(ctx: AppContext, params: RouteParams) {
     return true
   })
 
-  return { site, form, fotos, loaded, custoInvalido, galeria, camera, removerFoto, finalizar: finalizar.run, dispose }
+  return { site, form, fotos, loaded, custoInvalido, custoAviso, galeria, camera, removerFoto, finalizar: finalizar.run, dispose }
 }

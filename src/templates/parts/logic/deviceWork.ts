@@ -54,8 +54,11 @@ export function createDeviceWork(ctx: Pick<AppContext, 'db' | 'ws' | 'log' | 'cl
   const off = ctx.ws.attempts.onChange(() => void refresh())
   return {
     records,
-    /** "2 registro(s) neste aparelho", '' when none. */
-    title: computed(() => (records.value.length === 0 ? '' : `${records.value.length} registro(s) ${NESTE_APARELHO}`)),
+    /** "1 registro neste aparelho", "2 registros neste aparelho", '' when none. */
+    title: computed(() => {
+      const n = records.value.length
+      return n === 0 ? '' : `${n} ${n === 1 ? 'registro' : 'registros'} ${NESTE_APARELHO}`
+    }),
     loaded,
     refresh,
     dispose() {

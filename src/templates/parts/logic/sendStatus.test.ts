@@ -18,12 +18,12 @@ describe('createSendStatus', () => {
     await addFile('fachada.jpg')
     const status = createSendStatus(app.ctx, ['siteArquivos'])
     await status.loaded
-    expect(status.text.value).toBe('Aguardando envio: 2 pendente(s) neste aparelho')
+    expect(status.text.value).toBe('Aguardando envio: 2 pendentes neste aparelho')
 
     // One refused: still waiting, with the count of what is left.
     central.fault({ method: 'sendSiteArquivo', status: 500, body: 'recusado', times: 1 })
     await app.ctx.ws.sendSiteArquivos()
-    expect(await until(() => status.text.value, (text) => text?.includes('1 pendente') === true)).toBe('Aguardando envio: 1 pendente(s) neste aparelho')
+    expect(await until(() => status.text.value, (text) => text?.includes('1 pendente ') === true)).toBe('Aguardando envio: 1 pendente neste aparelho')
 
     await app.ctx.ws.sendSiteArquivos()
     expect(await until(() => status.text.value, (text) => text === ENVIADO)).toBe(ENVIADO)

@@ -10,7 +10,7 @@ export const ENVIADO = 'Enviado'
 export const AGUARDANDO = 'Aguardando envio'
 
 export function sendStatusText(waiting: number): string {
-  return waiting === 0 ? ENVIADO : `${AGUARDANDO}: ${waiting} pendente(s) neste aparelho`
+  return waiting === 0 ? ENVIADO : `${AGUARDANDO}: ${waiting} ${waiting === 1 ? 'pendente' : 'pendentes'} neste aparelho`
 }
 
 export function createSendStatus(ctx: Pick<AppContext, 'db' | 'ws' | 'log'>, kinds: readonly PendingKind[]) {
