@@ -3,6 +3,7 @@ import type { Device } from './types'
 import type { Ready } from './system/contract'
 import type { Scanner } from './scanner/contract'
 import { createFetchHttp } from './http/web'
+import { HTTP_LIMITS } from './http/limits'
 import { createRingLog } from './log/ringLog'
 import { createStorageSettings } from './settings/web'
 import { createIonicBackKey } from './system/ionicBackKey'
@@ -101,7 +102,8 @@ export function createWebDevice(): Device {
     ready: documentReady(),
     backKey: createIonicBackKey(document),
     settings: createStorageSettings(localStorage),
-    http: createFetchHttp(),
+    // A copy of the limits of its own: read at each request, so a test can shorten them for the requests after.
+    http: createFetchHttp(undefined, { ...HTTP_LIMITS }),
     network: createWebNetwork(),
     dialogs: createWebDialogs(),
     camera: createWebCamera(photos),

@@ -15,6 +15,7 @@ import { checkDeviceClock } from './deviceClock'
 export const SYNC_FAILED = 'Erro no Sincronismo, favor verificar a conexão com a internet e tentar novamente!'
 export const GO_HOME_MS = 15000
 const LOGIN_ENDED = 'getAll2017: reply dropped, the login it was asked under has ended'
+const ABANDONED = 'getAll2017: reply dropped, its sync run was abandoned'
 /** Rows mapped before the engine is handed its first group. */
 const HAND_OFF_ROWS = 5000
 
@@ -44,9 +45,11 @@ export interface DownloadOps {
    * rows have replaced the reference data (their count keeps rising in
    * `progress` meanwhile); false when nothing of it was stored: the request
    * failed, the reply could not give a total, the swap failed (each sets
-   * `progress.failed`), or the login ended meanwhile.
+   * `progress.failed`), or the login ended meanwhile, or the caller stopped
+   * wanting it (`wanted`, asked before anything of the reply is stored: a
+   * sync run abandoned at its deadline, whose successor has staged copies of its own).
    */
-  getSyncAll(progress: SyncProgress, onStep?: () => void): Promise<boolean>
+  getSyncAll(progress: SyncProgress, onStep?: () => void, wanted?: () => boolean): Promise<boolean>
 }
 
 type Item = Record<string, unknown>
@@ -199,11 +202,12 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     ui.alert(text).catch((reason: unknown) => log.line(`alert: ${String(reason)}`))
   }
 
-  async function getSyncAll(progress: SyncProgress, onStep?: () => void): Promise<boolean> {
+  async function getSyncAll(progress: SyncProgress, onStep?: () => void, wanted: () => boolean = () => true): Promise<boolean> {
     // Only captured work confirmed sent goes now; the reference tables stay until a storable reply is in.
     db.delTables().catch((reason: unknown) => log.line(`delTables: ${String(reason)}`))
     const generation = prefs.loginGeneration()
     const sameLogin = (): boolean => prefs.loginGeneration() === generation
+    const current = (): boolean => sameLogin() && wanted()
     try {
       // Nothing is staged for a request that cannot go.
       await envelope.getToken()
@@ -232,9 +236,9 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       if (reason instanceof NoUserError) return null
       throw reason
     })
-    if (reply === null || !sameLogin()) {
+    if (reply === null || !current()) {
       // The login this was asked under has ended: its data must not reach the next one's store or tables.
-      log.line(LOGIN_ENDED)
+      log.line(sameLogin() ? ABANDONED : LOGIN_ENDED)
       return false
     }
     // Once per run: each run asks for the download once. Any reply tells the server's time, a failed one too.
@@ -252,6 +256,10 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     }
     const total: number = sum
     const pace = await offThread
+    if (!current()) {
+      log.line(sameLogin() ? ABANDONED : LOGIN_ENDED)
+      return false
+    }
     progress.varGoHome = false
 
     // Go-home timers. Whichever acts first cancels the rest at once: home
@@ -341,9 +349,9 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       if (!pace || handedOff || issued < HAND_OFF_ROWS) continue
       handedOff = true
       await yieldToMain()
-      if (!sameLogin()) {
+      if (!current()) {
         cancelAll()
-        log.line(LOGIN_ENDED)
+        log.line(sameLogin() ? ABANDONED : LOGIN_ENDED)
         return false
       }
     }

@@ -111,6 +111,8 @@ export type Body = { method: Method; [key: string]: unknown }
 export interface PostOptions {
   /** Whose token the body carries: the stored user's when absent (a panic alarm keeps the user who raised it). */
   userId?: number | string
+  /** Goes ahead of every other request, on a lane of its own: the panic alarm and its position. */
+  urgent?: boolean
 }
 
 export interface Envelope {
@@ -161,9 +163,16 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
       given.method === 'login'
         ? given
         : withToken(given, options.userId === undefined ? await getToken() : tokenFor(now(), options.userId))
-    const headers = body.method === 'getAll2017' ? { ...JSON_HEADERS } : { ...FORM_HEADERS }
+    const bulk = body.method === 'getAll2017'
+    const headers = bulk ? { ...JSON_HEADERS } : { ...FORM_HEADERS }
     const generation = deps.prefs.loginGeneration()
-    const reply = await deps.http.post({ url: deps.config.endpoint, headers, body: JSON.stringify(body) })
+    const reply = await deps.http.post({
+      url: deps.config.endpoint,
+      headers,
+      body: JSON.stringify(body),
+      ...(bulk ? { bulk } : {}),
+      ...(options.urgent === true ? { urgent: true } : {}),
+    })
     // A login's own reply is what starts the next login; any other reply belongs to the login it was sent under.
     if (body.method !== 'login' && deps.prefs.loginGeneration() !== generation) {
       deps.log.line(`${body.method}: reply dropped, the login it was sent under has ended`)

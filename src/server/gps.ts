@@ -37,8 +37,11 @@ export const GPS_TIME_LIMIT_MS = 20000
 export interface GpsOps {
   /** One current position as a record of ten keys; never fails. Posts the report in the background. */
   sendGPS(site_id: unknown, tipo: string): Promise<PositionRecord>
-  /** Posts one position report; completes with the reply, or with "Erro ao enviar a Localizacao". */
-  sendGPSORIM(record: PositionRecord): Promise<Reply | typeof GPS_SEND_ERROR>
+  /**
+   * Posts one position report; completes with the reply, or with "Erro ao
+   * enviar a Localizacao". `urgent`: the panic alarm's own, never queued behind other requests.
+   */
+  sendGPSORIM(record: PositionRecord, options?: { urgent?: boolean }): Promise<Reply | typeof GPS_SEND_ERROR>
 }
 
 function emptyRecord(site_id: unknown, tipo: string): PositionRecord {
@@ -74,11 +77,11 @@ function recordOf(p: Position, site_id: unknown, tipo: string): PositionRecord {
 export function createGpsOps(deps: WSDeps & { envelope: Envelope }): GpsOps {
   const { device, log, clock, envelope } = deps
 
-  async function sendGPSORIM(record: PositionRecord): Promise<Reply | typeof GPS_SEND_ERROR> {
+  async function sendGPSORIM(record: PositionRecord, options: { urgent?: boolean } = {}): Promise<Reply | typeof GPS_SEND_ERROR> {
     try {
       const body: Record<string, unknown> = {}
       for (const key of POSITION_KEYS) body[key] = record[key]
-      const reply = await envelope.post({ ...body, method: 'enviaGPS' })
+      const reply = await envelope.post({ ...body, method: 'enviaGPS' }, { urgent: options.urgent === true })
       if (reply.ok) return reply
       log.line(`${GPS_SEND_ERROR}: ${reply.status} ${reply.body}`)
     } catch (error) {

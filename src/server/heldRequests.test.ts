@@ -5,6 +5,7 @@ import { until } from '../test/wait'
 import { createManualClock } from '../test/manualClock'
 import type { Fault } from '../../central/faults'
 import { newProgress } from './download'
+import { HTTP_LIMITS } from '../platform/http/limits'
 
 // Requests the stand-in holds: each must end as a failure at the HTTP
 // client's limits (short here), so that the next run can try again.
@@ -17,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => central.stop())
 beforeEach(async () => {
   central.reset()
-  app = await createTestApp({ central, clock: createManualClock(), httpLimits: { connectMs: 300, stallMs: 300 } })
+  app = await createTestApp({ central, clock: createManualClock(), httpLimits: { ...HTTP_LIMITS, connectMs: 300, stallMs: 300 } })
   await app.storeUser()
 })
 afterEach(() => app.close())

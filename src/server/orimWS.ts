@@ -49,12 +49,14 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   const login = createLoginOps({ ...deps, envelope, sendAll })
   // The bulk download's code (its section table and field maps) loads with the first download, off the first screen.
   const download: DownloadOps = {
-    getSyncAll: (progress, onStep) =>
+    getSyncAll: (progress, onStep, wanted) =>
       keptAwake(deps.device.wakeLock, 'download', () =>
-        import('./download').then((m) => m.createDownloadOps({ ...deps, envelope, login }).getSyncAll(progress, onStep)),
+        import('./download').then((m) => m.createDownloadOps({ ...deps, envelope, login }).getSyncAll(progress, onStep, wanted)),
       ),
   }
-  const run = createSyncOps({ ...deps, uploads, download })
+  const limits = deps.device.http.limits
+  // The download's own deadline, and as long again as any other request for the uploads' reads and the storing.
+  const run = createSyncOps({ ...deps, uploads, download, deadlineMs: () => limits.downloadDeadlineMs + limits.deadlineMs })
   const sync: SyncOps = { syncAll: (progress) => keptAwake(deps.device.wakeLock, 'sync run', () => run.syncAll(progress)) }
   const gps = createGpsOps({ ...deps, envelope })
   const panic = createPanicOps({ ...deps, envelope, gps })

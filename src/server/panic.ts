@@ -127,8 +127,8 @@ export function createPanicOps(deps: WSDeps & { envelope: Envelope; gps: Pick<Gp
               observacao: alarm.observacao,
               date_time: alarm.date_time,
             },
-            // The token of the user who raised it, also after a logout or another login.
-            { userId: alarm.user_id },
+            // The token of the user who raised it, also after a logout or another login; never queued behind other requests.
+            { userId: alarm.user_id, urgent: true },
           )
           posting()
           const reply = await sent

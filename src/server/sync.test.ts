@@ -2,13 +2,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startCentral, type Central } from '../../central/server'
 import { createTestApp, type TestApp } from '../test/context'
 import { until } from '../test/wait'
-import { createManualClock } from '../test/manualClock'
-import { newProgress, type SyncProgress } from './download'
+import { createManualClock, type ManualClock } from '../test/manualClock'
+import { newProgress, type DownloadOps, type SyncProgress } from './download'
 import { createSyncOps } from './sync'
 import { UPLOAD_NAMES, type UploadName, type Uploads } from './uploads'
 
 let central: Central
 let app: TestApp
+let clock: ManualClock
 
 beforeAll(async () => {
   central = await startCentral({ port: 0 })
@@ -16,7 +17,8 @@ beforeAll(async () => {
 afterAll(() => central.stop())
 beforeEach(async () => {
   central.reset()
-  app = await createTestApp({ central, clock: createManualClock() })
+  clock = createManualClock()
+  app = await createTestApp({ central, clock })
   await app.storeUser()
 })
 afterEach(() => app.close())
@@ -36,17 +38,21 @@ function heldUploads(events: string[]) {
   return { uploads, release: (name: UploadName) => release.get(name)?.() }
 }
 
-function observed(events: string[]) {
-  const { db, ws } = app.ctx
+const DEADLINE_MS = 60_000
+
+function observed(events: string[], download: DownloadOps['getSyncAll'] = (p, onStep, wanted) => app.ctx.ws.getSyncAll(p, onStep, wanted)) {
+  const { db } = app.ctx
   const { uploads, release } = heldUploads(events)
   const sync = createSyncOps({
     db: { ...db, delTables: () => (events.push('delTables'), db.delTables()) },
     log: app.ctx.log,
     prefs: app.ctx.prefs,
+    clock: app.ctx.clock,
     uploads,
     download: {
-      getSyncAll: (p: SyncProgress, onStep?: () => void) => (events.push('getSyncAll'), ws.getSyncAll(p, onStep)),
+      getSyncAll: (p: SyncProgress, onStep?: () => void, wanted?: () => boolean) => (events.push('getSyncAll'), download(p, onStep, wanted)),
     },
+    deadlineMs: () => DEADLINE_MS,
   })
   return { sync, release }
 }
@@ -98,6 +104,36 @@ describe('syncAll', () => {
     await until(() => events.filter((e) => e === 'start sendOcorrencias').length, (n) => n === 2)
     release('sendOcorrencias')
     await c
+  })
+
+  it('abandons a run still under way at its deadline: its screens hear it failed, its download stores nothing, and the next start is a run of its own', async () => {
+    const events: string[] = []
+    const held: { wanted: () => boolean; finish: (ok: boolean) => void }[] = []
+    const { sync, release } = observed(events, (_p, _onStep, wanted) => new Promise<boolean>((finish) => held.push({ wanted: wanted ?? (() => true), finish })))
+    const screen = newProgress()
+    const stuck = sync.syncAll(screen)
+    await reached(events, 'start sendAgendamentos')
+    release('sendAgendamentos')
+    await reached(events, 'start sendOcorrencias')
+    release('sendOcorrencias')
+    await until(() => held.length, (n) => n === 1)
+    clock.advance(DEADLINE_MS - 1)
+    expect(sync.syncAll(newProgress())).toBe(stuck)
+    clock.advance(1)
+    expect(await stuck).toBe(false)
+    expect(screen.failed).toBe(true)
+    expect(held[0]?.wanted()).toBe(false)
+
+    const next = sync.syncAll(newProgress())
+    expect(next).not.toBe(stuck)
+    await until(() => events.filter((e) => e === 'start sendAgendamentos').length, (n) => n === 2)
+    release('sendAgendamentos')
+    await until(() => events.filter((e) => e === 'start sendOcorrencias').length, (n) => n === 2)
+    release('sendOcorrencias')
+    await until(() => held.length, (n) => n === 2)
+    expect(held[1]?.wanted()).toBe(true)
+    held[1]?.finish(true)
+    expect(await next).toBe(true)
   })
 
   it('through orimWS runs against the stand-in and leaves one sync record', async () => {

@@ -2,7 +2,9 @@
 // sent, download the reference tables afresh. One run at a time, until its
 // rows are swapped in: a second start while one is under way joins it, so
 // the uploads never race themselves and two downloads never share the
-// staged copies.
+// staged copies. A run still under way at its deadline is abandoned (its
+// screens told it failed, its download told to store nothing), so that the
+// next start begins a run of its own instead of joining one that is stuck.
 import type { DownloadOps, SyncProgress } from './download'
 import type { UploadRun, Uploads } from './uploads'
 import type { WSDeps } from './types'
@@ -25,8 +27,15 @@ function copy(from: SyncProgress, to: SyncProgress): void {
   to.failed = from.failed
 }
 
-export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log' | 'prefs'> & { uploads: Uploads; download: DownloadOps }): SyncOps {
-  const { db, log, prefs, uploads, download } = deps
+export interface SyncDeps extends Pick<WSDeps, 'db' | 'log' | 'prefs' | 'clock'> {
+  uploads: Uploads
+  download: DownloadOps
+  /** How long a run may take before it is abandoned (read at each start). */
+  deadlineMs: () => number
+}
+
+export function createSyncOps(deps: SyncDeps): SyncOps {
+  const { db, log, prefs, clock, uploads, download } = deps
   let running: { done: Promise<boolean>; screens: Set<SyncProgress>; state: SyncProgress; login: number } | null = null
 
   function background(name: string, upload: UploadRun): void {
@@ -42,7 +51,7 @@ export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log' | 'prefs'> & { upl
     }
   }
 
-  async function run(state: SyncProgress, screens: Set<SyncProgress>): Promise<boolean> {
+  async function run(state: SyncProgress, screens: Set<SyncProgress>, wanted: () => boolean): Promise<boolean> {
     background('sendSiteArquivos', uploads.sendSiteArquivos)
     background('sendVisitas', uploads.sendVisitas)
     background('sendEventos', uploads.sendEventos)
@@ -56,9 +65,31 @@ export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log' | 'prefs'> & { upl
     }
     // The download keeps stepping after the run has completed: every screen
     // that started or joined it goes on hearing of its progress.
-    return download.getSyncAll(state, () => {
-      for (const screen of screens) copy(state, screen)
+    if (!wanted()) return false
+    return download.getSyncAll(
+      state,
+      () => {
+        for (const screen of screens) copy(state, screen)
+      },
+      wanted,
+    )
+  }
+
+  /** The run, or false once `ms` have passed: the run is then abandoned and its screens told it failed. */
+  function withDeadline(state: SyncProgress, screens: Set<SyncProgress>, ms: number): Promise<boolean> {
+    let abandoned = false
+    let timer = 0
+    const over = new Promise<boolean>((resolve) => {
+      timer = clock.setTimeout(() => {
+        abandoned = true
+        log.line(`sync run: abandoned after ${ms} ms, nothing of it will be stored`)
+        state.failed = true
+        for (const screen of screens) copy(state, screen)
+        resolve(false)
+      }, ms)
     })
+    const work = run(state, screens, () => !abandoned).finally(() => clock.clearTimeout(timer))
+    return Promise.race([work, over])
   }
 
   function syncAll(progress: SyncProgress): Promise<boolean> {
@@ -74,7 +105,7 @@ export function createSyncOps(deps: Pick<WSDeps, 'db' | 'log' | 'prefs'> & { upl
       state,
       screens,
       login: prefs.loginGeneration(),
-      done: run(state, screens).finally(() => {
+      done: withDeadline(state, screens, deps.deadlineMs()).finally(() => {
         if (running === current) running = null
       }),
     }

@@ -7,6 +7,10 @@ export interface HttpRequest {
   headers: Record<string, string>
   /** The body text, already JSON. */
   body: string
+  /** The bulk download: its own overall deadline (`downloadDeadlineMs`). */
+  bulk?: boolean
+  /** The panic alarm and its position: never queued behind the other requests. */
+  urgent?: boolean
 }
 
 /**
@@ -31,6 +35,6 @@ export interface HttpReply {
 /** HTTP client that posts a text body. Never rejects: a network failure is status 0. */
 export interface HttpClient {
   post(request: HttpRequest): Promise<HttpReply>
-  /** How long it waits for a reply's headers, and through a silent body, before giving up (read at each request). */
+  /** How long it waits for a reply's headers, through a silent body, and for the whole exchange (read at each request). */
   readonly limits: Readonly<HttpLimits>
 }

@@ -12,42 +12,70 @@ const NO_ANSWER: HttpReply = { status: 0, body: '' }
  * client keeps its requests to that many itself, so a request's time limit
  * starts when it really goes: one queued behind slow replies would otherwise
  * run out its time while the server is already handling it, and be posted
- * again.
+ * again. One of the six is kept for urgent requests (the panic alarm and its
+ * position), which also take any other that is free: five slow uploads or a
+ * dripping download never hold an alarm back.
  */
 export const MAX_OPEN_REQUESTS = 6
+export const URGENT_LANES = 1
 
 /**
  * HTTP over fetch. A request that gets no answer (refused, dropped, offline,
- * no headers within `connectMs`, or a body silent for `stallMs`) settles as
- * status 0 with an empty body: the contract never rejects. `limits` is read
- * at each request, so a caller may change it for later ones.
+ * no headers within `connectMs`, a body silent for `stallMs`, or not over by
+ * its deadline) settles as status 0 with an empty body: the contract never
+ * rejects. `limits` is read at each request, so a caller may change it for
+ * later ones. At most `maxOpen` requests are open, of which all but
+ * `urgentLanes` may be ordinary ones.
  */
 export function createFetchHttp(
   fetchFn: FetchFn = (url, init) => fetch(url, init),
   limits: HttpLimits = HTTP_LIMITS,
   maxOpen: number = MAX_OPEN_REQUESTS,
+  urgentLanes: number = URGENT_LANES,
 ): HttpClient {
   let open = 0
-  const waiting: (() => void)[] = []
+  let ordinary = 0
+  const waiting: { urgent: boolean; go: () => void }[] = []
 
-  async function slot(): Promise<void> {
-    if (open < maxOpen) {
-      open++
-      return
-    }
-    // The slot is handed over by the request that ends, so `open` stays counted.
-    await new Promise<void>((resolve) => waiting.push(resolve))
+  const free = (urgent: boolean): boolean => open < maxOpen && (urgent || ordinary < maxOpen - urgentLanes)
+
+  function take(urgent: boolean): void {
+    open++
+    if (!urgent) ordinary++
   }
 
-  function release(): void {
-    const next = waiting.shift()
-    if (next) next()
-    else open--
+  async function slot(urgent: boolean): Promise<void> {
+    // Urgent requests pass the queue; ordinary ones keep their order.
+    if (free(urgent) && (urgent || waiting.length === 0)) return take(urgent)
+    await new Promise<void>((go) => {
+      const entry = { urgent, go }
+      if (urgent) waiting.splice(waiting.filter((w) => w.urgent).length, 0, entry)
+      else waiting.push(entry)
+    })
+  }
+
+  function release(urgent: boolean): void {
+    open--
+    if (!urgent) ordinary--
+    for (let i = 0; i < waiting.length; ) {
+      const next = waiting[i]
+      if (!free(next.urgent)) {
+        // An ordinary request keeps its place behind an earlier one that cannot go.
+        if (!next.urgent) break
+        i++
+        continue
+      }
+      waiting.splice(i, 1)
+      take(next.urgent)
+      next.go()
+    }
   }
 
   async function send(request: HttpRequest): Promise<HttpReply> {
     const abort = new AbortController()
     let timer = setTimeout(() => abort.abort(), limits.connectMs)
+    // The whole exchange's own limit, beside the waits for headers and for each chunk.
+    const deadline = setTimeout(() => abort.abort(), request.bulk ? limits.downloadDeadlineMs : limits.deadlineMs)
     try {
       let response: Response
       try {
@@ -69,22 +97,24 @@ export function createFetchHttp(
         const date = response.headers.get('date')
         return date === null ? { status: response.status, body } : { status: response.status, body, date }
       } catch {
-        // The connection broke (or went silent) while the body was arriving: no usable answer.
+        // The connection broke (or went silent, or ran past its deadline) while the body was arriving: no usable answer.
         return NO_ANSWER
       }
     } finally {
       clearTimeout(timer)
+      clearTimeout(deadline)
     }
   }
 
   return {
     limits,
     async post(request: HttpRequest): Promise<HttpReply> {
-      await slot()
+      const urgent = request.urgent === true
+      await slot(urgent)
       try {
         return await send(request)
       } finally {
-        release()
+        release(urgent)
       }
     },
   }

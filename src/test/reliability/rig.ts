@@ -16,6 +16,7 @@ import type { Runner } from '../../db/runner'
 import { CLEAR_LIST, CLEAR_SENT_ONLY } from '../../db/schema'
 import { createFakeDevice, type FakeDevice } from '../../platform/fake'
 import { createFakeHttp } from '../../platform/http/fake'
+import { HTTP_LIMITS } from '../../platform/http/limits'
 import { createFakeLog } from '../../platform/log/fake'
 import { createFakeNetwork } from '../../platform/network/fake'
 import { createFakeSettings } from '../../platform/settings/fake'
@@ -169,7 +170,7 @@ const tick = () => new Promise<void>((resolve) => setImmediate(resolve))
 export async function createRig(opts: RigOptions): Promise<Rig> {
   const { central } = opts
   /** The platform client's limits, read at each request: no headers, or a silent body, for this long ends it. */
-  const limits = { connectMs: opts.stallMs ?? 1000, stallMs: opts.stallMs ?? 1000 }
+  const limits = { ...HTTP_LIMITS, connectMs: opts.stallMs ?? 1000, stallMs: opts.stallMs ?? 1000 }
   const copy = opts.from ? (opts.file ?? join(scratchDir(), `copy-${process.pid}-${copies++}.db`)) : null
   if (opts.from && copy) copyFileSync(opts.from.file, copy)
   const shared = createNodeEngine(copy ?? opts.file ?? ':memory:')
