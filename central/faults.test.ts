@@ -112,6 +112,12 @@ describe('faults', () => {
     [{ method: 'sendColeta', hold: true, delayMs: 5 }],
     [{ method: 'sendColeta', reset: 1 }],
     [{ method: 'sendColeta', patch: 'x' }],
+    [{ method: 'sendColeta', redirect: 200, to: 'here' }],
+    [{ method: 'sendColeta', redirect: 302, to: 'there' }],
+    [{ redirect: 302, to: 'here' }],
+    [{ method: 'sendColeta', invalid: 'xml' }],
+    [{ method: 'sendColeta', drip: 0 }],
+    [{ method: 'sendColeta', drip: 100, status: 500 }],
     ['not json'],
   ])('refuses the malformed fault %o with 400', async (fault) => {
     const res = await fetch(`${central.url}/_central/fault`, { method: 'POST', body: typeof fault === 'string' ? fault : JSON.stringify(fault) })
@@ -158,6 +164,11 @@ describe('faults', () => {
     ['a 200 of the wrong shape', { status: 200, body: '["OK"]' }, { applied: true, status: 200, accepted: false, delivered: true }],
     ['a reply cut in the middle', { drop: true as const }, { applied: true, status: 200, accepted: true, delivered: false }],
     ['its own reply refused', { patch: { status: 'ERRO' } }, { applied: true, status: 200, accepted: false, delivered: true }],
+    ['a redirect', { redirect: 307 as const, to: 'elsewhere' as const }, { applied: false, status: 307, accepted: false, delivered: true }],
+    ['a maintenance page', { invalid: 'html' as const }, { applied: false, status: 200, accepted: false, delivered: true }],
+    ['a 204', { invalid: 'noContent' as const }, { applied: false, status: 204, accepted: false, delivered: true }],
+    ['its own reply cut short', { invalid: 'truncated' as const }, { applied: true, status: 200, accepted: true, delivered: true }],
+    ['its own reply dripped', { drip: 1 }, { applied: true, status: 200, accepted: true, delivered: true }],
   ])('records the outcome of %s', async (_, fault, outcome) => {
     if (fault) central.fault({ method: 'sendSiteArquivo', ...fault })
     await send('sendSiteArquivo').then((r) => r.text()).catch(() => '')
@@ -182,6 +193,51 @@ describe('faults', () => {
     central.fault({ method: 'sendInspecaoVisitaGPSInicioFim', patch: { status: 'ERRO' } })
     const reply = await fetch(central.endpoint, { method: 'POST', body: JSON.stringify({ method: 'sendInspecaoVisitaGPSInicioFim', token: token(), id: 4 }) })
     expect(await reply.json()).toEqual({ status: 'ERRO', id_mobile: 4 })
+  })
+
+  it.each([
+    ['here', 302, 'manutencao', '<h1>Em manutenção</h1>'],
+    ['elsewhere', 307, 'mobile', '{"status":"OK"'],
+  ] as const)('redirects %s with a %i, and only what follows it reaches the other origin', async (to, code, path, answered) => {
+    expect(await control('fault', { method: 'enviaEvento', redirect: code, to })).toBe(204)
+    const refused = await fetch(central.endpoint, { method: 'POST', body: JSON.stringify({ method: 'enviaEvento', token: token() }), redirect: 'manual' })
+    expect(refused.status).toBe(code)
+    const location = refused.headers.get('location') ?? ''
+    expect(location.endsWith(`/${path}`)).toBe(true)
+    expect(central.elsewhere.received()).toEqual([])
+    // A client that followed it would be answered, and recorded where it went.
+    const followed = await fetch(location, { method: 'POST', body: '{"method":"enviaEvento"}' })
+    expect(await followed.text()).toContain(answered)
+    expect(central.elsewhere.received().map((r) => r.body)).toEqual(to === 'elsewhere' ? ['{"method":"enviaEvento"}'] : [])
+  })
+
+  it.each([
+    ['html', 200, '<h1>Em manutenção</h1>'],
+    ['empty', 200, ''],
+    ['noContent', 204, ''],
+  ] as const)('answers an invalid %s reply without taking the request in', async (invalid, code, text) => {
+    central.fault({ method: 'enviaEvento', invalid })
+    const reply = await send('enviaEvento')
+    expect(reply.status).toBe(code)
+    expect(await reply.text()).toContain(text)
+  })
+
+  it('cuts its own reply short, and drips it a byte at a time', async () => {
+    central.fault({ method: 'sendAgendamento', invalid: 'truncated' })
+    const cut = await (await send('sendAgendamento')).text()
+    expect(() => JSON.parse(cut) as unknown).toThrow()
+    expect(cut.startsWith('{"status"')).toBe(true)
+    central.fault({ method: 'sendColeta', drip: 2 })
+    const chunks: number[] = []
+    const dripped = await send('sendColeta')
+    const reader = dripped.body?.getReader()
+    for (;;) {
+      const part = await reader?.read()
+      if (!part || part.done) break
+      chunks.push(part.value.length)
+    }
+    expect(chunks.every((n) => n === 1)).toBe(true)
+    expect(chunks.length).toBe('{"status":"OK"}'.length)
   })
 
   it('takes the new kinds over HTTP', async () => {

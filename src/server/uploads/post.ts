@@ -35,8 +35,6 @@ export interface OnePost<R> {
   label: string
   /** Keeps the record from every other run until its post settled; absent when the caller holds it already. */
   hold?: { by: InFlight; key: string }
-  /** Waits for a slot among the records in flight; false when the caller's own work holds one. */
-  slot?: boolean
   /** Issued together with the attempt's start, so both share one commit of the database queue; its result goes to `body`. */
   read?: () => Promise<R>
   /** The request body (the envelope adds the token); a throw is the attempt's failure, its message the reason. */
@@ -56,7 +54,7 @@ export interface OnePost<R> {
 }
 
 /** The line a record left alone logs: the same for every upload. */
-export const heldLine = (label: string, ms: number) => `${label}: an earlier page's post may still be at the server, left for ${ms} ms`
+const heldLine = (label: string, ms: number) => `${label}: an earlier page's post may still be at the server, left for ${ms} ms`
 
 /** The reason kept for a reply the server gave and that did not take the record: its status and the start of its body. */
 export function answerReason(reply: { status: number; body: string }): string {
@@ -116,7 +114,7 @@ export function createPostStep(deps: Pick<UploadDeps, 'envelope' | 'attempts' | 
   }
 
   function post<R>(one: OnePost<R>): Promise<Posted> {
-    const slotted = () => (one.slot === false ? attempt(one) : deps.lanes.run(() => attempt(one)))
+    const slotted = () => deps.lanes.run(() => attempt(one))
     if (!one.hold) return slotted()
     return one.hold.by.run(one.hold.key, slotted).then((posted) => posted ?? { state: 'busy' })
   }
