@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createFetchHttp } from './web'
 import { HTTP_LIMITS } from './limits'
-import { until } from '../../test/frame'
+import { until } from '../../test/wait'
 
 // A server of its own: each path answers in one of the ways a phone line can.
 let server: Server
