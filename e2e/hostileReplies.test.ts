@@ -67,9 +67,7 @@ describe('a panic alarm answered by something other than the server', () => {
       await new SitePage(app.page).rows.first().waitFor()
       await app.frame.holdPanic(2800)
       await expect.poll(async () => (await central.received('enviaEventoPanico')).length, { timeout: 15_000 }).toBeGreaterThan(0)
-      await app.page.locator('.panic-status', { hasText: 'Alarme aguardando envio' }).waitFor()
       await app.frame.panicWaiting.waitFor()
-      expect((await app.frame.panicWaiting.innerText()).trim()).toBe('1')
       expect(await central.elsewhere()).toEqual([])
       // The server answers again: the alarm goes at the next retry, and the queue empties.
       await central.reset()

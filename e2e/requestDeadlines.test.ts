@@ -14,6 +14,9 @@ let app: App
 beforeAll(async () => {
   await central.reset()
   app = await launchApp()
+  // A position to report with the alarm.
+  await app.browser.context.grantPermissions(['geolocation'], { origin: new URL(app.baseUrl).origin })
+  await app.browser.context.setGeolocation({ latitude: -23.5505, longitude: -46.6333, accuracy: 10 })
   await app.coldStart('/')
   await app.logInHome(central.demoLogin())
 }, 120_000)
@@ -51,7 +54,11 @@ describe('dripping replies', () => {
     await app.frame.holdPanic(2800)
     // Bounded: a queued alarm would wait out the requests' two-minute deadline.
     await expect.poll(async () => (await central.received('enviaEventoPanico')).length, { timeout: 20_000 }).toBe(1)
-    await app.page.locator('.panic-status', { hasText: 'Alarme enviado' }).waitFor({ timeout: 20_000 })
+    await app.frame.panicBanner.filter({ hasText: 'Alarme enviado' }).waitFor({ timeout: 20_000 })
+    // Its position report goes on the same lane.
+    await expect
+      .poll(async () => (await central.received('enviaGPS')).filter((r) => r.tipo === 'Panico').length, { timeout: 20_000 })
+      .toBe(1)
     // The stand-in cuts the dripping replies: the download fails with its alert, the events stay for later.
     await central.reset()
     expect(await app.alertText()).toBe('Erro no Sincronismo, favor verificar a conexão com a internet e tentar novamente!')

@@ -36,7 +36,7 @@ export const GPS_TIME_LIMIT_MS = 20000
 
 export interface GpsOps {
   /** One current position as a record of ten keys; never fails. Posts the report in the background. */
-  sendGPS(site_id: unknown, tipo: string): Promise<PositionRecord>
+  sendGPS(site_id: unknown, tipo: string, options?: { urgent?: boolean }): Promise<PositionRecord>
   /**
    * Posts one position report; completes with the reply, or with "Erro ao
    * enviar a Localizacao". `urgent`: the panic alarm's own, never queued behind other requests.
@@ -103,7 +103,7 @@ export function createGpsOps(deps: WSDeps & { envelope: Envelope }): GpsOps {
     })
   }
 
-  async function sendGPS(site_id: unknown, tipo: string): Promise<PositionRecord> {
+  async function sendGPS(site_id: unknown, tipo: string, options: { urgent?: boolean } = {}): Promise<PositionRecord> {
     let found: Position
     try {
       found = await position()
@@ -113,7 +113,7 @@ export function createGpsOps(deps: WSDeps & { envelope: Envelope }): GpsOps {
     }
     const record = recordOf(found, site_id, tipo)
     // The report's outcome never changes the record the caller stores.
-    void sendGPSORIM({ ...record })
+    void sendGPSORIM({ ...record }, options)
     return record
   }
 

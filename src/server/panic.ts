@@ -178,7 +178,8 @@ export function createPanicOps(deps: WSDeps & { envelope: Envelope; gps: Pick<Gp
       if (located) return
       located = true
       // Never fails; its report goes on its own and is not kept.
-      void gps.sendGPS(site.id, PANIC_GPS_TIPO)
+      // The alarm's own position goes on the alarm's lane, ahead of every other request.
+      void gps.sendGPS(site.id, PANIC_GPS_TIPO, { urgent: true })
     }
     // Null: a retry run took it first; its outcome is that run's.
     const reply = kept.then((k) => post(alarm, k, locate)).then((outcome) => outcome ?? PANIC_SEND_ERROR)
