@@ -30,6 +30,13 @@ export interface Lifecycle {
    * be stored has arrived (`stageReference`), so a failed sync keeps them.
    */
   delTables(): Promise<Row[]>
+  /**
+   * Rewrites the database file with only what it still holds, after
+   * everything issued before: the pages that dropped tables and deleted rows
+   * left keep their old contents otherwise, for anyone who copies the file.
+   * On failure logs and rejects (no alert: the logout goes on).
+   */
+  wipeFreed(): Promise<void>
 }
 
 export function createLifecycle(runner: Runner, report: { log: Log; dialogs: Dialogs }): Lifecycle {
@@ -96,6 +103,18 @@ export function createLifecycle(runner: Runner, report: { log: Log; dialogs: Dia
         if (where) issued(clear(name, where))
       }
       return []
+    },
+
+    async wipeFreed() {
+      try {
+        // VACUUM copies the live pages into a fresh file and truncates the old
+        // one; a write-ahead log would still hold old pages until it is emptied.
+        await runner.runAlone('VACUUM')
+        await runner.runAlone('PRAGMA wal_checkpoint(TRUNCATE)')
+      } catch (e) {
+        log.line(`wipeFreed: ${errorText(e)}`)
+        throw e
+      }
     },
   }
   return lifecycle

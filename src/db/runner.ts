@@ -29,6 +29,11 @@ export interface Runner {
    * once committed; rejects (a `SqlError` for the database's) with nothing stored.
    */
   runWhole(statements: readonly Statement[]): Promise<StatementResult[]>
+  /**
+   * Issues one statement that cannot run inside a transaction (VACUUM): it
+   * runs in issue order, alone, in autocommit. Rejects with the database error.
+   */
+  runAlone(sql: string): Promise<StatementResult>
   /** Waits for the platform's ready signal and opens the database (once; statements do this themselves too). */
   open(): Promise<void>
   /** True when the engine stores off this thread, so that work queued now runs while this thread goes on. */
@@ -89,6 +94,8 @@ interface Many {
 /** Statements stored together or not at all: always a group of its own. */
 interface Whole {
   whole: readonly Statement[]
+  /** Run outside any transaction (the one statement of `whole`). */
+  alone?: boolean
   resolve(results: StatementResult[]): void
   reject(error: Error): void
 }
@@ -184,7 +191,26 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
     return taken
   }
 
+  async function runAloneEntry(e: Whole): Promise<void> {
+    let outcomes
+    try {
+      outcomes = await issued(engine.each(e.whole))
+    } catch (error) {
+      e.reject(error instanceof Error ? error : new Error(String(error)))
+      return
+    }
+    const results: StatementResult[] = []
+    for (const o of outcomes) {
+      if ('failed' in o) return e.reject(new SqlError(o.failed[0]?.[1] ?? 'no outcome'))
+      if (isFailure(o)) return e.reject(new SqlError(o.error))
+      results.push(o)
+    }
+    commits++
+    e.resolve(results)
+  }
+
   async function runWholeEntry(e: Whole): Promise<void> {
+    if (e.alone) return runAloneEntry(e)
     let reply
     try {
       reply = await issued(engine.group(e.whole, true))
@@ -385,6 +411,13 @@ export function createRunner(engine: Engine, ready: { ready(): Promise<void> }, 
         queue.push({ whole: statements.map((st) => ({ sql: st.sql, params: st.params })), resolve, reject })
         kick()
       })
+    },
+    runAlone(sql) {
+      if (closed) return Promise.reject(new Error('database closed'))
+      return new Promise<StatementResult[]>((resolve, reject) => {
+        queue.push({ whole: [{ sql, params: [] }], alone: true, resolve, reject })
+        kick()
+      }).then((results) => results[0])
     },
     open,
     offThread: engine.offThread === true,

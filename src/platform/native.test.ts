@@ -190,6 +190,18 @@ describe('native projects, regenerated from a clean clone', () => {
     expect(/for name in \[([^\]]*)\]/.exec(delegate)?.[1]).toBe([PHOTO_FOLDER, SETTINGS_FOLDER, KEPT_FOLDER].map((f) => `"${f}"`).join(', '))
   })
 
+  it('has the SQLite plugin encrypt the database on both platforms, with no biometric prompt before it opens', () => {
+    const sqlite: unknown = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).plugins.CapacitorSQLite
+    expect(sqlite).toMatchObject({
+      androidIsEncryption: true,
+      iosIsEncryption: true,
+      // iOS refuses to store a secret without a keychain prefix.
+      iosKeychainPrefix: expect.stringMatching(/./),
+      androidBiometric: { biometricAuth: false },
+      iosBiometric: { biometricAuth: false },
+    })
+  })
+
   it('passes no keyboard option Capacitor 8 warns against', () => {
     expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json'))).not.toHaveProperty(['plugins', 'Keyboard', 'resizeOnFullScreen'])
   })

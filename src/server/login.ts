@@ -249,6 +249,8 @@ export function createLoginOps(
     // Reports left behind would otherwise be uploaded under the next user's token.
     issue(db.dropTable('ocorrencias'))
     issue(db.dropTable('tipo_ocorrencia'))
+    // The dropped pages still hold the last user's rows until the file is rewritten.
+    db.wipeFreed().catch((reason: unknown) => log.line(`logout: database file not wiped: ${errorText(reason)}`))
     nav.reload('/app/login')
   }
 

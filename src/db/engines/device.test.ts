@@ -1,6 +1,9 @@
 // One suite over the engines that run in Node: better-sqlite3 itself, and the
 // phone engine over a stand-in of the SQLite plugin's Android and iOS code.
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createNodeEngine } from './node'
 import { castWholeNumbers, createDeviceEngine, SET_ROWS } from './device'
 import type { Engine, GroupReply, Outcome, PartOutcome } from './types'
@@ -204,5 +207,69 @@ describe('whole-number casts for iOS', () => {
     ['SELECT "a?b", [c?] /* ? */ FROM t WHERE x = ?', [null], 'SELECT "a?b", [c?] /* ? */ FROM t WHERE x = ?'],
   ])('%s', (sql, params, expected) => {
     expect(castWholeNumbers(sql, params)).toBe(expected)
+  })
+})
+
+describe.each(['android', 'ios'] as const)('the database encrypted on %s', (platform) => {
+  const HEX_SECRET = /^[0-9a-f]{64}$/
+  // A file, not memory: the plugin's close ends an in-memory database with its rows.
+  const file = () => join(mkdtempSync(join(tmpdir(), 'orim-enc-')), 'orimSQLite.db')
+  const start = async (plugin: SQLitePluginStandIn, secret?: () => string) => {
+    const engine = createDeviceEngine('orim.db', plugin, platform, secret)
+    await engine.open()
+    return engine
+  }
+
+  it('makes a secret once per install: the first start sets it and creates the file under it, the next reuses it', async () => {
+    const plugin = createSQLitePluginStandIn(platform, file())
+    const first = await start(plugin)
+    const secret = plugin.storedSecret()
+    expect(secret).toMatch(HEX_SECRET)
+    expect(plugin.fileKey()).toBe(secret)
+    await first.each([{ sql: SCHEMA, params: [] }, ins(1, 'kept')])
+    await first.close()
+
+    const again = await start(plugin, () => 'never asked for')
+    open = again
+    expect([plugin.storedSecret(), plugin.fileKey()]).toEqual([secret, secret])
+    expect(await again.each([{ sql: 'SELECT v FROM t', params: [] }])).toEqual([{ insertId: null, rowsAffected: 0, rows: [{ v: 'kept' }] }])
+    expect(plugin.calls.filter((c) => c === 'setEncryptionSecret')).toHaveLength(1)
+  })
+
+  it('encrypts the plain database an older version left, keeping its rows, and opens it by the secret afterwards', async () => {
+    const plugin = createSQLitePluginStandIn(platform, file(), { existing: { key: null } })
+    const first = await start(plugin, () => 'a1'.repeat(32))
+    await first.each([{ sql: SCHEMA, params: [] }, ins(1, 'old')])
+    expect(plugin.fileKey()).toBe('a1'.repeat(32))
+    await first.close()
+    const again = await start(plugin)
+    open = again
+    expect((await again.each([{ sql: 'SELECT v FROM t', params: [] }]))[0]).toMatchObject({ rows: [{ v: 'old' }] })
+  })
+
+  it('opens the file plain when the build has no encryption configured', async () => {
+    const plugin = createSQLitePluginStandIn(platform, ':memory:', { encryption: false })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    open = await start(plugin)
+    expect([plugin.storedSecret(), plugin.fileKey()]).toEqual([null, null])
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('No Encryption set in capacitor.config'))
+  })
+
+  it('the stand-in refuses an encrypted open without a stored secret, and a plain file opened with a key', async () => {
+    const plugin = createSQLitePluginStandIn(platform, ':memory:', { existing: { key: null } })
+    await plugin.createConnection({ database: 'orim', encrypted: true, mode: 'secret', version: 1, readonly: false })
+    await expect(plugin.open({ database: 'orim', readonly: false })).rejects.toThrow('No Passphrase stored')
+    await plugin.setEncryptionSecret({ passphrase: 'x' })
+    await expect(plugin.setEncryptionSecret({ passphrase: 'y' })).rejects.toThrow(/already/)
+    await plugin.createConnection({ database: 'orim', encrypted: true, mode: 'secret', version: 1, readonly: false })
+    await expect(plugin.open({ database: 'orim', readonly: false })).rejects.toThrow('file is not a database')
+  })
+
+  it('runs VACUUM outside the plugin\'s own transaction, so a logout can rewrite the file', async () => {
+    const plugin = createSQLitePluginStandIn(platform)
+    const engine = await start(plugin)
+    open = engine
+    await engine.each([{ sql: SCHEMA, params: [] }])
+    expect(await engine.each([{ sql: 'VACUUM', params: [] }])).toEqual([{ insertId: null, rowsAffected: 0, rows: [] }])
   })
 })

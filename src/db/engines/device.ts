@@ -22,7 +22,22 @@ export type NativeSQLite = Pick<
   | 'run'
   | 'query'
   | 'executeSet'
+  | 'isSecretStored'
+  | 'setEncryptionSecret'
+  | 'isDatabase'
+  | 'isDatabaseEncrypted'
 >
+
+/**
+ * A passphrase for the database, made once per install: the plugin keeps it in
+ * the Keychain (iOS) or its encrypted shared preferences (Android) and reads it
+ * itself at every open. Hex, as iOS splices it into SQL between quotes.
+ */
+export function newSecret(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+/** VACUUM cannot run inside a transaction, which the plugin's `run` opens unless told not to. */
+const NO_TRANSACTION = /^\s*vacuum\b/i
 
 /** Statements that return rows go through `query`; everything else through `run`. */
 const READER = /^\s*(select|with|values|explain|pragma\s+\w+\s*(\(|$|;))/i
@@ -51,6 +66,7 @@ export function createDeviceEngine(
   name = 'orim.db',
   plugin: NativeSQLite = CapacitorSQLite,
   platform: string = Capacitor.getPlatform(),
+  secret: () => string = newSecret,
 ): Engine {
   // The plugin adds its own suffix to the file name.
   const database = name.replace(/\.db$/, '')
@@ -91,6 +107,25 @@ export function createDeviceEngine(
     } catch (e) {
       return { error: errorText(e) }
     }
+  }
+
+  /**
+   * How the connection opens: with the stored secret, after encrypting the
+   * plain database an older version left ('encryption' rewrites it under the
+   * secret once), or plain where the build has no encryption configured.
+   */
+  async function encryptionMode(): Promise<'secret' | 'encryption' | 'no-encryption'> {
+    let stored: boolean
+    try {
+      stored = (await plugin.isSecretStored()).result === true
+    } catch (e) {
+      // "No Encryption set in capacitor.config": a build without it opens the file plain.
+      console.log(`device engine: database not encrypted (${errorText(e)})`)
+      return 'no-encryption'
+    }
+    if (!stored) await plugin.setEncryptionSecret({ passphrase: secret() })
+    if ((await plugin.isDatabase({ database })).result !== true) return 'secret'
+    return (await plugin.isDatabaseEncrypted({ database })).result === true ? 'secret' : 'encryption'
   }
 
   const statement = (sql: string) => plugin.run({ database, statement: sql, values: [], transaction: false, readonly: false })
@@ -222,7 +257,8 @@ export function createDeviceEngine(
       // Connections the native side kept from an earlier page (a reload of the
       // web view) are closed, so the one made here is the only one.
       await plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] })
-      await plugin.createConnection({ database, encrypted: false, mode: 'no-encryption', version: 1, readonly: false })
+      const mode = await encryptionMode()
+      await plugin.createConnection({ database, encrypted: mode !== 'no-encryption', mode, version: 1, readonly: false })
       await plugin.open({ database, readonly: false })
       opened = true
     },
@@ -297,7 +333,7 @@ export function createDeviceEngine(
       const outcomes: PartOutcome[] = []
       for (const p of parts) {
         if (!isBatch(p)) {
-          outcomes.push(await exec(p, true))
+          outcomes.push(await exec(p, !NO_TRANSACTION.test(p.sql)))
           continue
         }
         const failed: [number, string][] = []

@@ -13,7 +13,15 @@
 // - iOS gives query rows after a first entry naming the columns;
 // - executeSet runs the set's statements in order and stops at the first error;
 // - Android's database layer takes a statement starting with ROLLBACK for the
-//   end of its whole transaction (API 24 to 27).
+//   end of its whole transaction (API 24 to 27);
+// - encryption (SQLCipher) is modelled by the key the file is under, not by
+//   its bytes: without `androidIsEncryption`/`iosIsEncryption` in the config
+//   the secret calls and an encrypted connection are refused; the secret is
+//   set once (a second one is refused) and closes every connection; an
+//   encrypted open without a stored secret fails ("No Passphrase stored");
+//   mode 'encryption' rewrites an existing plain file under the secret (and
+//   fails on one already encrypted); a file opened with a key other than its
+//   own fails as SQLCipher does ("file is not a database").
 import Database from 'better-sqlite3'
 import type { NativeSQLite } from '../../db/engines/device'
 
@@ -24,6 +32,17 @@ export interface SQLitePluginStandIn extends NativeSQLite {
   sqlite(): Database.Database
   /** What isTransactionActive answers: the plugin's flag, not SQLite's state. */
   isTransactionActive(): Promise<{ result: boolean }>
+  /** The key the database file is under: null for a plain file, undefined while there is no file. */
+  fileKey(): string | null | undefined
+  /** The passphrase in the platform's secure store, null when none was set. */
+  storedSecret(): string | null
+}
+
+export interface SQLitePluginOptions {
+  /** The capacitor.config's `androidIsEncryption` / `iosIsEncryption` (default true, as the app's config sets). */
+  encryption?: boolean
+  /** A database file already there when the app starts, and under which key (null: plain). */
+  existing?: { key: string | null }
 }
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
@@ -32,11 +51,43 @@ function bridge<T>(value: T): Json {
   return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as Json)
 }
 
-export function createSQLitePluginStandIn(platform: 'android' | 'ios', file = ':memory:'): SQLitePluginStandIn {
+export function createSQLitePluginStandIn(
+  platform: 'android' | 'ios',
+  file = ':memory:',
+  options: SQLitePluginOptions = {},
+): SQLitePluginStandIn {
   const calls: string[] = []
-  const connections = new Set<string>()
+  const connections = new Map<string, { encrypted: boolean; mode: string }>()
   let db: Database.Database | null = null
   let flag = false
+  const encryption = options.encryption ?? true
+  let secret: string | null = null
+  let key: string | null | undefined = options.existing ? options.existing.key : undefined
+  const NO_ENCRYPTION = 'No Encryption set in capacitor.config'
+
+  function withEncryption(): void {
+    if (!encryption) throw new Error(NO_ENCRYPTION)
+  }
+
+  function openConnection(name: string): void {
+    const conn = connections.get(name)
+    if (!conn) throw new Error(`No available connection for database ${name}`)
+    let password = ''
+    if (conn.encrypted && ['secret', 'encryption', 'decryption'].includes(conn.mode)) {
+      if (secret === null) throw new Error('No Passphrase stored')
+      password = secret
+    }
+    if (conn.mode === 'encryption') {
+      withEncryption()
+      if (key !== undefined) {
+        if (key !== null) throw new Error('Failed in encryption file is not a database')
+        key = password
+      }
+    }
+    if (key !== undefined && key !== (password === '' ? null : password)) throw new Error('file is not a database')
+    if (key === undefined) key = password === '' ? null : password
+    if (!db) db = new Database(file)
+  }
 
   function open(): Database.Database {
     if (!db) throw new Error('Database not opened')
@@ -125,13 +176,45 @@ export function createSQLitePluginStandIn(platform: 'android' | 'ios', file = ':
   return {
     calls,
     sqlite: open,
+    fileKey: () => key,
+    storedSecret: () => secret,
+    async isSecretStored() {
+      return call('isSecretStored', () => {
+        withEncryption()
+        return { result: secret !== null }
+      })
+    },
+    async setEncryptionSecret(o) {
+      return call('setEncryptionSecret', () => {
+        withEncryption()
+        if (!o.passphrase) throw new Error('passphrase must not be empty')
+        if (secret !== null) throw new Error(platform === 'ios' ? 'passphrase already stored in keychain' : 'a passphrase has already been set ')
+        // The plugin closes every connection first.
+        db?.close()
+        db = null
+        flag = false
+        connections.clear()
+        secret = o.passphrase
+      })
+    },
+    async isDatabase() {
+      return call('isDatabase', () => ({ result: key !== undefined }))
+    },
+    async isDatabaseEncrypted() {
+      return call('isDatabaseEncrypted', () => {
+        if (key === undefined) throw new Error('Database does not exist')
+        if (key === null) return { result: false }
+        if (key === secret) return { result: true }
+        throw new Error('Database unknown')
+      })
+    },
     async isTransactionActive() {
       return call('isTransactionActive', () => ({ result: flag }))
     },
     async checkConnectionsConsistency(options) {
       return call('checkConnectionsConsistency', () => {
         const keep = new Set(options.dbNames)
-        for (const c of connections) if (!keep.has(c)) connections.delete(c)
+        for (const c of [...connections.keys()]) if (!keep.has(c)) connections.delete(c)
         return { result: false }
       })
     },
@@ -139,13 +222,12 @@ export function createSQLitePluginStandIn(platform: 'android' | 'ios', file = ':
       return call('createConnection', () => {
         const name = options.database ?? ''
         if (connections.has(name)) throw new Error(`Connection ${name} already exists`)
-        connections.add(name)
+        if (options.encrypted === true && !encryption) throw new Error("Database cannot be encrypted as 'No Encryption' set in capacitor.config")
+        connections.set(name, { encrypted: options.encrypted === true, mode: options.mode ?? 'no-encryption' })
       })
     },
-    async open() {
-      return call('open', () => {
-        if (!db) db = new Database(file)
-      })
+    async open(options) {
+      return call('open', () => openConnection(options.database ?? ''))
     },
     async close() {
       return call('close', () => {
