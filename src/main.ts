@@ -38,7 +38,7 @@ import { CTX_KEY } from './templates/kit'
 import { createAppRouter } from './shell/router'
 import { createNavigator, NAV_KEY } from './shell/navigator'
 import { FALLBACK } from './shell/routes'
-import { restoreLogin, startUp } from './shell/startup'
+import { keepLogoOnce, restoreLogin, startUp } from './shell/startup'
 import { sweepKeptPhotos } from './shell/photoSweep'
 import { errorText } from './platform/common/errorText'
 import { yieldToMain } from './platform/common/yieldToMain'
@@ -128,6 +128,7 @@ async function main(): Promise<void> {
 
   // Before any screen exists: its first queries then find every table.
   await restoreLogin({ prefs, db, log })
+  void keepLogoOnce({ prefs, device })
   // A cold start always enters at the login screen, whatever the address shows.
   await nav.start(FALLBACK, loggedIn)
 

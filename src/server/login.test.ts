@@ -5,6 +5,10 @@ import { useTestEnv, type TestApp } from '../test/context'
 import type { ManualClock } from '../test/manualClock'
 import { createLoginOps, isEmail, loginBody, LOGIN_FAILED, LOGIN_NO_CONNECTION, LOGIN_SERVER_FAILED, LOGOUT_DISCARD, LOGOUT_NOT_ALL_SENT, LOGOUT_SEND, SITE_HOME } from './login'
 import { hasRoute } from '../shell/routes'
+import { greyPng } from '../platform/images/fake'
+import { imageSize } from '../platform/images/size'
+import { base64ToBytes, bytesToBase64 } from '../platform/common/base64'
+import { SEM_ESPACO } from '../platform/common/storageErrors'
 import { createEnvelope } from './envelope'
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
@@ -21,7 +25,7 @@ async function tables(): Promise<string[]> {
 }
 
 describe('getLogin', () => {
-  it('stores exactly the reply and its logo, creates the tables and opens the sync screen 1000 ms later', async () => {
+  it('stores the reply and, once, its logo, creates the tables and opens the sync screen 1000 ms later', async () => {
     const demo = central.users[0]
     await app.ctx.ws.getLogin(`  ${demo.email} `, demo.password)
 
@@ -31,8 +35,10 @@ describe('getLogin', () => {
     const answer = await fetch(central.endpoint, { method: 'POST', body: JSON.stringify(request) })
     const reply = (await answer.json()) as { userinfo: { company_logo?: string } }
     expect(typeof reply.userinfo.company_logo).toBe('string')
-    expect(JSON.parse((await app.device.settings.get('user')) ?? 'null')).toEqual(reply)
-    expect(await app.device.settings.get('logo')).toBe(reply.userinfo.company_logo)
+    const { company_logo: logo, ...userinfo } = reply.userinfo
+    expect(JSON.parse((await app.device.settings.get('user')) ?? 'null')).toEqual({ ...reply, userinfo })
+    // Small enough already: kept as it came.
+    expect(await app.device.settings.get('logo')).toBe(logo)
     expect(await tables()).toContain('sites')
 
     expect(app.device.dialogs.loadingShown).toBe(true)
@@ -67,6 +73,31 @@ describe('getLogin', () => {
     expect(app.device.dialogs.alerts).toEqual([alert])
     expect(app.device.dialogs.loadingShown).toBe(false)
     expect(await app.device.settings.get('user')).toBeNull()
+  })
+
+  describe('with a logo larger than it is ever shown', () => {
+    const bigLogo = () => bytesToBase64(greyPng({ width: 2100, height: 700 }))
+    const replyWith = (company_logo: string) => {
+      central.fault({ method: 'login', status: 200, body: JSON.stringify({ userinfo: { id: 7, name: 'U', company_logo } }) })
+    }
+
+    it('stores it once, scaled down to the box of the menu and the report', async () => {
+      replyWith(bigLogo())
+      await app.ctx.ws.getLogin(central.users[0].email, central.users[0].password)
+      expect(JSON.parse((await app.device.settings.get('user')) ?? 'null')).toEqual({ userinfo: { id: 7, name: 'U' } })
+      expect(app.device.images.scaled).toEqual([{ from: { width: 2100, height: 700 }, to: { width: 840, height: 280 } }])
+      expect(imageSize(base64ToBytes((await app.device.settings.get('logo')) ?? ''))).toEqual({ width: 840, height: 280 })
+    })
+
+    it('a settings store too full for the logo stores nothing of the login and says why, not "wrong password"', async () => {
+      replyWith(bigLogo())
+      // Room for the user record, none for the scaled logo.
+      app.device.settings.quota(app.device.settings.used() + 20_000)
+      await app.ctx.ws.getLogin(central.users[0].email, central.users[0].password)
+      expect(app.device.dialogs.alerts).toEqual([SEM_ESPACO])
+      expect([await app.device.settings.get('user'), await app.device.settings.get('logo')]).toEqual([null, null])
+      expect(app.device.dialogs.loadingShown).toBe(false)
+    })
   })
 
   it('removes the last logo when the new login has none', async () => {

@@ -8,6 +8,30 @@ import { md5, type Envelope } from './envelope'
 import type { WSDeps } from './types'
 import { errorText } from '../platform/common/errorText'
 import { PERMISSION } from '../state/permissions'
+import { base64ToBytes, bytesToBase64 } from '../platform/common/base64'
+import { isStorageFailure, userErrorText } from '../platform/common/storageErrors'
+import type { ImageFitter } from '../platform/images/contract'
+
+/**
+ * The stored logo's pixels at most: the side menu's header (about 280 × 140
+ * CSS pixels at three device pixels each) and the report's (420 × 144) both
+ * fit. A company logo of any size arrives at login; kept whole it filled the
+ * settings store and was decoded again at every report.
+ */
+export const LOGO_BOX = { width: 840, height: 420 } as const
+
+/** The login's logo scaled down to LOGO_BOX, as PNG Base64 (the menu shows it as PNG); as it came when it cannot be read. */
+export async function fittedLogo(images: ImageFitter, base64: string): Promise<string> {
+  let bytes: Uint8Array
+  try {
+    bytes = base64ToBytes(base64)
+  } catch {
+    // Not Base64: shown as the broken image it is, as before.
+    return base64
+  }
+  const fitted = await images.fit(bytes, LOGO_BOX)
+  return fitted === bytes ? base64 : bytesToBase64(fitted)
+}
 
 export const LOGIN_FAILED = 'Usuário e/ou Senha não Encontrados!'
 /** No reply came: the password was never judged, so the guard must not be told it was wrong. */
@@ -141,12 +165,20 @@ export function createLoginOps(
     issue(db.dropTables())
     const reply = await envelope.post(loginBody(email, senha))
     if (reply.ok && isUserReply(reply.data)) {
-      const user = reply.data
-      await prefs.setUser(user)
-      const logo = user.userinfo.company_logo
-      // The next user's login replaces the last logo; none leaves the built-in one.
-      if (typeof logo === 'string') await prefs.setLogo(logo)
-      else await prefs.remove('logo')
+      // The logo is kept once, under `logo`, which every reader takes it from.
+      const { company_logo: logo, ...userinfo } = reply.data.userinfo
+      const user: UserRecord = { ...reply.data, userinfo }
+      try {
+        // The next user's login replaces the last logo; none leaves the built-in one.
+        if (typeof logo === 'string') await prefs.setLogo(await fittedLogo(deps.device.images, logo))
+        else await prefs.remove('logo')
+        await prefs.setUser(user)
+      } catch (reason) {
+        // Half a login stored would be taken for a whole one at the next start.
+        await prefs.remove('user').catch((e: unknown) => log.line(`Erro: login: user not removed: ${errorText(e)}`))
+        await prefs.remove('logo').catch((e: unknown) => log.line(`Erro: login: logo not removed: ${errorText(e)}`))
+        throw reason
+      }
       await db.createTables()
       clock.setTimeout(() => {
         void db.loading(0)
@@ -168,7 +200,7 @@ export function createLoginOps(
       // A settings store or database that fails mid-way must not leave the overlay up.
       log.line(`Erro: login: ${errorText(reason)}`)
       await db.loading(0)
-      await ui.alert(LOGIN_NOT_DONE)
+      await ui.alert(isStorageFailure(reason) ? userErrorText(reason) : LOGIN_NOT_DONE)
     }
   }
 

@@ -4,7 +4,10 @@ import { createNodeEngine } from '../db/engines/node'
 import { createOrimDB } from '../db/orimDB'
 import { createPrefs } from '../state/prefs'
 import { BACK_KEY_PRIORITY } from '../templates/kit'
-import { restoreLogin, startUp } from './startup'
+import { keepLogoOnce, restoreLogin, startUp } from './startup'
+import { greyPng } from '../platform/images/fake'
+import { imageSize } from '../platform/images/size'
+import { base64ToBytes, bytesToBase64 } from '../platform/common/base64'
 
 function setup() {
   const device = createFakeDevice()
@@ -75,5 +78,20 @@ describe('a stored login at start-up', () => {
     await restoreLogin({ prefs: createPrefs(device.settings), db, log: device.log })
     await expect(db.runner.run("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).resolves.toMatchObject({ rows: [{ n: 0 }] })
     await db.runner.close()
+  })
+})
+
+describe('a login stored with its logo twice', () => {
+  it('keeps it once, under `logo`, scaled down; the user record loses only its copy', async () => {
+    const device = createFakeDevice()
+    const prefs = createPrefs(device.settings)
+    const whole = bytesToBase64(greyPng({ width: 1200, height: 1200 }))
+    await prefs.setUser({ userinfo: { id: 7, name: 'U', company_id: 1, company_logo: whole }, token: 'x' })
+    await prefs.setLogo(whole)
+    expect(await keepLogoOnce({ prefs, device })).toBe(true)
+    expect(await prefs.getUser()).toEqual({ userinfo: { id: 7, name: 'U', company_id: 1 }, token: 'x' })
+    expect(imageSize(base64ToBytes((await prefs.getLogo()) ?? ''))).toEqual({ width: 420, height: 420 })
+    // Done once: the next start finds nothing to merge.
+    expect(await keepLogoOnce({ prefs, device })).toBe(false)
   })
 })

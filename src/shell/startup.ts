@@ -3,6 +3,7 @@ import type { Device } from '../platform/types'
 import type { Prefs } from '../state/prefs'
 import { errorText } from '../platform/common/errorText'
 import { BACK_KEY_PRIORITY } from '../templates/kit'
+import { fittedLogo } from '../server/login'
 
 
 export interface StartUpDeps {
@@ -38,4 +39,25 @@ export async function startUp({ device, db, onBackKey = () => {} }: StartUpDeps)
 export async function restoreLogin(deps: { prefs: Pick<Prefs, 'getUser'>; db: { createTables(): Promise<unknown> }; log: Device['log'] }): Promise<void> {
   if (!(await deps.prefs.getUser())) return
   deps.db.createTables().catch((e: unknown) => deps.log.line(`createTables: ${errorText(e)}`))
+}
+
+/**
+ * A login stored before the logo was kept once holds it twice, whole: in
+ * `user` (which no reader takes it from) and under `logo`. The copy in `user`
+ * goes and the one under `logo` is scaled down, as a login now stores them.
+ * Resolves true when it rewrote them; a failure is logged and leaves both.
+ */
+export async function keepLogoOnce(deps: { prefs: Pick<Prefs, 'getUser' | 'setUser' | 'getLogo' | 'setLogo'>; device: Pick<Device, 'images' | 'log'> }): Promise<boolean> {
+  try {
+    const user = await deps.prefs.getUser()
+    if (!user || !('company_logo' in user.userinfo)) return false
+    const { company_logo: logo, ...userinfo } = user.userinfo
+    const kept = (await deps.prefs.getLogo()) ?? (typeof logo === 'string' ? logo : null)
+    if (kept !== null) await deps.prefs.setLogo(await fittedLogo(deps.device.images, kept))
+    await deps.prefs.setUser({ ...user, userinfo })
+    return true
+  } catch (e) {
+    deps.device.log.line(`logo: stored copies not merged (${errorText(e)})`)
+    return false
+  }
 }
