@@ -5,6 +5,11 @@ import { describe, expect, it } from 'vitest'
 import { useTestEnv, type TestEnv } from '../../test/context'
 import { until } from '../../test/wait'
 import type { Fault } from '../../../central/server'
+import { createFakeDevice } from '../../platform/fake'
+import { createPrefs } from '../../state/prefs'
+import { createEnvelope, type Body, type Envelope } from '../envelope'
+import { createPostStep } from './post'
+import { InFlight, Lanes, createAttemptLog } from './shared'
 
 let env: TestEnv
 useTestEnv((e) => (env = e))
@@ -41,5 +46,37 @@ describe('the post step reads the reply', () => {
     expect(env.central.received('sendColeta')).toHaveLength(1)
     // Nothing ever follows a redirect: the other origin never hears of the record, its body or its token.
     expect(env.central.elsewhere.received()).toEqual([])
+  })
+})
+
+describe('the post step hands its slot on as the reply arrives', () => {
+  it('starts the next record while the last one is still being marked, and holds that one until its mark has committed', async () => {
+    const device = createFakeDevice()
+    const prefs = createPrefs(device.settings)
+    const config = { endpoint: 'http://127.0.0.1:9/mobile', pagesBase: 'http://127.0.0.1:9/', version: 'test' }
+    const posted: string[] = []
+    const envelope: Envelope = {
+      ...createEnvelope({ http: device.http, prefs, config, log: device.log }),
+      post: async <T>(body: Body) => {
+        posted.push(String(body.id))
+        return { ok: true, status: 200, body: '{"status":"OK"}', data: { status: 'OK' } as T }
+      },
+    }
+    const step = createPostStep({ envelope, attempts: createAttemptLog(), log: device.log, lanes: new Lanes(1) })
+    const held = new InFlight()
+    let commitFirst = (): void => undefined
+    const firstMark = new Promise<void>((resolve) => (commitFirst = resolve))
+    const one = (id: string, mark: () => Promise<unknown>) =>
+      step.post({ kind: 'sendColetas', id, label: `sendColeta ${id}`, hold: { by: held, key: id }, body: () => ({ method: 'sendColeta', id }), mark })
+    const first = one('a', () => firstMark)
+    await until(() => posted.length, (n) => n === 1)
+    // One slot: the second record goes while the first's mark has not committed.
+    const second = one('b', () => Promise.resolve())
+    await until(() => posted.length, (n) => n === 2)
+    expect(await second).toMatchObject({ state: 'taken', marked: true })
+    expect(await one('a', () => Promise.resolve())).toEqual({ state: 'busy' })
+    commitFirst()
+    expect(await first).toMatchObject({ state: 'taken', marked: true })
+    expect(posted).toEqual(['a', 'b'])
   })
 })

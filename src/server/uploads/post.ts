@@ -43,7 +43,8 @@ export interface OnePost<R> {
   check?: (reply: Reply) => NotAccepted | null
   /**
    * Once the server took it: its mark or delete, still within the record's
-   * hold and slot, so that no selection issued meanwhile takes it again.
+   * hold, so that no selection issued meanwhile takes it again (its slot
+   * goes on to the next record as the reply arrives).
    * Absent when the caller settles the record itself.
    */
   mark?: (reply: Reply) => Promise<unknown>
@@ -84,7 +85,8 @@ export function createPostStep(deps: Pick<UploadDeps, 'envelope' | 'attempts' | 
     return { state: 'failed', reason }
   }
 
-  async function attempt<R>(one: OnePost<R>): Promise<Posted> {
+  /** The attempt up to the server's reply: what became of it, or the reply still to be marked. */
+  async function exchange<R>(one: OnePost<R>): Promise<Posted | { toMark: Reply }> {
     const began = attempts.begin(one.kind, one.id)
     const reading = one.read?.()
     const ms = await began
@@ -110,13 +112,24 @@ export function createPostStep(deps: Pick<UploadDeps, 'envelope' | 'attempts' | 
     const refused = one.check?.(reply) ?? null
     if (refused !== null) return failed(one, refused.reason, `${one.label}: ${refused.log}`)
     if (!one.mark) return { state: 'taken', reply, marked: false }
-    return { state: 'taken', reply, marked: await settle(one.kind, one.id, one.label, one.mark(reply)) }
+    return { toMark: reply }
+  }
+
+  async function attempt<R>(one: OnePost<R>): Promise<Posted> {
+    // The slot bounds the requests and bodies at once; the mark after the
+    // reply needs neither, and it shares a commit with the next record's
+    // start when the slot goes on at once: an upload commits twice per record,
+    // and the database's commits set the pace of a backlog of photos.
+    const done = await deps.lanes.run(() => exchange(one))
+    if (!('toMark' in done)) return done
+    const mark = one.mark
+    if (!mark) return { state: 'taken', reply: done.toMark, marked: false }
+    return { state: 'taken', reply: done.toMark, marked: await settle(one.kind, one.id, one.label, mark(done.toMark)) }
   }
 
   function post<R>(one: OnePost<R>): Promise<Posted> {
-    const slotted = () => deps.lanes.run(() => attempt(one))
-    if (!one.hold) return slotted()
-    return one.hold.by.run(one.hold.key, slotted).then((posted) => posted ?? { state: 'busy' })
+    if (!one.hold) return attempt(one)
+    return one.hold.by.run(one.hold.key, () => attempt(one)).then((posted) => posted ?? { state: 'busy' })
   }
 
   /** The record is sent once `marked` commits; a failed mark keeps it for the next upload. */
