@@ -31,7 +31,8 @@ const ENTRIES = 5
 const KEYSTROKES = 10
 /** Row height of the list in px (site.vue): the scroller sizes its content by it. */
 const ROW_HEIGHT = 48
-/** Above this the list is not "about as fast": reported, not failed (a shared machine is noisy). */
+/** Above these the list is not "about as fast": reported, not failed (a shared machine is noisy). */
+const ENTRY_TARGET = 1.5
 const RATIO_TARGET = 2
 
 // Ionic keeps left pages in the DOM, hidden: look only at the page shown.
@@ -329,7 +330,7 @@ async function run(): Promise<BenchResult> {
           ` rows matched, median: ${median(chars.map((c) => expected(big.names, c).count))} of 10,000, ${median(chars.map((c) => expected(small.names, c).count))} of 100`,
         ...lines,
         `render 10k/100: ${renderRatio.toFixed(2)}×; filter 10k/100: ${filterRatio.toFixed(2)}×; getSites 10k/100: ${(median(big.queryMs) / median(small.queryMs)).toFixed(2)}×`,
-        `targets: ratios ≤ ${RATIO_TARGET}× (reported, not failed): render ${renderRatio <= RATIO_TARGET ? 'met' : 'ABOVE'}, filter ${filterRatio <= RATIO_TARGET ? 'met' : 'ABOVE'};` +
+        `targets (reported, not failed): render ≤ ${ENTRY_TARGET}× ${renderRatio <= ENTRY_TARGET ? 'met' : 'ABOVE'}, filter ≤ ${RATIO_TARGET}× ${filterRatio <= RATIO_TARGET ? 'met' : 'ABOVE'};` +
           ` fewer than 100 row elements on both: ${maxRows < 100 ? 'met' : 'MISSED'}`,
       ],
     }
