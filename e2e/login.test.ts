@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchApp, type App } from './pages/app'
 import { SyncNowPage } from './pages/syncNow'
 import { SitePage } from './pages/site'
+import { PendenciasPage } from './pages/pendencias'
 import { central } from './harness/central'
 import { builtRows } from './pages/frame'
 import { hasRoute } from '../src/shell/routes'
@@ -119,6 +120,17 @@ describe('login', () => {
     await app.page.evaluate(() =>
       window.__orim?.ctx.db.addColeta({ coleta_id: 0, site_id: 1, bastao: 'Dispositivo Movel', funcionario: 'Carlos Souza', evento: '', acao: '', status: 0 }),
     )
+    // "Pendências" names it by its checkpoint, and a server that fails is told from a lost connection.
+    await central.fault({ method: 'sendColeta', status: 503, times: 1 })
+    await app.frame.openMenu()
+    await app.frame.tapRow('Pendências')
+    await app.waitForPath('/app/pendencias')
+    const pendencias = new PendenciasPage(app.page)
+    await pendencias.rows.first().waitFor()
+    await pendencias.enviar.click()
+    await expect.poll(async () => (await pendencias.rowTexts()).map((r) => [r.name.split(' - ').slice(0, 2).join(' - '), r.attempt])).toEqual([
+      ['Pontos de ronda - Sem checkpoint', 'Falhou: servidor não respondeu'],
+    ])
     await app.frame.openMenu()
     await app.frame.tapRow('Sair')
     expect(await app.alertText()).toContain('1 ponto de ronda')
@@ -127,7 +139,8 @@ describe('login', () => {
     await buttons.filter({ hasText: /enviar agora/i }).click()
     await app.login.waitShown()
     expect(await app.path()).toBe('/app/login')
-    expect(await central.received('sendColeta')).toHaveLength(1)
+    // The one the server failed on, then the one "Enviar agora" sent before the logout.
+    expect(await central.received('sendColeta')).toHaveLength(2)
     expect(await app.page.evaluate(() => localStorage.getItem('user'))).toBeNull()
   })
 
