@@ -84,7 +84,7 @@ export interface Device {
   stamper: PhotoStamper
   images: ImageFitter
   nfc?: NfcReader
-  /** Only where photos are copied into the app's own folder (phones). */
+  /** The app's own photos (the phone's copies in its folder, the browser's in IndexedDB), swept once no record needs them. */
   photoKeeper?: PhotoKeeper
   wakeLock: WakeLock
   textScale?: TextScale

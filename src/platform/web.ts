@@ -8,7 +8,7 @@ import { createRingLog } from './log/ringLog'
 import { createStorageSettings } from './settings/web'
 import { createIonicBackKey } from './system/ionicBackKey'
 import { createWebDialogs } from './dialogs/web'
-import { createPhotoStore } from './files/photoStore'
+import { createPhotoStore, createWebPhotoKeeper } from './files/photoStore'
 import { createWebCamera } from './camera/web'
 import { createWebChooser, createWebFileReader } from './files/web'
 import { createUnavailableBackground } from './background/web'
@@ -122,6 +122,7 @@ export function createWebDevice(): Device {
     updates: createWebUpdates({ url: `${import.meta.env.BASE_URL}sw.js`, log }),
     appearance: createWebAppearance(),
     stamper: loadOnFirstStamp(photos, log),
+    photoKeeper: createWebPhotoKeeper(photos),
     images: createWebImages(),
     nfc: createWebNfc(),
     wakeLock: createWebWakeLock(log),

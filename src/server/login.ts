@@ -281,6 +281,11 @@ export function createLoginOps(
     // Reports left behind would otherwise be uploaded under the next user's token.
     issue(db.dropTable('ocorrencias'))
     issue(db.dropTable('tipo_ocorrencia'))
+    // No record is left to name a photo: the next user must not find the last one's.
+    const keeper = deps.device.photoKeeper
+    if (keeper) {
+      keeper.sweep(new Set(), clock.now().getTime()).catch((reason: unknown) => log.line(`logout: photos not removed: ${errorText(reason)}`))
+    }
     // The dropped pages still hold the last user's rows until the file is rewritten.
     db.wipeFreed().catch((reason: unknown) => log.line(`logout: database file not wiped: ${errorText(reason)}`))
     nav.reload('/app/login')

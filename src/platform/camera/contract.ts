@@ -43,4 +43,6 @@ export interface PhotoKeeper {
    * since it may still wait for a screen to take it up.
    */
   sweep(inUse: ReadonlySet<string>, before: number): Promise<number>
+  /** Removes the kept photos at these paths (those that are there); resolves with how many went. */
+  remove(paths: readonly string[]): Promise<number>
 }

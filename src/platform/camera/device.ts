@@ -231,5 +231,19 @@ export function createDevicePhotoKeeper(files: Pick<FilesNative, 'readdir' | 'de
       }
       return removed
     },
+    async remove(paths) {
+      let removed = 0
+      for (const path of paths.map(keptPath)) {
+        if (!path.startsWith(`${PHOTO_FOLDER}/`)) continue
+        try {
+          await files.deleteFile({ path, directory: Directory.Data })
+          removed++
+        } catch (e) {
+          // Gone already (an earlier sweep): nothing is left to remove.
+          if (!/exist/i.test(message(e))) throw e
+        }
+      }
+      return removed
+    },
   }
 }

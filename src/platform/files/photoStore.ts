@@ -2,6 +2,7 @@
 // ("web-photos/1734959000000-1.jpg"), so the database stores a path for them
 // just as it does for the device's photo files.
 import { createIdbStore } from '../common/idbStore'
+import type { PhotoKeeper } from '../camera/contract'
 
 const DB_NAME = 'orim-web-files'
 const STORE = 'files'
@@ -12,6 +13,14 @@ export interface PhotoStore {
   put(blob: Blob): Promise<string>
   get(path: string): Promise<Blob | undefined>
   remove(path: string): Promise<void>
+  /** The paths of every stored image. */
+  paths(): Promise<string[]>
+}
+
+/** When the image at `path` was stored (its key starts with that moment), null for a key of another form. */
+export function storedAt(path: string): number | null {
+  const m = /^web-photos\/(\d+)-/.exec(path)
+  return m ? Number(m[1]) : null
 }
 
 function extensionOf(type: string): string {
@@ -38,6 +47,42 @@ export function createPhotoStore(idb: IDBFactory = indexedDB, now: () => number 
     },
     async remove(path) {
       await tx('readwrite', (s) => s.delete(path))
+    },
+    async paths() {
+      const keys = await tx('readonly', (s) => s.getAllKeys())
+      return keys.filter((k): k is string => typeof k === 'string')
+    },
+  }
+}
+
+/**
+ * The browser's photos swept as the phone's kept copies are: an image no
+ * stored record names is removed once it was stored before `before` (a
+ * photo on a screen not yet finished is newer than that), and a record's
+ * photos go with the record.
+ */
+export function createWebPhotoKeeper(store: PhotoStore): PhotoKeeper {
+  return {
+    folder: PHOTO_PREFIX.slice(0, -1),
+    async sweep(inUse, before) {
+      let removed = 0
+      for (const path of await store.paths()) {
+        const at = storedAt(path)
+        if (inUse.has(path) || at === null || !(at < before)) continue
+        await store.remove(path)
+        removed++
+      }
+      return removed
+    },
+    async remove(paths) {
+      const stored = new Set(await store.paths())
+      let removed = 0
+      for (const path of paths) {
+        if (!stored.has(path)) continue
+        await store.remove(path)
+        removed++
+      }
+      return removed
     },
   }
 }

@@ -19,7 +19,7 @@ import {
 } from '../../db/orimDB'
 import type { Reply } from '../envelope'
 import type { UploadDeps } from './shared'
-import { InFlight, rowIdentity, sharedWait } from './shared'
+import { InFlight, dropSentPhotos, rowIdentity, sharedWait } from './shared'
 import { answerReason, createPostStep, type NotAccepted } from './post'
 import { errorText } from '../../platform/common/errorText'
 import { retryDelay } from '../backoff'
@@ -146,6 +146,9 @@ export function createAgendamentosUpload(deps: UploadDeps): AgendamentosUpload {
         attempts.failed(KIND, inspectionId, `foto ${r.id}: ${reason}`)
       },
       mark: () => db.delRespostaFotoPosted(r),
+    }).then((posted) => {
+      if (posted.state === 'taken' && posted.marked) dropSentPhotos(deps, `sendChecklistFoto ${r.id}`, [r.caminho])
+      return posted
     })
   }
 

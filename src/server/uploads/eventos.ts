@@ -4,7 +4,7 @@
 // `status` names an error.
 import { DORV_EVENTO_IDENTITY, type DorvEventoFotoRow, type DorvEventoSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, rowIdentity, sharedWait } from './shared'
+import { InFlight, dropSentPhotos, rowIdentity, sharedWait } from './shared'
 import { createPostStep } from './post'
 import { errorText } from '../../platform/common/errorText'
 
@@ -67,6 +67,7 @@ export function createEventosUpload(deps: UploadDeps): EventosUpload {
 
   async function send(row: DorvEventoSyncRow, waited: () => Promise<void>): Promise<string | undefined> {
     const label = `enviaEvento ${row.id}`
+    let paths: unknown[] = []
     const posted = await step.post({
       kind: 'sendEventos',
       id: row.id,
@@ -74,6 +75,7 @@ export function createEventosUpload(deps: UploadDeps): EventosUpload {
       hold: { by: inFlight, key: rowIdentity(row, DORV_EVENTO_IDENTITY) },
       read: () => db.getEventosFotosForSync(row.id),
       async body(fotos) {
+        paths = fotos.map((f) => f.caminho)
         const [photo] = await Promise.all([readPhotos(fotos), waited()])
         const fields: Record<string, unknown> = {}
         for (const key of BODY_KEYS) fields[key] = row[key]
@@ -82,6 +84,7 @@ export function createEventosUpload(deps: UploadDeps): EventosUpload {
       // Still at 1 when the mark fails, so the next run posts it again.
       mark: () => db.updEventosPosted(row, 2),
     })
+    if (posted.state === 'taken' && posted.marked) dropSentPhotos(deps, label, paths)
     if (posted.state === 'busy' || posted.state === 'held') return undefined
     return posted.state === 'failed' ? SEND_ERROR : posted.reply.body
   }

@@ -9,7 +9,7 @@
 // skips it, so overlapping runs never post it twice.
 import { OCORRENCIA_IDENTITY, type OcorrenciaSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, rowIdentity, sharedWait } from './shared'
+import { InFlight, dropSentPhotos, rowIdentity, sharedWait } from './shared'
 import { createPostStep } from './post'
 import { utcTextToZoned } from '../../state/zonedTime'
 import { errorText } from '../../platform/common/errorText'
@@ -68,11 +68,12 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
   const identity = (row: OcorrenciaSyncRow) => rowIdentity(row, OCORRENCIA_IDENTITY)
 
   /** Reads the report's photos, people and goods into its body; false when it stopped on a failed query. */
-  async function read(row: OcorrenciaSyncRow, body: Body, fotos: string[]): Promise<{ ok: boolean; readings: Promise<void>[] }> {
+  async function read(row: OcorrenciaSyncRow, body: Body, fotos: string[], paths: unknown[]): Promise<{ ok: boolean; readings: Promise<void>[] }> {
     const readings: Promise<void>[] = []
     try {
       const photos = await db.getOcorrenciasFotos(row.id)
       for (const photo of photos) {
+        paths.push(photo.caminho)
         readings.push(
           deps.device.files.readBase64(String(photo.caminho)).then(
             (text) => void fotos.push(text),
@@ -98,7 +99,8 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
 
   async function send(row: OcorrenciaSyncRow, doneReading: () => void, waited: () => Promise<void>): Promise<void> {
     const label = `sendOcorrencia ${row.id}`
-    await step.post({
+    const paths: unknown[] = []
+    const posted = await step.post({
       kind: 'sendOcorrencias',
       id: row.id,
       label,
@@ -110,7 +112,7 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
         body.fotos = fotos
         let outcome: Awaited<ReturnType<typeof read>>
         try {
-          outcome = await read(row, body, fotos)
+          outcome = await read(row, body, fotos, paths)
         } finally {
           doneReading()
         }
@@ -127,6 +129,7 @@ export function createOcorrenciasUpload(deps: UploadDeps): OcorrenciasUpload {
         return db.OcorrenciaEnviada(row)
       },
     })
+    if (posted.state === 'taken' && posted.marked) dropSentPhotos(deps, label, paths)
   }
 
   function take(row: OcorrenciaSyncRow, waited: () => Promise<void>): void {

@@ -8,6 +8,7 @@ import type { Envelope } from '../envelope'
 import type { WSDeps } from '../types'
 import type { AttemptLog } from './attempts'
 
+import { errorText } from '../../platform/common/errorText'
 export { createAttemptLog, type Attempt, type AttemptLog } from './attempts'
 
 export { UPLOAD_NAMES, type UploadName } from './names'
@@ -113,4 +114,17 @@ export interface UploadDeps extends WSDeps {
 export function sharedWait(clock: WSDeps['clock'], ms: number): () => Promise<void> {
   let started: Promise<void> | null = null
   return () => (started ??= new Promise<void>((resolve) => clock.setTimeout(resolve, ms)))
+}
+
+/**
+ * Removes the app's own photos of a record the server has taken and whose
+ * mark committed: its rows may stay (a sent event is kept at 2), its photos
+ * are needed no more. Where no photos are kept (tests' fake device) nothing
+ * happens; a failure is logged, and the start-up sweep takes what is left.
+ */
+export function dropSentPhotos(deps: Pick<UploadDeps, 'device' | 'log'>, label: string, paths: readonly unknown[]): void {
+  const keeper = deps.device.photoKeeper
+  const named = paths.filter((p): p is string => typeof p === 'string' && p !== '' && p !== 'undefined')
+  if (!keeper || named.length === 0) return
+  keeper.remove(named).catch((error: unknown) => deps.log.line(`${label}: sent photos not removed (${errorText(error)})`))
 }
