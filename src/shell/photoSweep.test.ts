@@ -36,6 +36,14 @@ describe('kept photos', () => {
     expect([answer, incident, event, sent, fresh].map((uri) => media.files.has(uri))).toEqual([true, true, true, false, true])
   })
 
+  it('removes a sent record\'s copies by path or address, once each, and nothing outside its folder', async () => {
+    const { media, camera, device } = await setUp()
+    const [sent, other] = await Promise.all([1, 2].map(() => camera.takePhoto()))
+    const address = `${media.files.roots.data}/${sent}`
+    expect(await device.photoKeeper.remove([address, sent, 'kept/relatorio.pdf'])).toBe(1)
+    expect([media.files.has(sent), media.files.has(other)]).toEqual([false, true])
+  })
+
   it('rewrites a copy stored by its full address as its path in the data folder, and keeps it', async () => {
     const { db, media, camera, device, log } = await setUp()
     const kept = await camera.takePhoto()
