@@ -65,7 +65,11 @@ it('applies a version built while the app runs only after the file being posted 
   await app.page.evaluate(() => Object.assign(window, { __samePage: true }))
   await resumo.enviar.click()
 
-  await app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+  // Bounded, as an evaluation has no time limit of its own.
+  await app.page.evaluate(async () => {
+    const late = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the update check did not end in 60 s')), 60_000))
+    await Promise.race([(await navigator.serviceWorker.getRegistration())?.update(), late])
+  })
   const atualizar = app.page.locator('ion-button.update-apply')
   await atualizar.waitFor({ state: 'visible', timeout: 60_000 }).catch((e: unknown) => {
     throw new Error(`no update offered: ${String(e)}\n${app?.browser.logs.join('\n')}`)

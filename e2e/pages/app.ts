@@ -96,13 +96,23 @@ export class App {
 
   /** Waits until the service worker is active, its precache of the whole app complete. */
   async waitOfflineReady(): Promise<void> {
-    await this.page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready
-      const worker = registration.active
-      if (worker && worker.state !== 'activated') {
-        await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()))
-      }
-    })
+    // Bounded: an evaluation has no time limit of its own, and a worker that never
+    // activates would otherwise end the test at its own limit without saying where.
+    await this.page
+      .evaluate(async () => {
+        const activated = (async () => {
+          const registration = await navigator.serviceWorker.ready
+          const worker = registration.active
+          if (worker && worker.state !== 'activated') {
+            await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()))
+          }
+        })()
+        const late = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no active service worker after 90 s')), 90_000))
+        await Promise.race([activated, late])
+      })
+      .catch((e: unknown) => {
+        throw new Error(`${String(e)}\n${this.browser.logs.join('\n')}`)
+      })
   }
 
   /** Cuts (or restores) the browser's connection: requests fail, `navigator.onLine` follows, `offline`/`online` fire. */
