@@ -78,6 +78,17 @@ export interface InspectionOps {
   addChecklistRespostas(data: Fields<'id' | 'agendamento_id' | 'pergunta_id' | 'resposta_id' | 'observacao'>): Promise<StatementResult>
   updateChecklistRespostas(data: Fields<'agendamento_id' | 'pergunta_id' | 'resposta_id' | 'observacao'>, ...ignored: unknown[]): Promise<StatementResult>
   getChecklistRespostas(agendamento_id: unknown, pergunta_id: unknown): Promise<ChecklistRespostaRow[]>
+  /**
+   * Stores an answer with the photos it gains, all or nothing: the stored
+   * answer `id` is updated (by its inspection and question, as
+   * `updateChecklistRespostas` does), or a new one is added when `id` is
+   * null. Resolves with the answer's id.
+   */
+  saveChecklistResposta(
+    data: Fields<'agendamento_id' | 'pergunta_id' | 'resposta_id' | 'observacao'>,
+    id: number | null,
+    caminhos: readonly string[],
+  ): Promise<number | null>
   getAgendamentoRespostas(agendamento_id: unknown): Promise<ChecklistRespostaRow[]>
   delRespostaId(id: unknown): Promise<StatementResult>
   delChecklistRespostas(): Promise<StatementResult>
@@ -181,6 +192,26 @@ export function createInspectionOps(q: Query): InspectionOps {
         'UPDATE checklist_respostas SET resposta_id = ?, observacao = ? WHERE agendamento_id = ? AND pergunta_id = ?',
         [data?.resposta_id, data?.observacao, data?.agendamento_id, data?.pergunta_id],
       ),
+    saveChecklistResposta: async (data, id, caminhos) => {
+      const answer =
+        id === null
+          ? {
+              sql: 'INSERT INTO checklist_respostas (agendamento_id, pergunta_id, resposta_id, observacao) VALUES (?, ?, ?, ?)',
+              params: [data?.agendamento_id, data?.pergunta_id, data?.resposta_id, data?.observacao],
+            }
+          : {
+              sql: 'UPDATE checklist_respostas SET resposta_id = ?, observacao = ? WHERE agendamento_id = ? AND pergunta_id = ?',
+              params: [data?.resposta_id, data?.observacao, data?.agendamento_id, data?.pergunta_id],
+            }
+      // A new answer is the newest row inside the same transaction.
+      const photos = caminhos.map((caminho) =>
+        id === null
+          ? { sql: 'INSERT INTO checklist_respostas_foto (checklist_resposta_id, caminho, arquivobase64) SELECT max(id), ?, NULL FROM checklist_respostas', params: [caminho] }
+          : { sql: 'INSERT INTO checklist_respostas_foto (checklist_resposta_id, caminho, arquivobase64) VALUES (?, ?, NULL)', params: [id, caminho] },
+      )
+      const [stored] = await q.whole('saveChecklistResposta', [answer, ...photos])
+      return id ?? stored?.insertId ?? null
+    },
     getChecklistRespostas: (agendamento_id, pergunta_id) =>
       q.list<ChecklistRespostaRow>(
         'getChecklistRespostas',

@@ -289,7 +289,7 @@ describe('avaliacaoCtrl photos and files', () => {
 })
 
 describe('avaliacaoCtrl on a full disk', () => {
-  it('tells the guard of a camera photo the storage refused, and of a photo row the database refused', async () => {
+  it('tells the guard of a camera photo the storage refused, and stores no answer whose photo row the database refused', async () => {
     const s = await enter()
     pick(s, OPCAO.nao)
     if (s.resposta.value) s.resposta.value.observacao = 'quebrado'
@@ -304,5 +304,17 @@ describe('avaliacaoCtrl on a full disk', () => {
     await s.proximo()
     await settle()
     expect(app.device.dialogs.alerts).toEqual([SEM_ESPACO, SEM_ESPACO])
+    expect([await rows('SELECT id FROM checklist_respostas'), await rows('SELECT id FROM checklist_respostas_foto')]).toEqual([[], []])
+
+    // Once there is room, the answer goes with its photo.
+    await app.db.runner.run('DROP TRIGGER disk_full')
+    s.anterior()
+    await settle()
+    pick(s, OPCAO.nao)
+    if (s.resposta.value) s.resposta.value.observacao = 'quebrado'
+    await s.camera()
+    await s.proximo()
+    await settle()
+    expect(await rows('SELECT count(*) AS n FROM checklist_respostas_foto')).toEqual([{ n: 1 }])
   })
 })

@@ -160,23 +160,6 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
     exige.value = { foto: isOne(option.foto), observacao: isOne(option.observacao) }
   }
 
-  /** Stores the answer's photos that are not stored for it yet, each path once. */
-  async function storePhotos(respostaId: number, paths: readonly string[]): Promise<void> {
-    if (paths.length === 0) return
-    const stored = new Set((await ctx.db.getChecklistRespostasImage(respostaId)).map((f) => f.caminho))
-    const adding: Promise<unknown>[] = []
-    for (const caminho of paths) {
-      if (stored.has(caminho)) continue
-      stored.add(caminho)
-      adding.push(ctx.db.addChecklistRespostasImage({ checklist_resposta_id: respostaId, caminho, arquivobase64: null }))
-    }
-    const failure = (await Promise.allSettled(adding)).find((r) => r.status === 'rejected')
-    if (failure === undefined) return
-    // A photo row the disk refused is said at once: the guard can free space and take it again.
-    if (isStorageFailure(failure.reason)) await ctx.ui.alert(userErrorText(failure.reason))
-    throw failure.reason
-  }
-
   async function save(answer: EditedAnswer, paths: readonly string[]): Promise<void> {
     const fields = {
       agendamento_id: answer.agendamento_id,
@@ -184,25 +167,21 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
       resposta_id: answer.resposta_id,
       observacao: answer.observacao,
     }
-    let respostaId: number | null
     try {
       // Asked of the database, not of what the screen loaded: a tap before
       // the stored answer arrived must still update it, not add a second one.
       const [stored] = answer.id !== null ? [{ id: answer.id }] : await ctx.db.getChecklistRespostas(answer.agendamento_id, answer.pergunta_id)
-      if (stored !== undefined) {
-        await ctx.db.updateChecklistRespostas(fields)
-        respostaId = stored.id
-      } else {
-        respostaId = (await ctx.db.addChecklistRespostas(fields)).insertId
-      }
+      const had = stored === undefined ? new Set<unknown>() : new Set((await ctx.db.getChecklistRespostasImage(stored.id)).map((f) => f.caminho))
+      // With its photos or not at all: an answer left without them would upload an
+      // option that demands one without it. Each path once.
+      const novas = [...new Set(paths)].filter((caminho) => !had.has(caminho))
+      await ctx.db.saveChecklistResposta(fields, stored?.id ?? null, novas)
     } catch (error) {
-      // Reported by the database: the question stays unanswered and no return is timed.
+      // The question stays unanswered and no return is timed; a full or failing disk is the guard's to know.
       ctx.log.line(`grupo-de-avaliacao: answer not stored (${errorText(error)})`)
+      if (isStorageFailure(error)) await ctx.ui.alert(userErrorText(error))
       return
     }
-    // The photos belong to the stored answer whatever the screen does meanwhile: an
-    // answer left without them would upload an option that demands one without it.
-    const photos = respostaId === null ? Promise.resolve() : storePhotos(respostaId, paths).catch(log('photos not stored'))
     if (!disposed) {
       const handle = ctx.clock.setTimeout(() => {
         timers.delete(handle)
@@ -210,7 +189,6 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
       }, RETURN_DELAY_MS)
       timers.add(handle)
     }
-    await photos
   }
 
   /** "Próximo": checks the shown answer, stores it and shows the next question at once. */
