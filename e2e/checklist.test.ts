@@ -2,7 +2,7 @@
 // start at a site, answer every question with a camera photo, a gallery pick
 // and a file, sign with the pointer, and see what the server received.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchApp, type App } from './pages/app'
+import { launchLoggedIn, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
 import { AvaliacaoPage, ChecklistStartPage, GruposPage, ObrigadoPage } from './pages/checklist'
@@ -15,10 +15,7 @@ const photo = (name: string, grey: number) => ({ name, mimeType: 'image/png', bu
 let app: App
 
 beforeAll(async () => {
-  await central.reset()
-  app = await launchApp()
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
+  app = await launchLoggedIn()
 }, 120_000)
 
 afterAll(async () => {

@@ -2,7 +2,7 @@
 // a site, and the registered events and notifications lists, whose server
 // texts include a script tag and an image with an onerror handler.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchApp, type App } from './pages/app'
+import { launchLoggedIn, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
 import { DetalhesEventoPage, EventoObrigadoPage, ListaPage, RegistroDeEventosPage, photo, registrationStatuses } from './pages/evento'
@@ -15,10 +15,7 @@ const PARQUE = { id: 1, nome: 'Condomínio Parque das Flores' }
 let app: App
 
 beforeAll(async () => {
-  await central.reset()
-  app = await launchApp()
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
+  app = await launchLoggedIn()
 }, 120_000)
 
 afterAll(async () => {

@@ -4,7 +4,7 @@
 // an event sent or empties the panic queue, the reason is kept, and nothing
 // ever reaches the other origin.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchApp, type App } from './pages/app'
+import { launchLoggedIn, type App } from './pages/app'
 import { DetalhesEventoPage, registrationStatuses } from './pages/evento'
 import { PendenciasPage } from './pages/pendencias'
 import { SitePage } from './pages/site'
@@ -13,10 +13,7 @@ import { central, type Fault } from './harness/central'
 let app: App
 
 beforeAll(async () => {
-  await central.reset()
-  app = await launchApp()
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
+  app = await launchLoggedIn()
 }, 120_000)
 
 afterAll(async () => {

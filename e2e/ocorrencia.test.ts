@@ -2,7 +2,7 @@
 // asks for people, with a new place and two photos, reaches the stand-in once
 // with the document number as typed; a failed post leaves it for the next sync.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchApp, type App } from './pages/app'
+import { launchLoggedIn, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
 import { OcorrenciaPage } from './pages/ocorrencia'
@@ -16,12 +16,8 @@ let app: App
 let wizard: OcorrenciaPage
 
 beforeAll(async () => {
-  await central.reset()
   // A device zone away from UTC: the date and time travel as chosen there.
-  app = await launchApp({ timezoneId: 'America/Sao_Paulo' })
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
-  await new SitePage(app.page).rows.first().waitFor()
+  app = await launchLoggedIn({ timezoneId: 'America/Sao_Paulo' })
   wizard = new OcorrenciaPage(app.page)
 }, 120_000)
 

@@ -2,7 +2,7 @@
 // service worker holds the whole app, so a page reload offline starts it, the
 // stored user goes home and every screen opens from the local files.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launchApp, type App } from './pages/app'
+import { launchLoggedIn, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
 import { PendenciasPage } from './pages/pendencias'
@@ -15,10 +15,7 @@ const SHOPPING = 'Shopping Vale Verde'
 let app: App
 
 beforeAll(async () => {
-  await central.reset()
-  app = await launchApp()
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
+  app = await launchLoggedIn()
   await app.waitOfflineReady()
 }, 120_000)
 

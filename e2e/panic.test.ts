@@ -6,29 +6,25 @@
 // the full storage cannot keep says so at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchApp, type App } from './pages/app'
-import { SitePage } from './pages/site'
+import { launchLoggedIn, type App } from './pages/app'
 import { central } from './harness/central'
 
 let app: App | null = null
 
 beforeAll(async () => {
-  await central.reset()
-  app = await launchApp()
-  const { context, page } = app.browser
-  await page.setViewportSize({ width: 390, height: 844 })
-  await context.grantPermissions(['geolocation'], { origin: new URL(app.baseUrl).origin })
-  await context.setGeolocation({ latitude: -23.5505, longitude: -46.6333, accuracy: 10 })
-  // Web NFC as Chrome on Android has it: a reader that waits for a tag that never comes.
-  await context.addInitScript(() => {
-    class NDEFReader extends EventTarget {
-      async scan(): Promise<void> {}
-    }
-    Object.assign(window, { NDEFReader })
+  app = await launchLoggedIn({
+    position: { latitude: -23.5505, longitude: -46.6333, accuracy: 10 },
+    prepare: async ({ browser: { context, page } }) => {
+      await page.setViewportSize({ width: 390, height: 844 })
+      // Web NFC as Chrome on Android has it: a reader that waits for a tag that never comes.
+      await context.addInitScript(() => {
+        class NDEFReader extends EventTarget {
+          async scan(): Promise<void> {}
+        }
+        Object.assign(window, { NDEFReader })
+      })
+    },
   })
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
-  await new SitePage(app.page).rows.first().waitFor()
 }, 120_000)
 
 afterAll(async () => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import ExifReader from 'exifreader'
 import piexif from 'piexifjs'
-import { launchApp, type App } from './pages/app'
+import { launchLoggedIn, type App } from './pages/app'
 import { AvaliacaoPage, startChecklistGroup } from './pages/checklist'
 import { central } from './harness/central'
 import { png as solidPng } from '../central/logo'
@@ -16,13 +16,8 @@ const GALLERY_TIME = '2026:12:20 18:15:00'
 let app: App
 
 beforeAll(async () => {
-  await central.reset()
   // A zone without summer time, so the offset is known: -03:00.
-  app = await launchApp({ timezoneId: 'America/Recife' })
-  await app.browser.context.grantPermissions(['geolocation'], { origin: new URL(app.baseUrl).origin })
-  await app.browser.context.setGeolocation({ ...RECIFE, accuracy: 5 })
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
+  app = await launchLoggedIn({ timezoneId: 'America/Recife', position: { ...RECIFE, accuracy: 5 } })
 }, 120_000)
 
 afterAll(async () => {

@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, type App } from './pages/app'
+import { launchLoggedIn, type App } from './pages/app'
 import { AvaliacaoPage, ObrigadoPage, startChecklistGroup } from './pages/checklist'
 import { RelatoriosPage, ReportButtons } from './pages/relatorios'
 import { central } from './harness/central'
@@ -35,11 +35,7 @@ function poppler(bytes: Buffer, name: string): { text: string; pages: string[]; 
 let app: App
 
 beforeAll(async () => {
-  await central.reset()
-  app = await launchApp()
-  await app.page.setViewportSize({ width: 390, height: 844 })
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
+  app = await launchLoggedIn({ prepare: (a) => a.page.setViewportSize({ width: 390, height: 844 }) })
 }, 120_000)
 
 afterAll(async () => {

@@ -3,7 +3,7 @@
 // browser's six) nor the sync run for good ("Sincronizar agora" after the run
 // was given up starts a new one instead of joining it).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchApp, type App } from './pages/app'
+import { launchLoggedIn, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { SincronizacaoPage } from './pages/sincronizacao'
 import { SyncNowPage } from './pages/syncNow'
@@ -12,13 +12,8 @@ import { central } from './harness/central'
 let app: App
 
 beforeAll(async () => {
-  await central.reset()
-  app = await launchApp()
   // A position to report with the alarm.
-  await app.browser.context.grantPermissions(['geolocation'], { origin: new URL(app.baseUrl).origin })
-  await app.browser.context.setGeolocation({ latitude: -23.5505, longitude: -46.6333, accuracy: 10 })
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
+  app = await launchLoggedIn({ position: { latitude: -23.5505, longitude: -46.6333, accuracy: 10 } })
 }, 120_000)
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 // The site summary in Chromium with the demo data: header and cards of the
 // site with five tasks, the tasks' shared expansion, and the site files flow.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchApp, type App } from './pages/app'
+import { launchLoggedIn, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
 import { central } from './harness/central'
@@ -17,11 +17,7 @@ let app: App
 let resumo: ResumoPage
 
 beforeAll(async () => {
-  await central.reset()
-  app = await launchApp()
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
-  await new SitePage(app.page).rows.first().waitFor()
+  app = await launchLoggedIn()
   resumo = new ResumoPage(app.page)
 }, 120_000)
 

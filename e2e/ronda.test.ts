@@ -5,9 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
-import { launchApp, type App } from './pages/app'
-import { SitePage } from './pages/site'
+import { launchLoggedIn, type App } from './pages/app'
 import { RondaIndexPage, RondaSitePage } from './pages/ronda'
 import { SincronizacaoPage } from './pages/sincronizacao'
 import { central } from './harness/central'
@@ -19,18 +17,11 @@ let dir = ''
 let app: App | null = null
 
 beforeAll(async () => {
-  await central.reset()
   dir = await mkdtemp(join(tmpdir(), 'orim-ronda-e2e-'))
   const camera = join(dir, 'qr.y4m')
   // Site 1 of the demo, Condomínio Parque das Flores.
   await writeQrY4m('ORIM-101', camera)
-  app = await launchApp({ fakeCamera: camera })
-  await app.page.setViewportSize({ width: 390, height: 844 })
-  await app.browser.context.grantPermissions(['geolocation'], { origin: new URL(inject('appUrl')).origin })
-  await app.browser.context.setGeolocation(POSITION)
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
-  await new SitePage(app.page).rows.first().waitFor()
+  app = await launchLoggedIn({ fakeCamera: camera, position: POSITION, prepare: (a) => a.page.setViewportSize({ width: 390, height: 844 }) })
 }, 120_000)
 
 afterAll(async () => {

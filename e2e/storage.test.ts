@@ -3,8 +3,7 @@
 // no photo of a record sent or logged out.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
-import { launchApp, type App } from './pages/app'
-import { SitePage } from './pages/site'
+import { launchLoggedIn, type App } from './pages/app'
 import { DetalhesEventoPage, photo } from './pages/evento'
 import { central } from './harness/central'
 import { png } from '../central/logo'
@@ -17,11 +16,7 @@ let app: App
 let evento: DetalhesEventoPage
 
 beforeAll(async () => {
-  await central.reset()
-  app = await launchApp()
-  await app.coldStart('/')
-  await app.logInHome(central.demoLogin())
-  await new SitePage(app.page).rows.first().waitFor()
+  app = await launchLoggedIn()
   evento = new DetalhesEventoPage(app.page)
 }, 120_000)
 

@@ -8,6 +8,8 @@ import { AppFrame } from './frame'
 import { LoginPage } from './login'
 import { NotFoundPage } from './notFound'
 import { checkA11y } from './axe'
+import { SitePage } from './site'
+import { central } from '../harness/central'
 
 /** What the test build exposes on `window.__orim` (VITE_E2E_HOOKS=1). */
 interface Hooks {
@@ -223,4 +225,30 @@ const isPolicyViolation = (line: string) => /Content Security Policy/i.test(line
 /** A fresh browser (own profile) with the test build of the app, not yet opened. */
 export async function launchApp(options: BrowserOptions = {}): Promise<App> {
   return new App(await openBrowser(options), inject('appUrl'))
+}
+
+export interface LoggedInOptions extends BrowserOptions {
+  /** Where the browser says the device is; the app is allowed to ask. */
+  position?: { latitude: number; longitude: number; accuracy: number }
+  /** Runs on the browser before the app's first load (a screen size, a script of the page's). */
+  prepare?: (app: App) => Promise<void>
+}
+
+/**
+ * The stand-in reset and a fresh browser with the app started cold and the
+ * demo user logged in: on the site list, its first row shown.
+ */
+export async function launchLoggedIn(options: LoggedInOptions = {}): Promise<App> {
+  const { position, prepare, ...browser } = options
+  await central.reset()
+  const app = await launchApp(browser)
+  if (position !== undefined) {
+    await app.browser.context.grantPermissions(['geolocation'], { origin: new URL(app.baseUrl).origin })
+    await app.browser.context.setGeolocation(position)
+  }
+  await prepare?.(app)
+  await app.coldStart('/')
+  await app.logInHome(central.demoLogin())
+  await new SitePage(app.page).rows.first().waitFor()
+  return app
 }
