@@ -4,7 +4,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../state/context'
 import type { RouteParams } from '../kit'
-import type { ChosenFile } from '../../platform/files/contract'
 import { hasPermission } from '../../state/prefs'
 import { tamanhoArquivo, type ArquivoEntry } from '../parts/logic/format'
 import { issue, type AgendamentoRow, type ChecklistRow, type GrupoAvaliacaoRow, type PerguntaRow, type RespostaRow, type SiteTitle } from '../../db/orimDB'
@@ -13,6 +12,7 @@ import { pickStampedImages, siteNameOf, takeStampedPhoto, takeUpRecovered } from
 import { errorText } from '../../platform/common/errorText'
 import { isStorageFailure, userErrorText } from '../../platform/common/storageErrors'
 import { PERMISSION } from '../../state/permissions'
+import { addChosenFiles } from '../parts/logic/chosenFiles'
 
 export const ALERT = {
   observacao: 'Por favor inserir uma Observação!',
@@ -237,18 +237,15 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
     fotos.value = fotos.value.filter((_p, i) => i !== index)
   }
 
-  async function addOne(file: ChosenFile, perguntaId: number, a: AgendamentoRow): Promise<void> {
-    let arquivo: string
-    try {
-      arquivo = await file.readBase64()
-    } catch (error) {
-      ctx.log.line(`there are some problems: ${file.name}: ${errorText(error)}`)
-      return
-    }
-    let insertId: number | null
-    try {
-      insertId = (
-        await ctx.db.addAgendamentoArquivo({
+  /** "+ Arquivos": each chosen file is stored with the question shown at the choice. */
+  async function addArquivos(): Promise<void> {
+    const a = agendamento.value
+    const perguntaId = resposta.value?.pergunta_id
+    if (a === null || perguntaId === undefined || !podeArquivos.value) return
+    await addChosenFiles(ctx, {
+      op: 'addAgendamentoArquivo',
+      store: (file, arquivo) =>
+        ctx.db.addAgendamentoArquivo({
           site_id: a.site_id,
           agendamento_id: a.id,
           pergunta_id: perguntaId,
@@ -257,30 +254,12 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
           tipo: file.type,
           ultimamodificacao: file.lastModified,
           arquivo,
-        })
-      ).insertId
-    } catch (error) {
-      ctx.log.line(`addAgendamentoArquivo: ${file.name} not stored (${errorText(error)})`)
-      return
-    }
-    // Listed only while its own question is still the one shown.
-    if (insertId === null || disposed || resposta.value?.pergunta_id !== perguntaId) return
-    arquivos.value = [...arquivos.value, { id: insertId, nome: file.name, tamanho: file.size, tamanhoH: tamanhoArquivo(file.size) }]
-  }
-
-  /** "+ Arquivos": each chosen file is stored with the question shown at the choice. */
-  async function addArquivos(): Promise<void> {
-    const a = agendamento.value
-    const perguntaId = resposta.value?.pergunta_id
-    if (a === null || perguntaId === undefined || !podeArquivos.value) return
-    let files: ChosenFile[]
-    try {
-      files = await ctx.device.chooser.choose({ multiple: true })
-    } catch (error) {
-      ctx.log.line(`there are some problems: ${errorText(error)}`)
-      return
-    }
-    await Promise.all(files.map((f) => addOne(f, perguntaId, a)))
+        }),
+      listed: (entry) => {
+        // Listed only while its own question is still the one shown.
+        if (!disposed && resposta.value?.pergunta_id === perguntaId) arquivos.value = [...arquivos.value, entry]
+      },
+    })
   }
 
   /** "Pergunta 2 de 5": where the guard is in the group; '' before the questions are read. */

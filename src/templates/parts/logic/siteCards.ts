@@ -4,11 +4,11 @@
 // buttons make. Each screen says which permission gates which card.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../state/context'
-import type { ChosenFile } from '../../../platform/files/contract'
 import { hasPermission } from '../../../state/prefs'
-import { cardTitle, pageAddress, tamanhoArquivo, type ArquivoEntry } from './format'
+import { cardTitle, pageAddress, type ArquivoEntry } from './format'
 import { issue, type AgendamentoAbertoRow, type EventoRegistradoRow, type OcorrenciaResumoRow, type SiteTitle, type TarefaRow } from '../../../db/orimDB'
 import { errorText } from '../../../platform/common/errorText'
+import { addChosenFiles } from './chosenFiles'
 
 export const PAGES = { tarefa: 'visTask', evento: 'dorv_evento_registrado', ocorrencia: 'visOcorrencia' } as const
 
@@ -93,45 +93,21 @@ export function createSiteCards(ctx: AppContext, gates: CardGates, logName: stri
     novaOcorrencia: ctx.nav.has(address('nova-ocorrencia', 1)),
   }
 
-  async function addOne(file: ChosenFile): Promise<void> {
-    let arquivo: string
-    try {
-      arquivo = await file.readBase64()
-    } catch (error) {
-      ctx.log.line(`there are some problems: ${file.name}: ${errorText(error)}`)
-      return
-    }
-    const entry = {
-      site_id: siteId,
-      tamanho: file.size,
-      tamanhoH: tamanhoArquivo(file.size),
-      nome: file.name,
-      tipo: file.type,
-      ultimamodificacao: file.lastModified,
-    }
-    let insertId: number | null
-    try {
-      insertId = (await ctx.db.addSiteArquivo({ ...entry, arquivo })).insertId
-    } catch (error) {
-      // Already logged by the database: nothing is listed.
-      ctx.log.line(`addSiteArquivo: ${file.name} not stored (${errorText(error)})`)
-      return
-    }
-    if (insertId === null) return
-    // The content stays in the database only: the list shows name and size.
-    arquivos.value = [...arquivos.value, { ...entry, id: insertId }]
-  }
-
   /** "+ Arquivos": every chosen file is read and stored on its own, listed as it finishes. */
-  async function addArquivos(): Promise<void> {
-    let files: ChosenFile[]
-    try {
-      files = await ctx.device.chooser.choose({ multiple: true })
-    } catch (error) {
-      ctx.log.line(`there are some problems: ${errorText(error)}`)
-      return
-    }
-    await Promise.all(files.map(addOne))
+  function addArquivos(): Promise<void> {
+    return addChosenFiles(ctx, {
+      op: 'addSiteArquivo',
+      store: (file, arquivo) =>
+        ctx.db.addSiteArquivo({
+          site_id: siteId,
+          tamanho: file.size,
+          nome: file.name,
+          tipo: file.type,
+          ultimamodificacao: file.lastModified,
+          arquivo,
+        }),
+      listed: (entry) => (arquivos.value = [...arquivos.value, entry]),
+    })
   }
 
   /** The cross: the entry goes at once; its deletion runs behind. */
