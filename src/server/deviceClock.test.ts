@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeDialogs } from '../platform/dialogs/fake'
 import { createPrefs } from '../state/prefs'
-import type { SettingsStore } from '../platform/settings/contract'
+import { createFakeSettings } from '../platform/settings/fake'
 import { checkDeviceClock, clockWarning, differenceText } from './deviceClock'
-
-function memoryStore(): SettingsStore {
-  const m = new Map<string, string>()
-  return {
-    get: async (k: string) => m.get(k) ?? null,
-    set: async (k: string, v: string) => void m.set(k, v),
-    remove: async (k: string) => void m.delete(k),
-  }
-}
 
 describe('the device clock', () => {
   it.each([
@@ -26,7 +17,7 @@ describe('the device clock', () => {
   it('warns a device behind the server, stores the difference, and ignores a reply without a readable date', async () => {
     const ui = createFakeDialogs()
     const lines: string[] = []
-    const prefs = createPrefs(memoryStore())
+    const prefs = createPrefs(createFakeSettings())
     const deps = { prefs, ui, log: { line: (t: string) => void lines.push(t), recent: () => lines } }
     const server = 'Sun, 03 Jan 2027 12:00:00 GMT'
     expect(await checkDeviceClock(deps, server, new Date('2027-01-03T09:00:00Z'))).toBe(-3 * 3600_000)

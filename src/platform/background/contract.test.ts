@@ -4,8 +4,8 @@ import { createFakeBackground } from './fake'
 import { createUnavailableBackground } from './web'
 import { createRingLog } from '../log/ringLog'
 import { createBackgroundFetchStandIn, type BackgroundRefresh } from '../../test/standins/backgroundFetch'
+import { flush } from '../../test/wait'
 
-const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('background work on the phone (plugin stand-in)', () => {
   it.each<['android' | 'ios', BackgroundRefresh, string]>([
@@ -32,18 +32,18 @@ describe('background work on the phone (plugin stand-in)', () => {
     })
     expect(plugin.configured).toBe(1)
     const task = plugin.fire()
-    await settle()
+    await flush()
     expect(ran).toEqual(['plan'])
     expect(plugin.finished).toEqual([])
     release()
-    await settle()
+    await flush()
     expect(plugin.finished).toEqual([task])
     expect(log.recent().some((l) => l.includes('no plan'))).toBe(true)
 
     off()
     const second = plugin.fire()
     release()
-    await settle()
+    await flush()
     expect(ran).toEqual(['plan', 'uploads', 'uploads'])
     expect(plugin.finished).toEqual([task, second])
   })
@@ -54,7 +54,7 @@ describe('background work on the phone (plugin stand-in)', () => {
     bg.onWork(() => new Promise<void>(() => undefined))
     const task = plugin.fire()
     plugin.timeUp(task)
-    await settle()
+    await flush()
     expect(plugin.finished).toEqual([task])
   })
 
@@ -64,11 +64,11 @@ describe('background work on the phone (plugin stand-in)', () => {
     const log = createRingLog(10)
     const bg = createDeviceBackground(log, plugin)
     bg.onWork(async () => {})
-    await settle()
+    await flush()
     expect(log.recent().some((l) => l.startsWith('Erro: background work: configure'))).toBe(true)
     plugin.setRefresh('available')
     bg.onWork(async () => {})
-    await settle()
+    await flush()
     expect(plugin.configured).toBe(2)
     bg.onWork(async () => {})
     expect(plugin.configured).toBe(2)

@@ -29,13 +29,14 @@ export function createDeviceSettings(files: SettingsFilesNative = Filesystem): S
       if (missing(e)) return 'absent'
       throw e
     }
+    let parsed: unknown
     try {
-      const parsed: unknown = JSON.parse(text)
-      if (typeof parsed === 'object' && parsed !== null && 'value' in parsed && typeof parsed.value === 'string') return { value: parsed.value }
+      parsed = JSON.parse(text)
     } catch {
       // A write cut short by the end of the process: the other copy is whole.
+      return 'torn'
     }
-    return 'torn'
+    return typeof parsed === 'object' && parsed !== null && 'value' in parsed && typeof parsed.value === 'string' ? { value: parsed.value } : 'torn'
   }
 
   const write = (key: string, copy: 'json' | 'tmp', text: string) =>

@@ -91,6 +91,7 @@ export function createPostStep(deps: Pick<UploadDeps, 'envelope' | 'attempts' | 
     const reading = one.read?.()
     const ms = await began
     if (ms > 0) {
+      // Held: what was read goes unused, a failure of the read too; the next attempt reads afresh.
       void reading?.catch(() => undefined)
       log.line(heldLine(one.label, ms))
       return { state: 'held', ms }
