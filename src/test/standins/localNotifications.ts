@@ -27,9 +27,9 @@ import type {
   Channel,
   DeliveredNotificationSchema,
   LocalNotificationSchema,
-  LocalNotificationsPlugin,
   PermissionStatus,
 } from '@capacitor/local-notifications'
+import type { NotificationsNative } from '../../platform/notifications/device'
 
 export type StandInPlatform = 'android' | 'ios'
 
@@ -59,23 +59,7 @@ export interface ShownNotification extends LocalNotificationSchema {
   shownAt: number
 }
 
-type StandInCalls = Pick<
-  LocalNotificationsPlugin,
-  | 'requestPermissions'
-  | 'checkPermissions'
-  | 'createChannel'
-  | 'registerActionTypes'
-  | 'schedule'
-  | 'cancel'
-  | 'getAll'
-  | 'getDeliveredNotifications'
-  | 'removeDeliveredNotifications'
-  | 'checkExactNotificationSetting'
-  | 'changeExactNotificationSetting'
->
-
-export interface LocalNotificationsStandIn extends StandInCalls {
-  addListener(event: 'localNotificationActionPerformed', listener: (a: ActionPerformed) => void): Promise<{ remove: () => Promise<void> }>
+export interface LocalNotificationsStandIn extends NotificationsNative {
   readonly platform: StandInPlatform
   /** What the user answers when asked for the notification permission (default: grants). */
   answer(granted: boolean): void
