@@ -1,16 +1,14 @@
 // "Aparelho" in Chromium on a phone-sized window, its states read from the
 // browser's own permissions and storage; reached from "Preferências".
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
-import { launchApp, type App } from './pages/app'
+import { launchLoggedIn, type App } from './pages/app'
 import { AparelhoPage } from './pages/aparelho'
 import { central } from './harness/central'
 
 let app: App
 
 beforeAll(async () => {
-  await central.reset()
-  app = await launchApp()
-  await app.coldStart('/')
+  app = await launchLoggedIn()
 }, 120_000)
 
 afterAll(async () => {
@@ -23,8 +21,6 @@ beforeEach(async () => {
 
 it('lists the browser’s states from "Preferências", offers no settings screen, and reads a granted permission again', async () => {
   const { page } = app
-  await app.login.waitShown()
-  await app.logInHome(central.demoLogin())
   // A browser can open no settings screen: the screen is never opened unasked.
   expect(new URL(page.url()).pathname).toBe('/app/site')
   await app.frame.openMenu()

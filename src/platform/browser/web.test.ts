@@ -3,18 +3,18 @@ import { checkOpenAddress, checkWebAddress, createWebBrowser } from './web'
 import { createFakeBrowser } from './fake'
 
 describe('system browser addresses', () => {
-  it.each(['https://central.example/visTask?id=3', 'http://127.0.0.1:8080/visOcorrencia?id=12'])('opens %s', (url) => {
+  it.each(['https://central.example/visTask?id=3', 'http://127.0.0.1:8080/visOcorrencia?id=12'])('opens %s as a web page', (url) => {
     expect(checkWebAddress(url)).toBe(url)
   })
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'visTask?id=3', 'tel:190'])('refuses %s as a web page', (url) => {
     expect(() => checkWebAddress(url)).toThrow('not a web address')
   })
-  it.each(['tel:190', 'tel:+5511999990000', 'https://central.example/visTask?id=3'])('opens %s', (url) => {
+  it.each(['tel:190', 'tel:+5511999990000', 'https://central.example/visTask?id=3'])('opens %s as a page or a call', (url) => {
     expect(checkOpenAddress(url)).toBe(url)
   })
   // Only a bare number: a tel: address with more in it is no call for help.
   it.each(['tel:', 'tel:190;phone-context=x', 'tel:190?body=x', 'tel:+55 11 9999', 'tel:javascript:alert(1)', 'sms:190', 'javascript:tel:190'])(
-    'refuses %s',
+    'refuses %s as a page or a call',
     (url) => {
       expect(() => checkOpenAddress(url)).toThrow('not a web address')
     },

@@ -97,6 +97,12 @@ it('writes a report whose observation is one 10,000-character word, every charac
   expect(text.includes(`Pontuação${''}`) && text.includes(palavra(2000)), 'the group name whole').toBe(true)
 })
 
+/** The pixel size of each image the PDF holds, "420x105", as poppler lists them. */
+function imageSizes(file: string): string[] {
+  const list = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
+  return list.split('\n').filter((l) => /^\s*\d+\s+\d+\s+image\s/.test(l)).map((l) => l.trim().split(/\s+/).slice(3, 5).join('x'))
+}
+
 it('draws a large logo scaled to the size it is drawn at, and a small one as it is', async () => {
   const images = createFakeImages()
   const dados = (logo: Uint8Array): RelatorioDados => ({
@@ -106,8 +112,7 @@ it('draws a large logo scaled to the size it is drawn at, and a small one as it 
   const sizes = async (logo: Uint8Array) => {
     const file = join(dir, 'logo.pdf')
     writeFileSync(file, await gerarPdf(dados(logo), new Date('2026-12-25T12:00:00Z'), images))
-    const list = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
-    return list.split('\n').filter((l) => /^\s*\d+\s+\d+\s+image\s/.test(l)).map((l) => l.trim().split(/\s+/).slice(3, 5).join('x'))
+    return imageSizes(file)
   }
   // Drawn at 140 x 48 points: at most three pixels a point.
   expect(await sizes(png(4000, 1000, () => [20, 60, 120]))).toEqual(['420x105'])
@@ -125,8 +130,6 @@ it('draws a large PNG photo scaled to its thumbnail, three pixels a point', asyn
   }
   const file = join(dir, 'foto.pdf')
   writeFileSync(file, await gerarPdf(dados, new Date('2026-12-25T12:00:00Z'), images))
-  const list = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
-  const sizes = list.split('\n').filter((l) => /^\s*\d+\s+\d+\s+image\s/.test(l)).map((l) => l.trim().split(/\s+/).slice(3, 5).join('x'))
   // Drawn in a 118 x 88 point box.
-  expect(sizes).toEqual(['352x264'])
+  expect(imageSizes(file)).toEqual(['352x264'])
 })
