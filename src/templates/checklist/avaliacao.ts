@@ -244,17 +244,7 @@ export function avaliacaoCtrl(ctx: AppContext, params: RouteParams) {
     if (a === null || perguntaId === undefined || !podeArquivos.value) return
     await addChosenFiles(ctx, {
       op: 'addAgendamentoArquivo',
-      store: (file, arquivo) =>
-        ctx.db.addAgendamentoArquivo({
-          site_id: a.site_id,
-          agendamento_id: a.id,
-          pergunta_id: perguntaId,
-          tamanho: file.size,
-          nome: file.name,
-          tipo: file.type,
-          ultimamodificacao: file.lastModified,
-          arquivo,
-        }),
+      store: (file) => ctx.db.addAgendamentoArquivo({ ...file, site_id: a.site_id, agendamento_id: a.id, pergunta_id: perguntaId }),
       listed: (entry) => {
         // Listed only while its own question is still the one shown.
         if (!disposed && resposta.value?.pergunta_id === perguntaId) arquivos.value = [...arquivos.value, entry]

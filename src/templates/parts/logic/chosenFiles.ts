@@ -6,11 +6,20 @@ import type { ChosenFile } from '../../../platform/files/contract'
 import { errorText } from '../../../platform/common/errorText'
 import { tamanhoArquivo, type ArquivoEntry } from './format'
 
+/** A chosen file's columns, its content in Base64. */
+export interface StoredFile {
+  nome: string
+  tipo: string
+  tamanho: number
+  ultimamodificacao: number
+  arquivo: string
+}
+
 export interface FileStore {
   /** The operation's name, for the log. */
   op: string
-  /** Stores one file's content; its row's id, or null when none was made. */
-  store(file: ChosenFile, arquivo: string): Promise<{ insertId: number | null }>
+  /** Stores one file as the tables keep it; its row's id, or null when none was made. */
+  store(file: StoredFile): Promise<{ insertId: number | null }>
   /** Lists a stored file by name and size: the content stays in the database only. */
   listed(entry: ArquivoEntry): void
 }
@@ -36,7 +45,7 @@ async function addOne(ctx: Pick<AppContext, 'log'>, files: FileStore, file: Chos
   }
   let insertId: number | null
   try {
-    insertId = (await files.store(file, arquivo)).insertId
+    insertId = (await files.store({ nome: file.name, tipo: file.type, tamanho: file.size, ultimamodificacao: file.lastModified, arquivo })).insertId
   } catch (error) {
     // Already logged by the database: nothing is listed.
     ctx.log.line(`${files.op}: ${file.name} not stored (${errorText(error)})`)

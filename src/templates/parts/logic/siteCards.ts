@@ -97,15 +97,7 @@ export function createSiteCards(ctx: AppContext, gates: CardGates, logName: stri
   function addArquivos(): Promise<void> {
     return addChosenFiles(ctx, {
       op: 'addSiteArquivo',
-      store: (file, arquivo) =>
-        ctx.db.addSiteArquivo({
-          site_id: siteId,
-          tamanho: file.size,
-          nome: file.name,
-          tipo: file.type,
-          ultimamodificacao: file.lastModified,
-          arquivo,
-        }),
+      store: (file) => ctx.db.addSiteArquivo({ ...file, site_id: siteId }),
       listed: (entry) => (arquivos.value = [...arquivos.value, entry]),
     })
   }
