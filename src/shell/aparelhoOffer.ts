@@ -19,6 +19,8 @@ const atHome = (address: string | undefined) =>
 export function offerAparelho(ctx: AppContext, history: () => readonly string[]): () => void {
   let stopped = false
   let timer: ReturnType<typeof setTimeout> | null = null
+  // A later try that fails (the mark not stored) is logged as the first one is.
+  const notOffered = (e: unknown) => ctx.log.line(`aparelho: not offered (${errorText(e)})`)
   const run = async () => {
     if (!ctx.device.settingsScreens || (await ctx.prefs.getAparelhoMostrado())) return
     const items = await verificarAparelho({ device: ctx.device, prefs: ctx.prefs, log: ctx.log })
@@ -28,7 +30,7 @@ export function offerAparelho(ctx: AppContext, history: () => readonly string[])
       if (stopped) return
       if (!atHome(history().at(-1))) {
         // Elsewhere (the sync screen of a first login): the next frame, at home, offers it.
-        if (Date.now() - started < WAIT_MS) timer = setTimeout(() => void open(), STEP_MS)
+        if (Date.now() - started < WAIT_MS) timer = setTimeout(() => open().catch(notOffered), STEP_MS)
         return
       }
       await ctx.prefs.setAparelhoMostrado()
@@ -36,7 +38,7 @@ export function offerAparelho(ctx: AppContext, history: () => readonly string[])
     }
     await open()
   }
-  run().catch((e: unknown) => ctx.log.line(`aparelho: not offered (${errorText(e)})`))
+  run().catch(notOffered)
   return () => {
     stopped = true
     if (timer) clearTimeout(timer)
