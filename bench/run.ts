@@ -1,5 +1,5 @@
 // Runs every benchmark module (bench/*.bench.ts) and prints its lines.
-// `npm run bench -- <word>` runs only the benches whose name contains the word.
+// `npm run bench -- <word>` runs only the benches whose name or file name contains the word.
 import { readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
@@ -20,7 +20,9 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort(
     continue
   }
   for (const bench of mod.benches) {
-    if (filters.length > 0 && !filters.some((f) => bench.name.toLowerCase().includes(f))) continue
+    // A bench is named by its title or by its file (`siteList`).
+    const names = [bench.name.toLowerCase(), file.toLowerCase()]
+    if (filters.length > 0 && !filters.some((f) => names.some((n) => n.includes(f)))) continue
     console.log(`\n== ${bench.name} (${file})`)
     try {
       const result = await bench.run()

@@ -27,7 +27,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 
 const BIG = { email: 'grande@demo.orim', sites: 10_000 }
 const SMALL = { email: 'guarda@demo.orim', sites: 100 }
-const ENTRIES = 5
+// Enough that one slow moment of a shared machine does not move the median.
+const ENTRIES = 15
 const KEYSTROKES = 10
 /** Row height of the list in px (site.vue): the scroller sizes its content by it. */
 const ROW_HEIGHT = 48
@@ -329,6 +330,7 @@ async function run(): Promise<BenchResult> {
         `Chromium, app build, medians of ${ENTRIES} entries and ${KEYSTROKES} keystrokes (${chars.join(' ')}), each side its own login;` +
           ` rows matched, median: ${median(chars.map((c) => expected(big.names, c).count))} of 10,000, ${median(chars.map((c) => expected(small.names, c).count))} of 100`,
         ...lines,
+        ...sides.map((s) => `${s.label.padEnd(13)} every entry, ms: ${s.entryMs.map((x) => x.toFixed(1)).join(' ')}`),
         `render 10k/100: ${renderRatio.toFixed(2)}×; filter 10k/100: ${filterRatio.toFixed(2)}×; getSites 10k/100: ${(median(big.queryMs) / median(small.queryMs)).toFixed(2)}×`,
         `targets (reported, not failed): render ≤ ${ENTRY_TARGET}× ${renderRatio <= ENTRY_TARGET ? 'met' : 'ABOVE'}, filter ≤ ${RATIO_TARGET}× ${filterRatio <= RATIO_TARGET ? 'met' : 'ABOVE'};` +
           ` fewer than 100 row elements on both: ${maxRows < 100 ? 'met' : 'MISSED'}`,

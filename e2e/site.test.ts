@@ -126,8 +126,9 @@ describe('a list of 10,000 sites', () => {
     // Far fewer row elements than sites: the rest are never built.
     expect(await sites.rows.count()).toBeLessThan(100)
 
-    await big.page.locator('.site-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await expect.poll(() => sites.siteNames().then((names) => names.some((n) => n.endsWith(' 10000')))).toBe(true)
+    // The first rows show before the rest is read: scrolled again as the list grows.
+    const scrollToEnd = () => big.page.locator('.site-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => scrollToEnd().then(() => sites.siteNames()).then((names) => names.some((n) => n.endsWith(' 10000')))).toBe(true)
     expect(await sites.rows.count()).toBeLessThan(100)
 
     await sites.type(' 9999')

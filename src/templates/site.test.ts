@@ -3,6 +3,9 @@ import { watch } from 'vue'
 import { createTestApp, type TestApp } from '../test/context'
 import type { OrimDB, SiteRow } from '../db/orimDB'
 import { siteCtrl, QR_NOT_FOUND } from './site'
+import { FIRST_ROWS } from './parts/logic/siteSearch'
+import { filterByName } from '../db/ops/siteMatch'
+import { until } from '../test/wait'
 import { PERMISSION } from '../state/permissions'
 
 let app: TestApp
@@ -84,10 +87,13 @@ describe('siteCtrl list', () => {
     let release: () => void = () => undefined
     const held = new Promise<void>((resolve) => (release = resolve))
     const realGetSites = app.ctx.db.getSites.bind(app.ctx.db)
+    const realFirst = app.ctx.db.getFirstSites.bind(app.ctx.db)
     let reads = 0
+    const hold = <T>(read: () => Promise<T>) => (++reads === 1 ? held.then(read) : read())
     const db: OrimDB = {
       ...app.ctx.db,
-      getSites: (text) => (++reads === 1 ? held.then(() => realGetSites(text)) : realGetSites(text)),
+      getSites: (text) => hold(() => realGetSites(text)),
+      getFirstSites: (limit) => hold(() => realFirst(limit)),
     }
     await app.ctx.prefs.setPermissoes([PERMISSION.LISTA_SITES])
     const s = siteCtrl({ ...app.ctx, db }, {})
@@ -101,6 +107,51 @@ describe('siteCtrl list', () => {
     expect(names(s.sites.value)).toEqual(['Alfa Condominio'])
     await s.buscar()
     expect(names(s.sites.value)).toEqual(['Alfa Condominio', 'Alfa Nova'])
+  })
+
+  describe('more sites than a first page', () => {
+    const many = Array.from({ length: FIRST_ROWS * 3 }, (_, i) => ({ id: 100 + i, nome: `Posto ${i}`, ordenacao: 10 + i }))
+    const named = (n: number) => `Posto ${n}`
+
+    /** The screen with the whole list's read held until `release`; resolves once the first page shows. */
+    async function enterHeld() {
+      await app.db.runner.run('DELETE FROM sites')
+      for (const row of many) await app.db.addSite(row)
+      // A tie in the server's order, across the first page's end: the page is still the whole list's start.
+      await app.db.addSite({ id: 1, nome: 'Posto empatado', ordenacao: 10 + FIRST_ROWS - 1 })
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const whole = app.ctx.db.getSites('')
+      const db: OrimDB = { ...app.ctx.db, getSites: (text) => held.then(() => app.ctx.db.getSites(text)) }
+      await app.ctx.prefs.setPermissoes([PERMISSION.LISTA_SITES])
+      const s = siteCtrl({ ...app.ctx, db }, {})
+      await until(() => s.sites.value.length, (n) => n > 0)
+      return { s, release, whole: names(await whole) }
+    }
+
+    it('shows the start of the list first, then every site in the same order', async () => {
+      const { s, release, whole } = await enterHeld()
+      expect(names(s.sites.value)).toEqual(whole.slice(0, FIRST_ROWS))
+      expect(whole.slice(FIRST_ROWS - 2, FIRST_ROWS + 1)).toEqual([named(FIRST_ROWS - 2), 'Posto empatado', named(FIRST_ROWS - 1)])
+      // Only a first page: not yet "loaded", so no empty-result notice can show.
+      expect(s.list.loaded.value).toBe(false)
+      release()
+      await s.loaded
+      expect(names(s.sites.value)).toEqual(whole)
+      expect(s.list.loaded.value).toBe(true)
+    })
+
+    it('answers a search typed before the rest came from every site', async () => {
+      const { s, release, whole } = await enterHeld()
+      const matching = (list: readonly unknown[]) => filterByName(list.map((nome) => ({ nome })), '1').map((r) => r.nome)
+      s.search.value = '1'
+      // The first page's matches are the start of the whole answer.
+      expect(names(s.sites.value)).toEqual(matching(whole.slice(0, FIRST_ROWS)))
+      release()
+      await s.loaded
+      expect(names(s.sites.value)).toEqual(matching(whole))
+      expect(matching(whole).length).toBeGreaterThan(matching(whole.slice(0, FIRST_ROWS)).length)
+    })
   })
 
   it.each([

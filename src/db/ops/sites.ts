@@ -25,6 +25,8 @@ export interface OcorrenciaResumoRow { id: number; site_id: Cell; numero: Cell; 
 export interface LocalOcorrenciaRow { id: number; site_id: Cell; nome: Cell }
 
 const SITE_COLUMNS = ['id', 'site_id', 'nome', 'endereco', 'numero', 'complemento', 'bairro', 'cidade', 'uf', 'regional', 'ordenacao'] as const
+/** The server's order; ties by id, so that a first page is always the start of the whole list. */
+const SITE_ORDER = 'ordenacao ASC, id ASC'
 const TAREFA_COLUMNS = ['id', 'site_id', 'titulo', 'descricao'] as const
 const OCORRENCIA_RESUMO_COLUMNS = ['id', 'site_id', 'numero', 'ano', 'tipo'] as const
 const LOCAL_COLUMNS = ['id', 'site_id', 'nome'] as const
@@ -36,6 +38,8 @@ export interface SiteOps {
   addSite(data: Fields<(typeof SITE_COLUMNS)[number]>): Promise<StatementResult>
   /** The site list in the server's order: every site, or those whose name holds every word of `search`, in any order, whatever the case and accents. */
   getSites(search: string | null | undefined): Promise<SiteRow[]>
+  /** The first `limit` sites of the whole list, in the same order: what a list shows before the rest is read. */
+  getFirstSites(limit: number): Promise<SiteRow[]>
   showSite(id: unknown): Promise<Single<SiteRow>>
   /** The site plus its one-line address; only `endereco_completo` ('') when not found. */
   getSiteTitle(site_id: unknown): Promise<SiteTitle>
@@ -85,9 +89,10 @@ export function createSiteOps(q: Query): SiteOps {
       ),
     addSite: q.inserter('addSite', 'sites', SITE_COLUMNS, doubleAlert(' Erro ao inserir o site')),
     async getSites(search) {
-      const all = await q.list<SiteRow>('getSites', 'SELECT * FROM sites ORDER BY ordenacao ASC')
+      const all = await q.list<SiteRow>('getSites', `SELECT * FROM sites ORDER BY ${SITE_ORDER}`)
       return searchWords(search).length === 0 ? all : filterByName(all, search)
     },
+    getFirstSites: (limit) => q.list<SiteRow>('getFirstSites', `SELECT * FROM sites ORDER BY ${SITE_ORDER} LIMIT ?`, [limit]),
     showSite,
     async getSiteTitle(site_id) {
       const site = await showSite(site_id)

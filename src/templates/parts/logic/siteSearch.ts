@@ -13,6 +13,25 @@ export function userNameOf(user: UserRecord | null | undefined): string {
   return typeof name === 'string' ? name : ''
 }
 
+/** Rows read before the rest: more than a tall screen holds at the usual text size. */
+export const FIRST_ROWS = 50
+
+/** Resolves once the page has drawn a frame; at once where nothing draws frames (tests, a hidden page). */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState !== 'visible') {
+      setTimeout(resolve, 0)
+      return
+    }
+    // A page hidden meanwhile draws no frame: the timer goes on without it.
+    const late = setTimeout(resolve, 100)
+    requestAnimationFrame(() => setTimeout(() => {
+      clearTimeout(late)
+      resolve()
+    }, 0))
+  })
+}
+
 export function createSiteSearch(ctx: AppContext) {
   const search = ref('')
   // 10,000 rows must not each become reactive: the list is replaced whole.
@@ -56,23 +75,56 @@ export function createSiteSearch(ctx: AppContext) {
   // dropped, so the list always ends on the newest read.
   let issued = 0
   let shownSeq = 0
+  /** `all` holds every site, not only a first page of them. */
+  let complete = false
 
-  /** Reads the list afresh and shows it filtered by what is typed now. */
+  function showRows(seq: number, rows: readonly SiteRow[], whole: boolean): void {
+    shownSeq = seq
+    all = rows
+    complete = whole
+    folded = null
+    show(search.value)
+    if (!whole) return
+    noSites.value = rows.length === 0
+    loaded.value = true
+    foldWhenIdle(rows)
+  }
+
+  // Already logged by the database; the list stays as it was.
+  const kept = (error: unknown) => ctx.log.line(`getSites: list kept (${errorText(error)})`)
+
+  function readAll(seq: number): Promise<void> {
+    return ctx.db.getSites('').then((rows) => {
+      if (seq >= shownSeq) showRows(seq, rows, true)
+    }, kept)
+  }
+
+  /**
+   * Reads the list afresh and shows it filtered by what is typed now. While no
+   * whole list is shown yet, a screenful is read and shown first and the rest
+   * after that frame is drawn: reading and sending 10,000 sites held the
+   * first rows back by as long again as the 100-site list takes to show. Until
+   * the rest has come a search filters the first rows only, which are the start
+   * of its whole answer, and says nothing of an empty result.
+   */
   function load(): Promise<void> {
     const seq = ++issued
-    return ctx.db.getSites('').then(
+    if (complete) return readAll(seq)
+    return ctx.db.getFirstSites(FIRST_ROWS).then(
       (rows) => {
-        if (seq < shownSeq) return
-        shownSeq = seq
-        all = rows
-        folded = null
-        noSites.value = rows.length === 0
-        show(search.value)
-        loaded.value = true
-        foldWhenIdle(rows)
+        // Fewer than asked for: that is every site.
+        if (rows.length < FIRST_ROWS) {
+          if (seq >= shownSeq) showRows(seq, rows, true)
+          return
+        }
+        // An older read's whole list stays until this read's own has come.
+        if (seq >= shownSeq && !complete) showRows(seq, rows, false)
+        return afterFrame().then(() => readAll(seq))
       },
-      // Already logged by the database; the list stays as it was.
-      (error: unknown) => ctx.log.line(`getSites: list kept (${errorText(error)})`),
+      (error: unknown) => {
+        kept(error)
+        return readAll(seq)
+      },
     )
   }
 
