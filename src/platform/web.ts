@@ -26,7 +26,7 @@ import type { PhotoStamper } from './stamper/contract'
 import type { PhotoStore } from './files/photoStore'
 import { createWebAppearance, createWebWakeLock } from './screen/web'
 import { createWebNfc } from './nfc/web'
-import { createWebImages } from './images/web'
+import type { ImageFitter } from './images/contract'
 import { createWebStorage } from './storage/web'
 import { createWebSettingsScreens } from './settingsScreens/web'
 
@@ -51,6 +51,20 @@ function loadOnFirstScan(load: () => Promise<Scanner>): Scanner {
       return scanner.then((s) => s.scan())
     },
   }
+}
+
+/** The image scaler loads with the first image to fit (a login's logo, a report's photo), off the login screen. */
+function loadOnFirstFit(): ImageFitter {
+  let fitter: Promise<ImageFitter> | null = null
+  const load = () =>
+    (fitter ??= import('./images/web').then(
+      (m) => m.createWebImages(),
+      (e: unknown) => {
+        fitter = null
+        throw e
+      },
+    ))
+  return { fit: (bytes, box) => load().then((f) => f.fit(bytes, box)) }
 }
 
 /** The kept files and the share sheet load with the first report, off the login path. */
@@ -123,7 +137,7 @@ export function createWebDevice(): Device {
     appearance: createWebAppearance(),
     stamper: loadOnFirstStamp(photos, log),
     photoKeeper: createWebPhotoKeeper(photos),
-    images: createWebImages(),
+    images: loadOnFirstFit(),
     nfc: createWebNfc(),
     wakeLock: createWebWakeLock(log),
     storage: createWebStorage(),

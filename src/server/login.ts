@@ -2,7 +2,7 @@
 // and the home screen.
 import { issue } from '../db/issue'
 import type { PendingCounts } from '../db/ops/pending'
-import { relatorioTitulo } from '../db/ops/relatorios'
+import { relatorioTitulo } from '../db/ops/relatorioTitulo'
 import { hasPermission, type UserRecord } from '../state/prefs'
 import { md5, type Envelope } from './envelope'
 import type { WSDeps } from './types'

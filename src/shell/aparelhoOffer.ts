@@ -3,7 +3,6 @@
 // position, camera, battery optimisation, background refresh) opens it over
 // the home screen. A browser, which can open no settings screen, never does.
 import type { AppContext } from '../state/context'
-import { faltaAlgo, verificarAparelho } from '../templates/aparelho'
 import { SITE_HOME } from '../server/login'
 import { errorText } from '../platform/common/errorText'
 
@@ -23,6 +22,8 @@ export function offerAparelho(ctx: AppContext, history: () => readonly string[])
   const notOffered = (e: unknown) => ctx.log.line(`aparelho: not offered (${errorText(e)})`)
   const run = async () => {
     if (!ctx.device.settingsScreens || (await ctx.prefs.getAparelhoMostrado())) return
+    // The screen's checks come with its own code, fetched only on a phone that has not been offered it yet.
+    const { faltaAlgo, verificarAparelho } = await import('../templates/aparelho')
     const items = await verificarAparelho({ device: ctx.device, prefs: ctx.prefs, log: ctx.log })
     if (!faltaAlgo(items)) return
     const started = Date.now()

@@ -7,10 +7,16 @@ import type { UserRecord } from '../state/prefs'
 import { MENU, visibleRows, type MenuRow } from './menu'
 import type { ShellNavigator } from './navigator'
 import { createPanic, panicBanner, panicCalls, type PanicCall, type PanicStatus } from './panic'
-import { followUserForChecks, planChecks, startBatteryReports, startPeriodicCheck } from './periodicCheck'
 import { errorText } from '../platform/common/errorText'
 import { resumeUploadsWithFrame } from './autoResume'
 import { offerAparelho } from './aparelhoOffer'
+
+/** A start's own work (the first screen built, the database opened) is done well within this. */
+export const AFTER_START_MS = 3000
+
+// The periodic check's code is fetched when a frame with a login starts it or the stored user changes:
+// the login screen runs none of it but the clean-up of the last user's checks, once the start is done.
+const periodicCheck = () => import('./periodicCheck')
 
 /** The built-in menu logo, shipped in public/. */
 export const BUILTIN_LOGO = `${import.meta.env.BASE_URL}img/logo-menu.svg`
@@ -49,7 +55,37 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
 
   const panic = createPanic(ctx, state)
   stops.push(() => panic.dispose())
-  stops.push(followUserForChecks(ctx))
+  const planFailed = (e: unknown) => ctx.log.line(`periodic check: plan: ${errorText(e)}`)
+  // For every frame, with or without a user: a login plans the new user's checks at once (the frame's own
+  // timer starts only with the next frame), a logout cancels them.
+  let userChanged = false
+  stops.push(
+    ctx.prefs.onUserChange(() => {
+      userChanged = true
+      const anchor = ctx.clock.now().getTime()
+      Promise.all([periodicCheck(), ctx.prefs.getUser()])
+        .then(([checks, user]) => checks.planChecks(ctx, user?.userinfo ?? null, anchor))
+        .catch(planFailed)
+    }),
+  )
+  const startChecks = (user: UserRecord) =>
+    periodicCheck().then(
+      (checks) => {
+        if (!disposed) stops.push(checks.startPeriodicCheck(ctx, user, () => panic.raise()), checks.startBatteryReports(ctx, user))
+      },
+      (e: unknown) => ctx.log.line(`periodic check: not started: ${errorText(e)}`),
+    )
+  const cancelLastUsersChecks = () => {
+    const anchor = ctx.clock.now().getTime()
+    const timer = ctx.clock.setTimeout(() => {
+      // A login meanwhile has planned its user's checks, which this would take back.
+      if (userChanged) return
+      periodicCheck()
+        .then((checks) => checks.planChecks(ctx, null, anchor))
+        .catch(planFailed)
+    }, AFTER_START_MS)
+    stops.push(() => ctx.clock.clearTimeout(timer))
+  }
 
   const reading = Promise.all([ctx.prefs.getUser(), ctx.prefs.getLogo(), ctx.prefs.getPermissoes()])
   ctx.frame.publish(reading.then(([user, , permissoes]) => ({ user, permissoes })))
@@ -60,9 +96,9 @@ export function AppCtrl(ctx: AppContext, nav: FrameNav) {
       if (logo !== null) state.logo = 'data:image/png;base64,' + logo
       state.permissoes = permissoes
       // Both belong to this frame: the next full reload stops them and the next frame starts its own.
-      if (user) stops.push(startPeriodicCheck(ctx, user, () => panic.raise()), startBatteryReports(ctx, user))
+      if (user) void startChecks(user)
       // Logged out (the reload after a logout lands here): no check of the last user may still come.
-      else planChecks(ctx, null, ctx.clock.now().getTime()).catch((e: unknown) => ctx.log.line(`periodic check: plan: ${errorText(e)}`))
+      else cancelLastUsersChecks()
       // Only a frame that knows where it stands opens a screen over it.
       if (user && nav.history) stops.push(offerAparelho(ctx, nav.history.bind(nav)))
     },

@@ -1,4 +1,4 @@
-// The definitions behind frameElements.ts, and the bar's icons, in a chunk of their own.
+// The definitions behind frameElements.ts, the bar's icons and its panic button, in a chunk of their own.
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js'
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
@@ -11,6 +11,8 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { alert, arrowBack } from 'ionicons/icons'
 
 export const FRAME_ICONS = { alert, arrowBack }
+// The button shows only with its icon, so it comes with it; the login, which has no bar, carries neither.
+export { default as PanicButton } from './PanicButton.vue'
 
 export function defineFrameElements(): void {
   for (const define of [defineButtons, defineHeader, defineIcon, defineLabel, defineMenu, defineMenuButton, defineMenuToggle, defineTitle, defineToolbar]) define()

@@ -3,8 +3,7 @@
 // otherwise weigh on its start. The frame renders them at once; each element
 // takes its Ionic behaviour when the code arrives, which is asked for in
 // idle time after the start, or at once by the first screen that shows the bar.
-import { defineComponent, h } from 'vue'
-import { forward } from '../templates/parts/elements/ionElement'
+import type { Component } from 'vue'
 import './frameElements.css'
 
 /** The bar's icons, which arrive with its elements. */
@@ -13,16 +12,22 @@ export interface FrameIcons {
   arrowBack: string
 }
 
-let loading: Promise<FrameIcons> | null = null
-let loaded: (icons: Promise<FrameIcons>) => void = () => undefined
-const ready = new Promise<FrameIcons>((resolve) => (loaded = resolve))
+/** What arrives with the frame's elements: the bar's icons and its panic button. */
+export interface FrameParts {
+  icons: FrameIcons
+  PanicButton: Component
+}
 
-/** Fetches and defines the frame's elements (once); resolves with the bar's icons. */
-export function loadFrameElements(): Promise<FrameIcons> {
+let loading: Promise<FrameParts> | null = null
+let loaded: (parts: Promise<FrameParts>) => void = () => undefined
+const ready = new Promise<FrameParts>((resolve) => (loaded = resolve))
+
+/** Fetches and defines the frame's elements (once); resolves with the bar's icons and panic button. */
+export function loadFrameElements(): Promise<FrameParts> {
   if (!loading) {
     loading = import('./frameElementDefs').then((m) => {
       m.defineFrameElements()
-      return m.FRAME_ICONS
+      return { icons: m.FRAME_ICONS, PanicButton: m.PanicButton }
     })
     loaded(loading)
   }
@@ -30,7 +35,7 @@ export function loadFrameElements(): Promise<FrameIcons> {
 }
 
 /** Settles with the first load, whichever asked for it: at once by a screen with the bar, or the preload. */
-export function frameElementsReady(): Promise<FrameIcons> {
+export function frameElementsReady(): Promise<FrameParts> {
   return ready
 }
 
@@ -43,23 +48,4 @@ export function preloadFrameElements(): void {
   setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 2000 }) : load()), PRELOAD_AFTER_MS)
 }
 
-/** An element of the frame's; its attributes and slot pass straight through, Ionic's events by their own names. */
-function frameElement(tag: string) {
-  return defineComponent({
-    name: tag,
-    inheritAttrs: false,
-    setup(_props, { attrs, slots }) {
-      return () => h(tag, forward(attrs), slots.default?.())
-    },
-  })
-}
-
-export const IonButtons = frameElement('ion-buttons')
-export const IonHeader = frameElement('ion-header')
-export const IonIcon = frameElement('ion-icon')
-export const IonLabel = frameElement('ion-label')
-export const IonMenu = frameElement('ion-menu')
-export const IonMenuButton = frameElement('ion-menu-button')
-export const IonMenuToggle = frameElement('ion-menu-toggle')
-export const IonTitle = frameElement('ion-title')
-export const IonToolbar = frameElement('ion-toolbar')
+export { IonButtons, IonHeader, IonIcon, IonLabel, IonMenu, IonMenuButton, IonMenuToggle, IonTitle, IonToolbar } from './frameTags'

@@ -23,7 +23,7 @@ import {
 import { createDeviceNotifications } from '../platform/notifications/device'
 import { createLocalNotificationsStandIn, IOS_PENDING_LIMIT, type LocalNotificationsStandIn, type LocalNotificationsStandInOptions } from '../test/standins/localNotifications'
 import { ALARME_ENVIADO } from './panic'
-import type { AppFrame } from './appCtrl'
+import { AFTER_START_MS, type AppFrame } from './appCtrl'
 
 const at = (h: number, m = 0, s = 0) => new Date(2024, 2, 13, h, m, s)
 const H = 3600
@@ -260,13 +260,30 @@ describe('a simulated day of the periodic check', () => {
     expect(plugin.shown).toEqual([])
   })
 
-  it('a frame without a user (the reload after a logout) cancels what was left planned', async () => {
-    const { plugin, app, frame: first } = await phoneDayOf(shift, { exactAllowed: true })
+  it('a frame without a user (the reload after a logout) cancels what was left planned once the start is done, unless a login came first', async () => {
+    const { plugin, app, clock, frame: first } = await phoneDayOf(shift, { exactAllowed: true })
+    const user = await app.ctx.prefs.getUser()
+    if (!user) throw new Error('no user stored')
     first.dispose()
     await app.device.settings.remove('user')
     frame = await openFrame(app)
     await flush(20)
+    expect(plugin.pending).not.toEqual([])
+    clock.advance(AFTER_START_MS)
+    await flush(20)
     expect(plugin.pending).toEqual([])
+
+    // A login within the wait has planned its checks, which the clean-up must leave.
+    frame.dispose()
+    await app.device.settings.remove('user')
+    frame = await openFrame(app)
+    await app.ctx.prefs.setUser(user)
+    await flush(20)
+    const planned = plugin.pending.map((n) => n.id)
+    expect(planned).not.toEqual([])
+    clock.advance(AFTER_START_MS)
+    await flush(20)
+    expect(plugin.pending.map((n) => n.id)).toEqual(planned)
   })
 
   it('hands the system the coming checks again at its wakes for background work', async () => {

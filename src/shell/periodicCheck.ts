@@ -162,21 +162,6 @@ async function dropEarlierShown(notifications: Notifications, current?: number):
 }
 
 /**
- * For every frame, with or without a user: a login plans the new user's
- * checks at once (the frame's own timer starts only with the next frame),
- * a logout cancels them. Returns what stops following.
- */
-export function followUserForChecks(ctx: AppContext): () => void {
-  return ctx.prefs.onUserChange(() => {
-    const anchor = ctx.clock.now().getTime()
-    ctx.prefs
-      .getUser()
-      .then((user) => planChecks(ctx, user?.userinfo ?? null, anchor))
-      .catch((e: unknown) => ctx.log.line(`periodic check: plan: ${errorText(e)}`))
-  })
-}
-
-/**
  * Starts the periodic check of a frame with `user`; returns what stops it
  * (the checks planned stay with the system). Without `alarme_sonoro` 1 it
  * only cancels what an earlier user left planned. `raisePanic` raises the

@@ -34,19 +34,7 @@ export interface RelatorioRow {
   site: Cell
 }
 
-/**
- * The report named for people: "Inspeção Predial — Posto Central, 03/01 11:42".
- * A report kept without the names (made before they were stored) goes by its file name.
- */
-export function relatorioTitulo(r: Pick<RelatorioRow, 'nome' | 'checklist' | 'site' | 'criado_local'>): string {
-  const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v).trim())
-  const checklist = text(r.checklist)
-  const site = text(r.site)
-  if (checklist === '' && site === '') return text(r.nome)
-  const m = /^\d{4}-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(text(r.criado_local))
-  const quando = m ? `, ${m[2]}/${m[1]} ${m[3]}:${m[4]}` : ''
-  return `${[checklist, site].filter((p) => p !== '').join(' — ')}${quando}`
-}
+export { relatorioTitulo } from './relatorioTitulo'
 
 export interface RelatorioOps {
   /** Every question of the inspection's checklist in group and question order, each once, with its answer. */
