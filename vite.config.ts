@@ -46,12 +46,37 @@ function securityPolicyMeta(): Plugin {
   }
 }
 
+/** Vite's own size warning, in kB of minified JavaScript, which the font engine alone would pass. */
+const CHUNK_WARNING_KB = 500
+/** The font engine (@pdf-lib/fontkit) is one prebuilt module of about 710 kB, which no split can cut. */
+const FONT_ENGINE_KB = 760
+
+/**
+ * Vite's warning for a chunk past 500 kB, for every chunk but the font engine's: that one is fetched only
+ * when a report is made (the service worker keeps it for offline use), never by a screen's start.
+ */
+function warnLargeChunks(): Plugin {
+  return {
+    name: 'orim-warn-large-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const kB = chunk.code.length / 1000
+        const fontEngine = Object.keys(chunk.modules).every((id) => /[\\/]node_modules[\\/]@pdf-lib[\\/]fontkit[\\/]/.test(id))
+        if (kB > CHUNK_WARNING_KB && !fontEngine) this.warn(`${chunk.fileName} is ${kB.toFixed(0)} kB after minification, past ${CHUNK_WARNING_KB} kB`)
+      }
+    },
+  }
+}
+
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig(({ mode, isPreview }) => ({
   plugins: [
     refuseInsecureSettings(),
     securityPolicyMeta(),
+    warnLargeChunks(),
     vue(),
     // The service worker keeps the whole app shell, so a start without a connection works and every screen
     // opens offline. Only same-origin build files are cached: the central server's requests never are.
@@ -80,8 +105,8 @@ export default defineConfig(({ mode, isPreview }) => ({
       // Also when built under the test runner, whose NODE_ENV would give Workbox's chatty development build.
       mode: 'production',
       workbox: {
-        // Everything the build and public/ hold: route chunks, CSS, both WebAssembly files, images, sounds.
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,webmanifest,mp3,ogg,wav,woff,woff2}'],
+        // Everything the build and public/ hold: route chunks, CSS, both WebAssembly files, images, sounds, the report's typeface.
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,webmanifest,mp3,ogg,wav,woff,woff2,ttf}'],
         // The two WebAssembly files are close to 1 MB each.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
@@ -106,6 +131,8 @@ export default defineConfig(({ mode, isPreview }) => ({
   },
   build: {
     target: 'es2022',
+    // Our own warning (warnLargeChunks) keeps the 500 kB for every other chunk.
+    chunkSizeWarningLimit: FONT_ENGINE_KB,
     rolldownOptions: {
       // The login page travels in the first chunk on purpose (the start imports it); its route still names it
       // lazily like every other, which the bundler would report on each build.

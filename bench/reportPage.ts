@@ -5,6 +5,10 @@ import { gerarPdf } from '../src/templates/relatorio/pdf'
 import { pontuacao } from '../src/templates/relatorio/pontuacao'
 import type { RelatorioDados, RelatorioPergunta } from '../src/templates/relatorio/dados'
 import { createWebImages } from '../src/platform/images/web'
+import { base64ToBytes, dataUrlBase64 } from '../src/platform/common/base64'
+// The bench page runs on about:blank, with no build files to read: its own bundle carries the typeface.
+import regular from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?inline'
+import bold from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?inline'
 
 const QUESTIONS = 200
 const PHOTOS = 50
@@ -136,6 +140,8 @@ async function run(kind: ReportCase = { longWords: false }): Promise<ReportRun> 
     assinatura: null,
     assinaturaNome: 'Ana Lima',
   }
+  // The app reads the faces as files before the report is made, outside its time.
+  const faces = { regular: base64ToBytes(dataUrlBase64(regular)), bold: base64ToBytes(dataUrlBase64(bold)) }
   // Let the page settle after making the photos and the logo, so their own tasks are not counted.
   await new Promise((resolve) => setTimeout(resolve, 200))
   let longestTaskMs = 0
@@ -145,7 +151,7 @@ async function run(kind: ReportCase = { longWords: false }): Promise<ReportRun> 
   }
   const observer = new PerformanceObserver((list) => take(list.getEntries()))
   observer.observe({ type: 'longtask' })
-  const pdf = await gerarPdf(dados, new Date(), createWebImages())
+  const pdf = await gerarPdf(dados, new Date(), createWebImages(), faces)
   const reportMs = performance.now() - t1
   // Entries arrive after their task: one more turn takes in the report's last.
   await new Promise((resolve) => setTimeout(resolve, 50))

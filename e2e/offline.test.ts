@@ -8,6 +8,7 @@ import { ResumoPage } from './pages/resumo'
 import { PendenciasPage } from './pages/pendencias'
 import { AvaliacaoPage, ChecklistStartPage, GruposPage, ObrigadoPage } from './pages/checklist'
 import { central } from './harness/central'
+import { ReportButtons } from './pages/relatorios'
 
 const PARQUE = 'Condomínio Parque das Flores'
 const SHOPPING = 'Shopping Vale Verde'
@@ -123,6 +124,8 @@ describe('offline start', () => {
     await grupos.finalizar()
     await app.waitForPath('/app/checklist-final')
     await new ObrigadoPage(page).texto.filter({ hasText: 'Checklist respondido.' }).waitFor()
+    // Its report is made offline too: the report's code and its typeface come from the service worker's cache.
+    await new ReportButtons(page).compartilhar.waitFor({ timeout: 20_000 })
 
     await app.fullReload('/app/site')
     await expect.poll(() => app.frame.pendingCount()).toBe(1)
@@ -140,7 +143,7 @@ describe('offline start', () => {
     expect((await central.received('sendAgendamento'))[0]).toMatchObject({ id: localId, observacoes_gerais: 'Sem conexão no local' })
   })
 
-  it('caches every build file of its own origin, both WebAssembly files included, and nothing of the central server', async () => {
+  it('caches every build file of its own origin, both WebAssembly files and both typeface files of the report included, and nothing of the central server', async () => {
     const cached = await app.page.evaluate(async () => {
       const urls: string[] = []
       for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
@@ -150,6 +153,8 @@ describe('offline start', () => {
     expect(cached.filter((url) => !url.startsWith(appUrl))).toEqual([])
     const paths = cached.map((url) => new URL(url).pathname)
     expect(paths.filter((p) => p.endsWith('.wasm'))).toHaveLength(2)
+    // The report's typeface, regular and bold.
+    expect(paths.filter((p) => /\/assets\/DejaVuSans(-Bold)?-[\w-]+\.ttf$/.test(p))).toHaveLength(2)
     expect(paths).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/img/logo-menu.svg', '/icons/icon-192.png']))
     expect(paths.some((p) => /\/assets\/resumo-.*\.js$/.test(p))).toBe(true)
     expect(paths.some((p) => /\/assets\/index-.*\.css$/.test(p))).toBe(true)

@@ -23,6 +23,7 @@ import { createDeviceNotifications } from './notifications/device'
 import { createDeviceVibration } from './vibration/device'
 import { createDeviceStamper } from './stamper/device'
 import { createWebImages } from './images/web'
+import { createWebAssets } from './assets/web'
 import { createWebAppearance } from './screen/web'
 import { createDeviceTextScale, createDeviceWakeLock } from './screen/device'
 import { createDeviceNfc } from './nfc/device'
@@ -65,6 +66,8 @@ export function createCapacitorDevice(): Device {
     stamper: createDeviceStamper(files),
     // The web view decodes and scales images as a browser does.
     images: createWebImages(),
+    // The web view serves the build's files from the app's bundle, on its own origin.
+    assets: createWebAssets(),
     nfc: createDeviceNfc({ log }),
     wakeLock: createDeviceWakeLock(log),
     photoKeeper: createDevicePhotoKeeper(undefined, Capacitor.getPlatform()),

@@ -26,6 +26,7 @@ import { createFakeStorage, type FakeStorage } from './storage/fake'
 import { createFakeSettingsScreens, type FakeSettingsScreens } from './settingsScreens/fake'
 import { createFakeStamper, type FakeStamper } from './stamper/fake'
 import { createFakeImages, type FakeImages } from './images/fake'
+import { createFakeAssets, type FakeAssets } from './assets/fake'
 
 export interface FakeDevice extends Device {
   ready: FakeReady
@@ -52,6 +53,7 @@ export interface FakeDevice extends Device {
   appearance: FakeAppearance
   stamper: FakeStamper
   images: FakeImages
+  assets: FakeAssets
   nfc: FakeNfc
   wakeLock: FakeWakeLock
   storage: FakeStorage
@@ -67,6 +69,8 @@ export interface FakeDeviceOptions {
   fetch?: FetchFn
   /** The HTTP client's time limits; the app's own when absent. */
   httpLimits?: HttpLimits
+  /** Answers the reads of the build's files; none can be read without it. */
+  assets?: (url: string) => Promise<Uint8Array>
 }
 
 export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
@@ -98,6 +102,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     appearance: createFakeAppearance(),
     stamper: createFakeStamper(files),
     images: createFakeImages(),
+    assets: createFakeAssets(options.assets),
     nfc: createFakeNfc(),
     wakeLock: createFakeWakeLock(),
     storage: createFakeStorage(),
@@ -125,6 +130,7 @@ export type * from './log/fake'
 export type * from './screen/fake'
 export type * from './stamper/fake'
 export type * from './images/fake'
+export type * from './assets/fake'
 export type * from './nfc/fake'
 export type * from './storage/fake'
 export type * from './settingsScreens/fake'

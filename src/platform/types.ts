@@ -22,6 +22,7 @@ import type { Log } from './log/contract'
 import type { Appearance, TextScale, WakeLock } from './screen/contract'
 import type { PhotoStamper } from './stamper/contract'
 import type { ImageFitter } from './images/contract'
+import type { BuildAssets } from './assets/contract'
 import type { NfcReader } from './nfc/contract'
 import type { AppUpdates } from './updates/contract'
 import type { StorageSpace } from './storage/contract'
@@ -83,6 +84,8 @@ export interface Device {
   appearance: Appearance
   stamper: PhotoStamper
   images: ImageFitter
+  /** The app's own build files (the report's typeface). */
+  assets: BuildAssets
   nfc?: NfcReader
   /** The app's own photos (the phone's copies in its folder, the browser's in IndexedDB), swept once no record needs them. */
   photoKeeper?: PhotoKeeper

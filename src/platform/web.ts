@@ -27,6 +27,7 @@ import type { PhotoStore } from './files/photoStore'
 import { createWebAppearance, createWebWakeLock } from './screen/web'
 import { createWebNfc } from './nfc/web'
 import type { ImageFitter } from './images/contract'
+import { createWebAssets } from './assets/web'
 import { createWebStorage } from './storage/web'
 import { createWebSettingsScreens } from './settingsScreens/web'
 
@@ -138,6 +139,7 @@ export function createWebDevice(): Device {
     stamper: loadOnFirstStamp(photos, log),
     photoKeeper: createWebPhotoKeeper(photos),
     images: loadOnFirstFit(),
+    assets: createWebAssets(),
     nfc: createWebNfc(),
     wakeLock: createWebWakeLock(log),
     storage: createWebStorage(),

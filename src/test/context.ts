@@ -9,6 +9,7 @@ import type { Engine } from '../db/engines/types'
 import { createOrimDB } from '../db/orimDB'
 import type { Runner } from '../db/runner'
 import { createFakeDevice, type FakeDevice } from '../platform/fake'
+import { readBuildFile } from './buildFiles'
 import { createPrefs, type UserRecord } from '../state/prefs'
 import type { AppContext } from '../state/context'
 import type { Clock } from '../state/clock'
@@ -115,7 +116,7 @@ export interface TestAppOptions {
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const central = opts.central ?? (await startCentral({ port: 0 }))
   const clock = opts.clock ?? systemClock
-  const device = createFakeDevice({ httpLimits: opts.httpLimits, settings: opts.settings, now: () => clock.now().getTime() })
+  const device = createFakeDevice({ httpLimits: opts.httpLimits, settings: opts.settings, now: () => clock.now().getTime(), assets: readBuildFile })
   const nav = createFakeNavigator()
   const prefs = createPrefs(device.settings)
   const config = { endpoint: central.endpoint, pagesBase: central.pagesBase, version: '1.2.216' }

@@ -1,21 +1,31 @@
 // The report's typeface: DejaVu Sans, regular and bold, from the dejavu-fonts-ttf
 // package (Bitstream Vera's free licence, its changes public domain). It covers
 // every Latin letter and the common signs, where the standard PDF fonts stop at
-// WinAnsi. Carried inside the report's own code, which loads only when a report
-// is made, so no request is needed and nothing of it is in the first screen's.
-import regular from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?inline'
-import bold from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?inline'
-import { base64ToBytes, dataUrlBase64 } from '../../platform/common/base64'
+// WinAnsi. The two faces are files of the build, read when the first report is
+// made (the service worker keeps them, so a report is made offline too):
+// inside the report's code they made its chunk 3 MB of JavaScript to parse.
+import regular from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url'
+import bold from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url'
+import type { BuildAssets } from '../../platform/assets/contract'
 
 export interface Fontes {
   regular: Uint8Array
   bold: Uint8Array
 }
 
-let decoded: Fontes | null = null
+/** Where the build keeps the two faces. */
+export const FONTES_URL = { regular, bold } as const
 
-/** The two faces as TrueType bytes, decoded once. */
-export function fontes(): Fontes {
-  decoded ??= { regular: base64ToBytes(dataUrlBase64(regular)), bold: base64ToBytes(dataUrlBase64(bold)) }
-  return decoded
+let lidas: Promise<Fontes> | null = null
+
+/** The two faces as TrueType bytes, read once; a read that failed is tried again by the next report. */
+export function fontes(assets: BuildAssets): Promise<Fontes> {
+  lidas ??= Promise.all([assets.read(regular), assets.read(bold)]).then(
+    ([r, b]) => ({ regular: r, bold: b }),
+    (e: unknown) => {
+      lidas = null
+      throw e
+    },
+  )
+  return lidas
 }

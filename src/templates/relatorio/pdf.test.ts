@@ -9,6 +9,12 @@ import { pontuacao } from './pontuacao'
 import type { RelatorioDados } from './dados'
 import { createFakeImages } from '../../platform/images/fake'
 import { png } from '../../../central/logo'
+import { createFakeAssets } from '../../platform/assets/fake'
+import { readBuildFile } from '../../test/buildFiles'
+import { fontes } from './fontes'
+
+/** The typeface as the app reads it, from the project's files. */
+const faces = () => fontes(createFakeAssets(readBuildFile))
 
 let font: PDFFont
 beforeAll(async () => {
@@ -85,7 +91,7 @@ it('writes a report whose observation is one 10,000-character word, every charac
     assinaturaNome: 'Ana',
   }
   const file = join(dir, 'longo.pdf')
-  writeFileSync(file, await gerarPdf(dados, new Date('2026-12-25T12:00:00Z'), createFakeImages()))
+  writeFileSync(file, await gerarPdf(dados, new Date('2026-12-25T12:00:00Z'), createFakeImages(), await faces()))
   // Read back without the spaces and the page footers that fall between its lines.
   const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1])
   const footer = new RegExp(`Página\\d+de${pages}`, 'g')
@@ -111,7 +117,7 @@ it('draws a large logo scaled to the size it is drawn at, and a small one as it 
   })
   const sizes = async (logo: Uint8Array) => {
     const file = join(dir, 'logo.pdf')
-    writeFileSync(file, await gerarPdf(dados(logo), new Date('2026-12-25T12:00:00Z'), images))
+    writeFileSync(file, await gerarPdf(dados(logo), new Date('2026-12-25T12:00:00Z'), images, await faces()))
     return imageSizes(file)
   }
   // Drawn at 140 x 48 points: at most three pixels a point.
@@ -129,7 +135,7 @@ it('draws a large PNG photo scaled to its thumbnail, three pixels a point', asyn
     grupos: [{ nome: 'G', perguntas: [{ pergunta: 'P?', resposta: 'Conforme', observacao: '', fotos: [{ bytes: png(2000, 1500, () => [90, 90, 90]) }], arquivos: [] }] }],
   }
   const file = join(dir, 'foto.pdf')
-  writeFileSync(file, await gerarPdf(dados, new Date('2026-12-25T12:00:00Z'), images))
+  writeFileSync(file, await gerarPdf(dados, new Date('2026-12-25T12:00:00Z'), images, await faces()))
   // Drawn in a 118 x 88 point box.
   expect(imageSizes(file)).toEqual(['352x264'])
 })

@@ -2,8 +2,7 @@
 // only when a report is made (a dynamic import), so pdf-lib stays out of the
 // first screen's JavaScript.
 import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib'
-import fontkit from '@pdf-lib/fontkit'
-import { fontes } from './fontes'
+import type { Fontes } from './fontes'
 import type { RelatorioDados, RelatorioImagem } from './dados'
 import { contagemText, percentText, REGRA, semNotaText, type Contagem } from './pontuacao'
 import { yieldToMain } from '../../platform/common/yieldToMain'
@@ -254,11 +253,11 @@ async function bar(w: Writer, nome: string, c: Contagem, geral: boolean): Promis
   await w.text(contagemText(c), { size: 8, color: COLOR.muted, after: 4 })
 }
 
-/** The report of one completed inspection, as PDF bytes; `imagens` scales the logo to what is drawn. */
-export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFitter): Promise<Uint8Array> {
-  const doc = await PDFDocument.create()
-  doc.registerFontkit(fontkit)
-  const faces = fontes()
+/** The report of one completed inspection, as PDF bytes, in `faces`; `imagens` scales the logo to what is drawn. */
+export async function gerarPdf(d: RelatorioDados, feito: Date, imagens: ImageFitter, faces: Fontes): Promise<Uint8Array> {
+  // The font engine is a chunk of its own (one module of 700 kB), fetched beside pdf-lib's when a report is made.
+  const [doc, fontkit] = await Promise.all([PDFDocument.create(), import('@pdf-lib/fontkit')])
+  doc.registerFontkit(fontkit.default)
   // Subset: only the glyphs the report uses go into the file.
   const [font, bold] = await Promise.all([doc.embedFont(faces.regular, { subset: true }), doc.embedFont(faces.bold, { subset: true })])
   if (desenhaveis === null) {

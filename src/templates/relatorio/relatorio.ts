@@ -7,6 +7,7 @@ import { errorText } from '../../platform/common/errorText'
 import { CancelledError } from '../../platform/types'
 import { type KeptFile } from '../../platform/share/contract'
 import { lerRelatorio, nomeArquivo } from './dados'
+import { fontes } from './fontes'
 
 export const GUARDA_DIAS = 30
 export const PDF = 'application/pdf'
@@ -24,11 +25,10 @@ export interface RelatorioGuardado {
  */
 export async function fazerRelatorio(ctx: AppContext, agendamento_id: number): Promise<RelatorioGuardado> {
   const dados = lerRelatorio(ctx, agendamento_id)
-  // Fetched while the rows are read: the library is not in the first screen's code.
-  const pdf = import('./pdf')
   const agora = ctx.clock.now()
-  const d = await dados
-  const bytes = await (await pdf).gerarPdf(d, agora, ctx.device.images)
+  // Fetched while the rows are read: neither the library nor the typeface is in the first screen's code.
+  const [d, pdf, faces] = await Promise.all([dados, import('./pdf'), fontes(ctx.device.assets)])
+  const bytes = await pdf.gerarPdf(d, agora, ctx.device.images, faces)
   const nome = nomeArquivo(d, agora)
   const caminho = await ctx.device.kept.save({ name: nome, type: PDF, bytes })
   const { insertId } = await ctx.db.addRelatorio({ agendamento_id, nome, caminho, tamanho: bytes.byteLength, checklist: d.checklist, site: d.site })
