@@ -1,5 +1,6 @@
 // The camera and the gallery on the phone, over its Capacitor plugin.
-import { cancelledOr, message } from '../common/pluginErrors'
+import { errorText } from '../common/errorText'
+import { cancelledOr } from '../common/pluginErrors'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { App, type RestoredListenerEvent } from '@capacitor/app'
 import { Camera as CameraPlugin, CameraResultType, CameraSource, type CameraPlugin as CameraPluginApi } from '@capacitor/camera'
@@ -62,7 +63,7 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
   function ensureFolder(): Promise<void> {
     folder ??= files.mkdir({ path: PHOTO_FOLDER, directory: Directory.Data, recursive: true }).catch((e: unknown) => {
       // Made by an earlier run of the app.
-      if (!/exist/i.test(message(e))) {
+      if (!/exist/i.test(errorText(e))) {
         folder = null
         throw e
       }
@@ -84,7 +85,7 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
     const kept = `${PHOTO_FOLDER}/${prefix}${now()}-${seq++}.${ext}`
     await files.copy({ from: path, to: kept, toDirectory: Directory.Data })
     if (source === 'camera') {
-      await files.deleteFile({ path }).catch((e: unknown) => deps.log.line(`camera: the camera's own file was not removed: ${message(e)}`))
+      await files.deleteFile({ path }).catch((e: unknown) => deps.log.line(`camera: the camera's own file was not removed: ${errorText(e)}`))
     }
     return kept
   }
@@ -107,9 +108,9 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
           deps.log.line(`camera: a photo taken while the app was closed was kept as ${kept}`)
           for (const l of [...listeners]) l()
         })
-        .catch((e: unknown) => deps.log.line(`Erro: camera: restored photo not kept: ${message(e)}`))
+        .catch((e: unknown) => deps.log.line(`Erro: camera: restored photo not kept: ${errorText(e)}`))
     })
-    .catch((e: unknown) => deps.log.line(`Erro: camera: no restored results: ${message(e)}`))
+    .catch((e: unknown) => deps.log.line(`Erro: camera: no restored results: ${errorText(e)}`))
 
   return {
     async access() {
@@ -139,7 +140,7 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
         if (!photo.path) throw new Error('the camera gave no file path')
         path = photo.path
       } catch (e) {
-        if (/denied|permission/i.test(message(e))) return refused(CAMERA_REFUSED, 'camera')
+        if (/denied|permission/i.test(errorText(e))) return refused(CAMERA_REFUSED, 'camera')
         throw cancelledOr(e, 'camera')
       }
       return keep(path, '', 'camera')
@@ -156,7 +157,7 @@ export function createDeviceCamera(deps: DeviceCameraDeps): Camera {
         })
         paths = photos.flatMap((p) => (p.path ? [p.path] : []))
       } catch (e) {
-        if (/denied|permission/i.test(message(e))) return refused(PHOTOS_REFUSED, 'gallery')
+        if (/denied|permission/i.test(errorText(e))) return refused(PHOTOS_REFUSED, 'gallery')
         throw cancelledOr(e, 'gallery')
       }
       // Older Android ignores the limit: apply it here as well.
@@ -195,7 +196,7 @@ async function sweepCameraFolder(files: Pick<FilesNative, 'readdir' | 'deleteFil
     listed = await files.readdir({ path: CAMERA_FOLDER, directory: Directory.External })
   } catch (e) {
     // The camera never ran on this device.
-    if (/exist/i.test(message(e))) return 0
+    if (/exist/i.test(errorText(e))) return 0
     throw e
   }
   let removed = 0
@@ -218,7 +219,7 @@ export function createDevicePhotoKeeper(files: Pick<FilesNative, 'readdir' | 'de
         listed = await files.readdir({ path: PHOTO_FOLDER, directory: Directory.Data })
       } catch (e) {
         // No photo was ever kept on this device.
-        if (!/exist/i.test(message(e))) throw e
+        if (!/exist/i.test(errorText(e))) throw e
         listed = { files: [] }
       }
       let removed = platform === 'android' ? await sweepCameraFolder(files, before) : 0
@@ -240,7 +241,7 @@ export function createDevicePhotoKeeper(files: Pick<FilesNative, 'readdir' | 'de
           removed++
         } catch (e) {
           // Gone already (an earlier sweep): nothing is left to remove.
-          if (!/exist/i.test(message(e))) throw e
+          if (!/exist/i.test(errorText(e))) throw e
         }
       }
       return removed

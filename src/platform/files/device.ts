@@ -1,5 +1,5 @@
 // Reading files as Base64 and choosing files on the phone, over its Capacitor plugin.
-import { message } from '../common/pluginErrors'
+import { errorText } from '../common/errorText'
 import type { FilesNative } from '../camera/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
@@ -34,7 +34,7 @@ export function createDeviceChooser(): FileChooser {
           readData: false,
         })
       } catch (e) {
-        if (/cancel/i.test(message(e))) return []
+        if (/cancel/i.test(errorText(e))) return []
         throw e
       }
       return picked.files.map(

@@ -2,6 +2,7 @@
 // decoded with the ZXing build of barcode-detector (Chromium on Linux has no
 // native BarcodeDetector), and a field to type the code where there is no
 // camera or the code does not read.
+import { errorText } from '../common/errorText'
 import type { BarcodeDetector, BarcodeFormat } from 'barcode-detector/ponyfill'
 import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { CancelledError } from '../types'
@@ -86,8 +87,6 @@ function buildOverlay(doc: Document): Overlay {
   return { root, video, status, input, submit, cancel }
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
-
 export function createWebScanner(options: WebScannerOptions = {}): Scanner {
   const doc = options.doc ?? document
   const formats = options.formats ?? DEFAULT_FORMATS
@@ -138,7 +137,7 @@ export function createWebScanner(options: WebScannerOptions = {}): Scanner {
         doc.body.appendChild(ui.root)
 
         const unavailable = (what: string, e: unknown) => {
-          options.log?.line(`Erro: scanner ${what}: ${message(e)}`)
+          options.log?.line(`Erro: scanner ${what}: ${errorText(e)}`)
           ui.status.textContent = 'Câmera indisponível. Digite o código como está impresso, por exemplo ORIM-102.'
         }
 

@@ -1,5 +1,6 @@
 // Kept files and sharing on the phone: the app's data folder through the
 // filesystem plugin, the system share sheet through the share plugin.
+import { errorText } from '../common/errorText'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { CancelledError } from '../types'
@@ -7,8 +8,6 @@ import { type FileShare, type KeptFile, type KeptFiles } from './contract'
 import { base64ToBytes, bytesToBase64 } from '../common/base64'
 
 export const KEPT_FOLDER = 'kept'
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
-
 function typeOf(name: string): string {
   return name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream'
 }
@@ -33,7 +32,7 @@ export function createDeviceKeptFiles(now: () => number = Date.now): KeptFiles {
       try {
         await Filesystem.deleteFile({ path, directory: Directory.Data })
       } catch (e) {
-        if (!/not exist|no such file/i.test(message(e))) throw e
+        if (!/not exist|no such file/i.test(errorText(e))) throw e
       }
     },
   }
@@ -51,7 +50,7 @@ export function createDeviceShare(): FileShare {
     try {
       await Share.share({ files: [uri], title: file.name, dialogTitle })
     } catch (e) {
-      if (/cancel/i.test(message(e))) throw new CancelledError('share')
+      if (/cancel/i.test(errorText(e))) throw new CancelledError('share')
       throw e
     }
   }
