@@ -1,6 +1,6 @@
 // The browser device. Created once at start-up; nothing here runs on import.
 import type { Device } from './types'
-import type { Ready } from './system/contract'
+import { documentReady } from './system/web'
 import type { Scanner } from './scanner/contract'
 import { createFetchHttp } from './http/web'
 import { HTTP_LIMITS } from './http/limits'
@@ -30,15 +30,6 @@ import type { ImageFitter } from './images/contract'
 import { createWebAssets } from './assets/web'
 import { createWebStorage } from './storage/web'
 import { createWebSettingsScreens } from './settingsScreens/web'
-
-export function documentReady(doc: Document = document): Ready {
-  return {
-    ready: () =>
-      doc.readyState !== 'loading'
-        ? Promise.resolve()
-        : new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true })),
-  }
-}
 
 /** The scanner's code (its overlay and decoder set-up) loads at the first scan, off the first screen. */
 function loadOnFirstScan(load: () => Promise<Scanner>): Scanner {
