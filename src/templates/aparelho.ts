@@ -209,7 +209,7 @@ async function armazenamento(d: Deps): Promise<Item[]> {
 async function relogio(d: Deps): Promise<Item[]> {
   const diff = await d.prefs.getRelogioDiferenca()
   const titulo = 'Relógio do aparelho'
-  if (diff === null) return [{ key: 'relogio', titulo, estado: 'ok', situacao: 'Ainda não comparado com o servidor', mensagem: null, acao: null }]
+  if (diff === null) return [ok('relogio', titulo, 'Ainda não comparado com o servidor')]
   if (Math.abs(diff) <= RELOGIO_LIMITE_MS) return [ok('relogio', titulo, 'Certo')]
   const minutos = Math.round(Math.abs(diff) / 60000)
   return [
