@@ -146,16 +146,12 @@ class Writer {
     if (this.y - height < MARGIN + FOOTER) this.newPage()
   }
 
-  lines(text: string, size: number, font: PDFFont, width: number): string[] {
-    return linhas(text, width, larguraDe(font, size))
-  }
-
   async text(text: string, opts: { size?: number; bold?: boolean; color?: ReturnType<typeof rgb>; indent?: number; after?: number } = {}): Promise<void> {
     const size = opts.size ?? 10
     const font = opts.bold ? this.bold : this.font
     const indent = opts.indent ?? 0
     const leading = size * 1.3
-    for (const line of this.lines(text, size, font, A4.width - 2 * MARGIN - indent)) {
+    for (const line of linhas(text, A4.width - 2 * MARGIN - indent, larguraDe(font, size))) {
       // An observation of a million characters is thousands of lines: the page answers between them.
       await this.ceder()
       this.need(leading)
