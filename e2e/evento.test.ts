@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchLoggedIn, type App } from './pages/app'
 import { SitePage } from './pages/site'
 import { ResumoPage } from './pages/resumo'
-import { DetalhesEventoPage, EventoObrigadoPage, ListaPage, RegistroDeEventosPage, photo, registrationStatuses } from './pages/evento'
+import { DetalhesEventoPage, EventoObrigadoPage, ListaPage, RegistroDeEventosPage, addEventosRegistrados, photo, registrationStatuses } from './pages/evento'
 import { SincronizacaoPage } from './pages/sincronizacao'
 import { SyncNowPage } from './pages/syncNow'
 import { central } from './harness/central'
@@ -142,16 +142,14 @@ describe('lists from the last download', () => {
     app.page.on('request', (request) => {
       if (request.url().startsWith(REMOTE)) fetched.push(request.url())
     })
-    await app.page.evaluate(
-      (remote) =>
-        (window.__orim?.ctx as unknown as { db: { addEventoRegistrado(row: Record<string, unknown>): Promise<unknown> } }).db.addEventoRegistrado({
-          id: 9999, site_id: 1, title: 'Aviso com marcação',
-          message:
-            `Veja <a href="${remote}/fora">o aviso</a> <img src="${remote}/pixel.png"><video src="${remote}/v.mp4" poster="${remote}/p.png"></video>` +
-            `<span style="background: url(${remote}/bg.png)">fundo</span> <b>negrito</b>`,
-        }),
-      REMOTE,
-    )
+    await addEventosRegistrados(app.page, [
+      {
+        id: 9999, site_id: 1, title: 'Aviso com marcação',
+        message:
+          `Veja <a href="${REMOTE}/fora">o aviso</a> <img src="${REMOTE}/pixel.png"><video src="${REMOTE}/v.mp4" poster="${REMOTE}/p.png"></video>` +
+          `<span style="background: url(${REMOTE}/bg.png)">fundo</span> <b>negrito</b>`,
+      },
+    ])
     await app.fullReload('/app/site')
     await app.frame.openMenu()
     await app.frame.tapRow('Eventos Registrados')
@@ -186,12 +184,10 @@ describe('lists from the last download', () => {
       ['comentário em texto', `content: "/*"; background: url(${REMOTE}/7.png) /* */`, false],
       ['estilo simples', 'font-style: italic; font-weight: bold', true],
     ]
-    await app.page.evaluate(async (rows) => {
-      const db = (window.__orim?.ctx as unknown as { db: { addEventoRegistrado(row: Record<string, unknown>): Promise<unknown> } }).db
-      for (const [i, [title, style]] of rows.entries()) {
-        await db.addEventoRegistrado({ id: 19100 + i, site_id: 1, title, message: `<span style='${style}'>marcado</span>` })
-      }
-    }, table)
+    await addEventosRegistrados(
+      app.page,
+      table.map(([title, style], i) => ({ id: 19100 + i, site_id: 1, title, message: `<span style='${style}'>marcado</span>` })),
+    )
     await app.fullReload('/app/site')
     await app.frame.openMenu()
     await app.frame.tapRow('Eventos Registrados')

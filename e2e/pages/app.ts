@@ -29,6 +29,7 @@ interface Hooks {
       /** Absent until the database's code has arrived. */
       runner?: { run(sql: string): Promise<unknown> }
       addColeta(coleta: Record<string, unknown>): Promise<unknown>
+      addEventoRegistrado(row: Record<string, unknown>): Promise<unknown>
     }
     ui: { alert(message: string): Promise<void>; toast(message: string): Promise<void>; loading(show: boolean): Promise<void> }
     device: { scanner: { scan(): Promise<string> }; nfc?: { read(): Promise<string> } }

@@ -132,3 +132,12 @@ export async function registrationStatuses(page: Page): Promise<unknown[]> {
     return (await db.runner.run('SELECT status_id FROM dorv_eventos_registrados ORDER BY id')).rows.map((r) => r.status_id)
   })
 }
+
+/** Stores registered events as the last download would have, through the test build's hooks. */
+export async function addEventosRegistrados(page: Page, rows: readonly Record<string, unknown>[]): Promise<void> {
+  await page.evaluate(async (rows) => {
+    const db = window.__orim?.ctx.db
+    if (!db) throw new Error('the test build’s hooks are not on this page')
+    for (const row of rows) await db.addEventoRegistrado(row)
+  }, rows)
+}
