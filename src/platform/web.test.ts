@@ -4,6 +4,7 @@ import { createUnavailableBackground } from './background/web'
 import { createWebBattery } from './battery/web'
 import { createWebVibration } from './vibration/web'
 import { createRingLog } from './log/ringLog'
+import { flush } from '../test/wait'
 
 describe('browser facilities that may be missing', () => {
   it('background mode is never active and cannot be turned on', async () => {
@@ -23,7 +24,7 @@ describe('browser facilities that may be missing', () => {
     const battery = createWebBattery(createRingLog(), { getBattery: async () => manager } as unknown as Navigator)
     const seen: string[] = []
     const off = battery.onStatus((s) => seen.push(`${s.level}/${s.isPlugged}`))
-    await new Promise((r) => setTimeout(r, 0))
+    await flush(1)
     manager.charging = true
     manager.dispatchEvent(new Event('chargingchange'))
     off()

@@ -8,6 +8,7 @@ import { keepLogoOnce, restoreLogin, startUp } from './startup'
 import { greyPng } from '../platform/images/fake'
 import { imageSize } from '../platform/images/size'
 import { base64ToBytes, bytesToBase64 } from '../platform/common/base64'
+import { flush } from '../test/wait'
 
 function setup() {
   const device = createFakeDevice()
@@ -20,7 +21,7 @@ describe('start-up', () => {
     const { device, db } = setup()
     device.ready.hold()
     const started = startUp({ device, db })
-    await new Promise((r) => setTimeout(r, 0))
+    await flush(1)
     expect([device.keyboard.accessoryBarVisible, device.statusBar.styled, device.backKey.count]).toEqual([null, false, 0])
 
     device.ready.release()

@@ -6,7 +6,7 @@ import { createPhoneMediaStandIn } from '../../test/standins/camera'
 import { CAMERA_REFUSED, createDeviceCamera, RECOVERED_PREFIX } from './device'
 import { createDeviceFileReader } from '../files/device'
 import { createFakeDialogs } from '../dialogs/fake'
-import { until } from '../../test/wait'
+import { flush, until } from '../../test/wait'
 
 describe.each(['android', 'ios'] as const)('phone camera and gallery on %s (plugin stand-ins)', (platform) => {
   function make() {
@@ -83,7 +83,7 @@ describe.each(['android', 'ios'] as const)('phone camera and gallery on %s (plug
 
     off()
     media.app.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { path: media.takenElsewhere() } })
-    await new Promise((r) => setTimeout(r, 0))
+    await flush(1)
     expect(told).toBe(1)
     expect(camera.recovered()).toHaveLength(1)
   })

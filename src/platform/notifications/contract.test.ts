@@ -5,6 +5,7 @@ import { createFakeNotifications } from './fake'
 import { createDeviceNotifications } from './device'
 import { PermissionRefusedError } from '../types'
 import { createLocalNotificationsStandIn, type LocalNotificationsStandInOptions } from '../../test/standins/localNotifications'
+import { flush } from '../../test/wait'
 
 const T0 = 1_800_000_000_000
 
@@ -102,7 +103,7 @@ describe.each<[string, () => NotificationsUnderTest]>([
     const off = n.onAction((nid, action) => taps.push(`${nid}:${action}`))
     tapFirst('no')
     off()
-    await new Promise((r) => setTimeout(r, 0))
+    await flush(1)
     expect(taps).toEqual([`${id}:no`])
   })
 

@@ -4,6 +4,7 @@ import { type Appearance, type WakeLock } from './contract'
 import { createWebAppearance, createWebWakeLock, DARK_CLASS } from './web'
 import { createRingLog } from '../log/ringLog'
 import { createFakeDevice } from '../fake'
+import { flush } from '../../test/wait'
 
 /** A window whose system setting a test can switch, and whose root shows the class Ionic's dark palette keys on. */
 function stubWindow() {
@@ -92,8 +93,6 @@ function stubWakeLock() {
   } }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-
 describe.each<[string, () => { lock: WakeLock; awake: () => boolean }]>([
   [
     'web (Screen Wake Lock)',
@@ -115,14 +114,14 @@ describe.each<[string, () => { lock: WakeLock; awake: () => boolean }]>([
     const seen: boolean[] = []
     const download = lock.hold('download')
     const wait = lock.hold('patrol position')
-    await settle()
+    await flush(1)
     seen.push(awake())
     download()
     download()
-    await settle()
+    await flush(1)
     seen.push(awake())
     wait()
-    await settle()
+    await flush(1)
     seen.push(awake())
     expect(seen).toEqual([true, true, false])
   })
@@ -132,18 +131,18 @@ describe('web wake lock', () => {
   it('asks again when the page shows after being hidden, while a hold lasts', async () => {
     const s = stubWakeLock()
     const release = createWebWakeLock(createRingLog(10), s.doc, s.nav).hold('sync run')
-    await settle()
+    await flush(1)
     s.hide()
-    await settle()
+    await flush(1)
     expect(s.awake()).toBe(false)
     s.show()
-    await settle()
+    await flush(1)
     expect([s.awake(), s.requests()]).toEqual([true, 2])
     release()
-    await settle()
+    await flush(1)
     s.hide()
     s.show()
-    await settle()
+    await flush(1)
     expect([s.awake(), s.requests()]).toEqual([false, 2])
   })
 })

@@ -5,6 +5,7 @@ import { createStorageSettings, type KeyValueStorage } from './web'
 import { createFakeDevice } from '../fake'
 import { createDeviceSettings } from './device'
 import { createSettingsFilesStandIn } from '../../test/standins/settingsFiles'
+import { flush } from '../../test/wait'
 
 function mapStorage(): KeyValueStorage {
   const m = new Map<string, string>()
@@ -52,7 +53,7 @@ describe('phone settings store', () => {
       files.killDuringWrite(cut)
       // Never resolves: the process died. The first cut hits the spare copy, the second the main one.
       void before.set('panico_pendentes', `[{"key":"b${cut}"}]`)
-      await new Promise((r) => setTimeout(r, 0))
+      await flush(1)
       expect(await createDeviceSettings(files).get('panico_pendentes')).toMatch(/^\[\{"key":"(a|b\d)"\}\]$/)
     }
   })
@@ -61,7 +62,7 @@ describe('phone settings store', () => {
     const files = createSettingsFilesStandIn()
     files.killAfter(1)
     void createDeviceSettings(files).set('panico_pendentes', '[{"key":"a"}]')
-    await new Promise((r) => setTimeout(r, 0))
+    await flush(1)
     expect([...files.disk.keys()]).toEqual(['settings/panico_pendentes.tmp'])
     expect(await createDeviceSettings(files).get('panico_pendentes')).toBe('[{"key":"a"}]')
   })
@@ -71,7 +72,7 @@ describe('phone settings store', () => {
     await createDeviceSettings(files).set('user', 'x')
     files.killAfter(done)
     void createDeviceSettings(files).remove('user')
-    await new Promise((r) => setTimeout(r, 0))
+    await flush(1)
     const mainLeft = files.disk.has('settings/user.json')
     expect(await createDeviceSettings(files).get('user')).toBe(mainLeft ? 'x' : null)
     // Taken up again at the next start, the remove finishes.
