@@ -1,5 +1,5 @@
-// What the app may ask of alerts, confirmations and the loading overlay. The phone (device.ts),
-// browser (web.ts) and test (fake.ts) sides implement it.
+// What the app may ask of alerts, confirmations and the loading overlay. The browser side
+// (web.ts) serves the phone's web view too; fake.ts serves the tests.
 
 export interface Dialogs {
   /** A modal alert with one OK button; resolves when it is dismissed. */

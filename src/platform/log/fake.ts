@@ -3,7 +3,7 @@ import type { Log } from './contract'
 import { capLine } from './ringLog'
 
 export interface FakeLog extends Log {
-  /** Every line written, oldest first (not capped). */
+  /** Every line written, oldest first, capped as the real log caps it. */
   readonly lines: string[]
   /** True when some line contains `text`. */
   has(text: string): boolean

@@ -1,5 +1,5 @@
-// What the app may ask of signature pads. The phone (device.ts), browser (web.ts) and test
-// (fake.ts) sides implement it.
+// What the app may ask of signature pads. The browser side (web.ts) serves the phone's web view
+// too; fake.ts serves the tests.
 
 /** A signature pad bound to a canvas the page provides. */
 export interface SignaturePadHandle {

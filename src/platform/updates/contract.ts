@@ -1,5 +1,4 @@
-// What the app may ask of web app updates. The phone (device.ts), browser (web.ts) and test
-// (fake.ts) sides implement it.
+// What the app may ask of web app updates. Only the browser has them (web.ts).
 
 /**
  * New versions of the installed web app (its service worker). Absent inside

@@ -67,9 +67,9 @@ export function createPhoneMediaStandIn(platform: 'android' | 'ios'): PhoneMedia
   const inData = (path: string) => `${roots.data}/${path}`
   /** A file's address, from it or from its path inside the data folder. */
   const address = (path: string) => (path.startsWith('file:') ? path : inData(path))
-  /** Where a call's path lies: in the data folder when it names that directory, else the address itself. */
   /** Android's Directory.External: the app's external files, where the camera's Pictures folder is. */
   const inExternal = (path: string) => `${roots.pictures.replace(/\/Pictures$/, '')}/${path}`
+  /** Where a call's path lies: in the folder its directory names, else the address itself. */
   const at = (o: { path: string; directory?: string }) => (o.directory === 'DATA' ? inData(o.path) : o.directory === 'EXTERNAL' ? inExternal(o.path) : o.path)
 
   const camera: PhoneMediaStandIn['camera'] = {
