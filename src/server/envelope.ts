@@ -76,6 +76,11 @@ export function isNoAnswer(reason: string): boolean {
   return reason === 'sem conexão' || reason === INVALID_REPLY || reason.endsWith(REDIRECT_REFUSED)
 }
 
+/** The server answered with a fault of its own (5xx): the connection was fine, the record is not refused. */
+export function isServerFault(reason: string): boolean {
+  return /^5\d\d(\s|$)/.test(reason)
+}
+
 export class NoUserError extends Error {
   constructor() {
     super('no user record stored: a request that needs the daily token is not sent')

@@ -10,7 +10,7 @@ import { UPLOAD_NAMES, type UploadName } from '../server/uploads'
 import type { Attempt } from '../server/uploads/shared'
 import { INTERRUPTED } from '../server/uploads/attempts'
 import { closingId } from '../server/uploads/agendamentos'
-import { isNoAnswer } from '../server/envelope'
+import { isNoAnswer, isServerFault } from '../server/envelope'
 import { errorText } from '../platform/common/errorText'
 
 export const NO_CONNECTION = 'Não há conexão com a Internet para enviar as pendências.'
@@ -48,16 +48,11 @@ function attemptKey(record: PendingRecord): unknown {
 
 export const SERVER_FAILED = 'servidor não respondeu'
 
-/** The server answered with a fault of its own (5xx): the connection was fine, the record is not refused. */
-function serverFault(reason: string): boolean {
-  return /^5\d\d(\s|$)/.test(reason)
-}
-
 export function attemptText(attempt: Attempt | undefined): string {
   if (!attempt) return 'Ainda não enviado'
   if (attempt.state === 'sending') return 'Enviando...'
   if (attempt.state === 'sent') return 'Enviado'
-  return `Falhou: ${serverFault(attempt.reason) ? SERVER_FAILED : attempt.reason}`
+  return `Falhou: ${isServerFault(attempt.reason) ? SERVER_FAILED : attempt.reason}`
 }
 
 /** "dd/MM/yyyy HH:mm" from a local time text; '' when there is none. */
@@ -144,7 +139,7 @@ export function pendenciasCtrl(ctx: AppContext, _params: RouteParams) {
         attempt?.state === 'failed' &&
         !isNoAnswer(attempt.reason) &&
         attempt.reason !== INTERRUPTED &&
-        !serverFault(attempt.reason),
+        !isServerFault(attempt.reason),
     }
   }
 
