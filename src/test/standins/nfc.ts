@@ -39,6 +39,12 @@ function textRecord(text: string): { tnf: number; type: number[]; id: number[]; 
   return { tnf: 1, type: [0x54], id: [], payload: [lang.length, ...lang, ...new TextEncoder().encode(text)] }
 }
 
+/** The native side's own text when it refuses to scan; iOS has no switch for NFC, only its absence. */
+function refusal(platform: 'android' | 'ios', status: NfcStatus): string {
+  if (platform === 'ios') return 'NFC is not available on this device.'
+  return status === 'NFC_DISABLED' ? 'NFC is currently disabled.' : 'NFC hardware not available on this device.'
+}
+
 /** One bridge crossing: later than now, after everything already sent. */
 const cross = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -121,7 +127,7 @@ export function createNfcStandIn(platform: 'android' | 'ios'): NfcStandIn {
     getStatus: () => native('getStatus', () => ({ status })),
     startScanning(options?: StartScanningOptions) {
       return native('startScanning', () => {
-        if (status !== 'NFC_OK') throw new Error(status === 'NFC_DISABLED' ? 'NFC is disabled.' : 'NFC is not available on this device.')
+        if (status !== 'NFC_OK') throw new Error(refusal(platform, status))
         // iOS first invalidates a session still open, which it reports as a cancel.
         if (platform === 'ios') endSession('userCancelled')
         afterFirstRead = options?.invalidateAfterFirstRead ?? true
