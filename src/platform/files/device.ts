@@ -1,7 +1,6 @@
 // Reading files as Base64 and choosing files on the phone, over its Capacitor plugin.
 import { errorText } from '../common/errorText'
-import type { FilesNative } from '../camera/device'
-import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
 import { type ChosenFile, type FileChooser, type FileReader64 } from './contract'
 import { dataUrlBase64 } from '../common/base64'
@@ -11,13 +10,13 @@ import { blobToBase64 } from './web'
  * A path without a scheme (`fotos/x.jpg`) lies in the app's data folder and is
  * resolved there at each read, as the folder's address changes on iOS updates.
  */
-async function readPath(path: string, files: Pick<FilesNative, 'readFile'> = Filesystem): Promise<string> {
+async function readPath(path: string, files: Pick<FilesystemPlugin, 'readFile'> = Filesystem): Promise<string> {
   const inData = !/^[a-z][\w+.-]*:/i.test(path) && !path.startsWith('/')
   const { data } = await files.readFile(inData ? { path, directory: Directory.Data } : { path })
   return typeof data === 'string' ? data : blobToBase64(data)
 }
 
-export function createDeviceFileReader(files: Pick<FilesNative, 'readFile'> = Filesystem): FileReader64 {
+export function createDeviceFileReader(files: Pick<FilesystemPlugin, 'readFile'> = Filesystem): FileReader64 {
   return {
     readBase64: (path) => (path.startsWith('data:') ? Promise.resolve(dataUrlBase64(path)) : readPath(path, files)),
   }
