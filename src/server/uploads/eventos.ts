@@ -4,7 +4,7 @@
 // `status` names an error.
 import { DORV_EVENTO_IDENTITY, type DorvEventoFotoRow, type DorvEventoSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, dropSentPhotos, rowIdentity, sharedWait } from './shared'
+import { InFlight, dropSentPhotos, pick, rowIdentity, sharedWait } from './shared'
 import { createPostStep } from './post'
 import { errorText } from '../../platform/common/errorText'
 
@@ -77,9 +77,7 @@ export function createEventosUpload(deps: UploadDeps): EventosUpload {
       async body(fotos) {
         paths = fotos.map((f) => f.caminho)
         const [photo] = await Promise.all([readPhotos(fotos), waited()])
-        const fields: Record<string, unknown> = {}
-        for (const key of BODY_KEYS) fields[key] = row[key]
-        return { ...fields, photo, method: 'enviaEvento' }
+        return { ...pick(row, BODY_KEYS), photo, method: 'enviaEvento' }
       },
       // Still at 1 when the mark fails, so the next run posts it again.
       mark: () => db.updEventosPosted(row, 2),

@@ -9,7 +9,7 @@
 // skips it, so overlapping runs never post it twice.
 import { OCORRENCIA_IDENTITY, type OcorrenciaSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, dropSentPhotos, rowIdentity, sharedWait } from './shared'
+import { InFlight, dropSentPhotos, pick, rowIdentity, sharedWait } from './shared'
 import { createPostStep } from './post'
 import { utcTextToZoned } from '../../state/zonedTime'
 import { errorText } from '../../platform/common/errorText'
@@ -38,8 +38,7 @@ const ROW_KEYS = [
 
 /** The report's own body: its columns, then the computed keys; the envelope keys go last at the post. */
 export function ocorrenciaBody(row: OcorrenciaSyncRow, version: string, zone?: string): Body {
-  const body: Body = {}
-  for (const key of ROW_KEYS) body[key] = row[key]
+  const body = pick(row, ROW_KEYS)
   // The selection's local form of a NULL date is the empty text; the server is told there was none.
   if (row.data === null || row.data === undefined) body.data_local = null
   if (row.data_ins === null || row.data_ins === undefined) body.data_ins_local = null

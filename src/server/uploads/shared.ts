@@ -36,6 +36,13 @@ export function rowIdentity<R extends { id: unknown }>(row: R, columns: readonly
   return JSON.stringify([row.id, ...columns.map((c) => (row[c] as unknown) ?? null)])
 }
 
+/** The row's `keys` in their order, as the server reads them: a body's key order is part of the wire bytes. */
+export function pick<R, K extends keyof R & string>(row: R, keys: readonly K[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const key of keys) out[key] = row[key]
+  return out
+}
+
 /** Keys of the records whose post is under way. */
 export class InFlight {
   private readonly keys = new Set<string>()

@@ -2,7 +2,7 @@
 // file; a file leaves the device only when the server answers "OK".
 import { SITE_ARQUIVO_IDENTITY, type SiteArquivoSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
-import { InFlight, rowIdentity } from './shared'
+import { InFlight, pick, rowIdentity } from './shared'
 import { createPostStep, needsOK } from './post'
 import { errorText } from '../../platform/common/errorText'
 
@@ -48,11 +48,7 @@ export function createSiteArquivosUpload(deps: UploadDeps): SiteArquivosUpload {
       id: row.id,
       label,
       hold: { by: inFlight, key: rowIdentity(row, SITE_ARQUIVO_IDENTITY) },
-      body() {
-        const fields: Record<string, unknown> = {}
-        for (const key of BODY_KEYS) fields[key] = row[key]
-        return { ...fields, method: 'sendSiteArquivo' }
-      },
+      body: () => ({ ...pick(row, BODY_KEYS), method: 'sendSiteArquivo' }),
       check: needsOK,
       error: SEND_ERROR,
       // The file stays and goes again when its delete fails.

@@ -4,7 +4,7 @@
 import { VISITA_IDENTITY, type InspecaoVisitaSyncRow } from '../../db/orimDB'
 import type { UploadDeps } from './shared'
 import type { Reply } from '../envelope'
-import { InFlight, rowIdentity } from './shared'
+import { InFlight, pick, rowIdentity } from './shared'
 import { createPostStep, needsOK, type NotAccepted } from './post'
 import { errorText } from '../../platform/common/errorText'
 
@@ -72,11 +72,7 @@ export function createVisitasUpload(deps: UploadDeps): VisitasUpload {
       id: row.id,
       label,
       hold: { by: inFlight, key: rowIdentity(row, VISITA_IDENTITY) },
-      body() {
-        const fields: Record<string, unknown> = {}
-        for (const key of BODY_KEYS) fields[key] = row[key]
-        return { ...fields, method: METHOD }
-      },
+      body: () => ({ ...pick(row, BODY_KEYS), method: METHOD }),
       check: acceptsVisit(row.id),
       // The visit stays at 1 and goes again when its mark fails.
       mark: () => deps.db.updInspecaoVisitaPosted(row),
