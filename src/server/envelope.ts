@@ -62,13 +62,18 @@ export const INVALID_REPLY = 'resposta inválida do servidor'
 /** The reason kept for a redirect, after its status: it is never followed. */
 export const REDIRECT_REFUSED = 'redirecionamento recusado'
 
+/** The reason kept for a reply the server gave and that did not take the record: its status and the start of its body. */
+export function answerReason(reply: { status: number; body: string }): string {
+  const body = reply.body.length > 200 ? `${reply.body.slice(0, 200)}…` : reply.body
+  return `${reply.status} ${body}`.trim()
+}
+
 /** A short reason for the attempt log and the debug log from a failed reply. */
 export function replyReason(reply: { status: number; body: string }): string {
   if (reply.status === 0) return 'sem conexão'
   if (reply.status >= 200 && reply.status <= 299) return INVALID_REPLY
   if (reply.status >= 300 && reply.status <= 399) return `${reply.status} ${REDIRECT_REFUSED}`
-  const body = reply.body.length > 200 ? `${reply.body.slice(0, 200)}…` : reply.body
-  return `${reply.status} ${body}`.trim()
+  return answerReason(reply)
 }
 
 /** The reason names no answer of the server's own (no connection, a redirect, a reply that is not its JSON): nothing to discard a record over. */

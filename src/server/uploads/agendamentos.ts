@@ -17,10 +17,10 @@ import {
   type ChecklistRespostaRow,
   type SyncFotoRow,
 } from '../../db/orimDB'
-import type { Reply } from '../envelope'
+import { answerReason, type Reply } from '../envelope'
 import type { UploadDeps } from './shared'
 import { InFlight, dropSentPhotos, rowIdentity, sharedWait } from './shared'
-import { answerReason, createPostStep, type NotAccepted } from './post'
+import { createPostStep, type NotAccepted } from './post'
 import { errorText } from '../../platform/common/errorText'
 import { retryDelay } from '../backoff'
 

@@ -5,7 +5,7 @@
 // reply is read: a 2xx with the server's JSON that does not refuse it is
 // taken, anything else is a failure kept with its reason. An upload kind gives
 // only its body and, once the server took the record, how it settles it.
-import { replyReason, type Body, type Reply } from '../envelope'
+import { answerReason, replyReason, type Body, type Reply } from '../envelope'
 import type { UploadName } from './names'
 import type { InFlight, Lanes, UploadDeps } from './shared'
 import { isRefusal, isStatusOK } from './shared'
@@ -56,12 +56,6 @@ export interface OnePost<R> {
 
 /** The line a record left alone logs: the same for every upload. */
 const heldLine = (label: string, ms: number) => `${label}: an earlier page's post may still be at the server, left for ${ms} ms`
-
-/** The reason kept for a reply the server gave and that did not take the record: its status and the start of its body. */
-export function answerReason(reply: { status: number; body: string }): string {
-  const body = reply.body.length > 200 ? `${reply.body.slice(0, 200)}…` : reply.body
-  return `${reply.status} ${body}`.trim()
-}
 
 /** For the uploads that act only on the server's word: the reply's `status` must be "OK". */
 export function needsOK(reply: Reply): NotAccepted | null {
