@@ -146,11 +146,9 @@ export function planChecks(ctx: Pick<AppContext, 'device' | 'log' | 'clock'>, in
     const exact = (await notifications.exactAlarm()) !== 'denied'
     await notifications.schedule(times.map((at) => ({ ...checkNotification(at), at, exact })))
   }
+  // The next plan runs after this one whatever became of it; each caller logs its own failure.
   const next = (planning.get(notifications) ?? Promise.resolve()).then(plan, plan)
-  planning.set(
-    notifications,
-    next.catch((e: unknown) => ctx.log.line(`periodic check: plan: ${errorText(e)}`)),
-  )
+  planning.set(notifications, next)
   return next
 }
 
