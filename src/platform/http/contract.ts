@@ -32,6 +32,9 @@ export interface HttpReply {
   date?: string
 }
 
+/** The reply of a request that got no answer. */
+export const NO_ANSWER: HttpReply = { status: 0, body: '' }
+
 /** HTTP client that posts a text body. Never rejects: a network failure is status 0. */
 export interface HttpClient {
   post(request: HttpRequest): Promise<HttpReply>

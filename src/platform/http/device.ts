@@ -1,9 +1,7 @@
 // HTTP requests on the phone, over its Capacitor plugin.
 import { CapacitorHttp } from '@capacitor/core'
-import type { HttpClient, HttpReply, HttpRequest } from './contract'
+import { NO_ANSWER, type HttpClient, type HttpReply, type HttpRequest } from './contract'
 import { HTTP_LIMITS, type HttpLimits } from './limits'
-
-const NO_ANSWER: HttpReply = { status: 0, body: '' }
 
 /**
  * Native HTTP (no CORS, the phone's own TLS). The body goes as the text it is;

@@ -1,6 +1,6 @@
 // Fake of HTTP requests for tests, with controls a test drives.
 import type { FakeNetwork } from '../network/fake'
-import type { HttpClient } from './contract'
+import { NO_ANSWER, type HttpClient } from './contract'
 import { createFetchHttp, type FetchFn } from './web'
 import type { HttpLimits } from './limits'
 
@@ -13,6 +13,6 @@ export function createFakeHttp(network: FakeNetwork, fetchFn?: FetchFn, limits?:
   const http = createFetchHttp(fetchFn, limits)
   return {
     limits: http.limits,
-    post: (request) => (network.isOnline ? http.post(request) : Promise.resolve({ status: 0, body: '' })),
+    post: (request) => (network.isOnline ? http.post(request) : Promise.resolve(NO_ANSWER)),
   }
 }

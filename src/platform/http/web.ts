@@ -1,10 +1,8 @@
 // HTTP requests in the browser.
-import { HIDDEN_REDIRECT_STATUS, type HttpClient, type HttpReply, type HttpRequest } from './contract'
+import { HIDDEN_REDIRECT_STATUS, NO_ANSWER, type HttpClient, type HttpReply, type HttpRequest } from './contract'
 import { HTTP_LIMITS, type HttpLimits } from './limits'
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>
-
-const NO_ANSWER: HttpReply = { status: 0, body: '' }
 
 /**
  * A browser opens at most six connections to one host and queues the rest
