@@ -208,6 +208,11 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     const generation = prefs.loginGeneration()
     const sameLogin = (): boolean => prefs.loginGeneration() === generation
     const current = (): boolean => sameLogin() && wanted()
+    /** The reply goes unstored; the log says whether its login ended or only its run was given up. */
+    const dropped = (): false => {
+      log.line(sameLogin() ? ABANDONED : LOGIN_ENDED)
+      return false
+    }
     try {
       // Nothing is staged for a request that cannot go.
       await envelope.getToken()
@@ -236,11 +241,8 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       if (reason instanceof NoUserError) return null
       throw reason
     })
-    if (reply === null || !current()) {
-      // The login this was asked under has ended: its data must not reach the next one's store or tables.
-      log.line(sameLogin() ? ABANDONED : LOGIN_ENDED)
-      return false
-    }
+    // The login this was asked under has ended: its data must not reach the next one's store or tables.
+    if (reply === null || !current()) return dropped()
     // Once per run: each run asks for the download once. Any reply tells the server's time, a failed one too.
     void checkDeviceClock({ prefs, ui, log }, reply.date, sentAt)
     if (!reply.ok) {
@@ -256,10 +258,7 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
     }
     const total: number = sum
     const pace = await offThread
-    if (!current()) {
-      log.line(sameLogin() ? ABANDONED : LOGIN_ENDED)
-      return false
-    }
+    if (!current()) return dropped()
     progress.varGoHome = false
 
     // Go-home timers. Whichever acts first cancels the rest at once: home
@@ -351,8 +350,7 @@ export function createDownloadOps(deps: WSDeps & { envelope: Envelope; login: Pi
       await yieldToMain()
       if (!current()) {
         cancelAll()
-        log.line(sameLogin() ? ABANDONED : LOGIN_ENDED)
-        return false
+        return dropped()
       }
     }
     stored = load.commit().then(
