@@ -11,6 +11,9 @@ import type { WSDeps } from './types'
 import type { ReferenceLoad } from '../db/orimDB'
 import { yieldToMain } from '../platform/common/yieldToMain'
 import { checkDeviceClock } from './deviceClock'
+import type { SyncProgress } from './syncProgress'
+
+export { newProgress, type SyncProgress } from './syncProgress'
 
 export const SYNC_FAILED = 'Erro no Sincronismo, favor verificar a conexão com a internet e tentar novamente!'
 export const GO_HOME_MS = 15000
@@ -18,26 +21,6 @@ const LOGIN_ENDED = 'getAll2017: reply dropped, the login it was asked under has
 const ABANDONED = 'getAll2017: reply dropped, its sync run was abandoned'
 /** Rows mapped before the engine is handed its first group. */
 const HAND_OFF_ROWS = 5000
-
-/** The sync screen's progress fields, written by the download. */
-export interface SyncProgress {
-  /** stored-row steps so far */
-  qtd: number
-  /** the download total; undefined until the first step */
-  total?: number
-  /** two-decimal text, or the number 95 (0 on entry) */
-  percentual: string | number
-  /** 1 once the second go-home timer was started */
-  goHome: number
-  /** true once the first go-home timer acted */
-  varGoHome: boolean
-  /** true once this download failed: nothing of it was stored and the previous data is kept */
-  failed: boolean
-}
-
-export function newProgress(): SyncProgress {
-  return { qtd: 0, total: undefined, percentual: 0, goHome: 0, varGoHome: false, failed: false }
-}
 
 export interface DownloadOps {
   /**

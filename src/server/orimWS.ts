@@ -8,6 +8,7 @@ import { watchUploads, type UploadActivity } from './uploads/activity'
 import { createResumeOps, type ResumeOps } from './resume'
 import { createLoginOps, type LoginOps } from './login'
 import type { DownloadOps } from './download'
+import { newProgress } from './syncProgress'
 import { createSyncOps, type SyncOps } from './sync'
 import { keptAwake } from './awake'
 import { createGpsOps, type GpsOps } from './gps'
@@ -43,7 +44,7 @@ export function createOrimWS(deps: WSDeps): OrimWS {
   const uploads = createUploads({ ...deps, envelope, attempts })
   // Late-bound: the sync run is made below, from parts that need the login's home routing.
   const sendAll = async (): Promise<void> => {
-    await sync.syncAll({ qtd: 0, total: undefined, percentual: 0, goHome: 0, varGoHome: false, failed: false })
+    await sync.syncAll(newProgress())
     await uploading.idle()
   }
   const login = createLoginOps({ ...deps, envelope, sendAll })
