@@ -31,44 +31,33 @@ import { createWebAssets } from './assets/web'
 import { createWebStorage } from './storage/web'
 import { createWebSettingsScreens } from './settingsScreens/web'
 
+/** `load`, run at the first use and kept; one that failed is forgotten, so the next use fetches again. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null
+  return () =>
+    (loaded ??= load().catch((e: unknown) => {
+      loaded = null
+      throw e
+    }))
+}
+
 /** The scanner's code (its overlay and decoder set-up) loads at the first scan, off the first screen. */
 function loadOnFirstScan(load: () => Promise<Scanner>): Scanner {
-  let scanner: Promise<Scanner> | null = null
-  return {
-    scan() {
-      scanner ??= load().catch((e: unknown) => {
-        scanner = null
-        throw e
-      })
-      return scanner.then((s) => s.scan())
-    },
-  }
+  const scanner = loadOnce(load)
+  return { scan: () => scanner().then((s) => s.scan()) }
 }
 
 /** The image scaler loads with the first image to fit (a login's logo, a report's photo), off the login screen. */
 function loadOnFirstFit(): ImageFitter {
-  let fitter: Promise<ImageFitter> | null = null
-  const load = () =>
-    (fitter ??= import('./images/web').then(
-      (m) => m.createWebImages(),
-      (e: unknown) => {
-        fitter = null
-        throw e
-      },
-    ))
-  return { fit: (bytes, box) => load().then((f) => f.fit(bytes, box)) }
+  const fitter = loadOnce(() => import('./images/web').then((m) => m.createWebImages()))
+  return { fit: (bytes, box) => fitter().then((f) => f.fit(bytes, box)) }
 }
 
 /** The kept files and the share sheet load with the first report, off the login path. */
 function loadOnFirstReport(): { kept: KeptFiles; share: FileShare } {
-  let mod: Promise<typeof import('./share/web')> | null = null
+  const load = loadOnce(() => import('./share/web'))
   let kept: KeptFiles | null = null
   let share: FileShare | null = null
-  const load = () =>
-    (mod ??= import('./share/web').catch((e: unknown) => {
-      mod = null
-      throw e
-    }))
   const files = () => load().then((m) => (kept ??= m.createWebKeptFiles()))
   const sheet = () => load().then((m) => (share ??= m.createWebShare()))
   return {
@@ -86,18 +75,8 @@ function loadOnFirstReport(): { kept: KeptFiles; share: FileShare } {
 
 /** The stamper's EXIF writer loads with the first stamped photo, off the first screen. */
 function loadOnFirstStamp(photos: PhotoStore, log: Log): PhotoStamper {
-  let stamper: Promise<PhotoStamper> | null = null
-  return {
-    stamp(path, facts) {
-      stamper ??= import('./stamper/web')
-        .then((m) => m.createWebStamper(photos, log))
-        .catch((e: unknown) => {
-          stamper = null
-          throw e
-        })
-      return stamper.then((s) => s.stamp(path, facts))
-    },
-  }
+  const stamper = loadOnce(() => import('./stamper/web').then((m) => m.createWebStamper(photos, log)))
+  return { stamp: (path, facts) => stamper().then((s) => s.stamp(path, facts)) }
 }
 
 export function createWebDevice(): Device {
