@@ -1,9 +1,9 @@
 // A stand-in for the background-fetch plugin's native side (8.1.3), as its
 // Android and iOS code behaves where the app depends on it: `configure`
 // resolves with the status on Android (always available there) and rejects
-// on iOS unless background refresh is available; a wake with no listener
-// yet is lost (the plugin keeps no event); the system counts a wake as done
-// only at `finish` with its task id.
+// on iOS, with a bare text, unless background refresh is available; a wake
+// with no listener yet is lost (the plugin keeps no event); the system counts
+// a wake as done only at `finish` with its task id.
 import type { BackgroundFetchNative } from '../../platform/background/device'
 
 export type BackgroundRefresh = 'restricted' | 'denied' | 'available'
@@ -43,7 +43,8 @@ export function createBackgroundFetchStandIn(platform: 'android' | 'ios' = 'andr
       // The listener goes in before the native call, as the plugin's JS side does.
       onEvent = event
       onTimeout = timeout ?? null
-      if (status() !== 2) throw new Error('Failed to start')
+      // The plugin's JS side rejects with the native error's message alone, a string.
+      if (status() !== 2) return Promise.reject('Failed to start')
       return status()
     },
     async status() {
