@@ -9,6 +9,3 @@ export async function openFrame(app: TestApp): Promise<AppFrame> {
   await frame.loaded
   return frame
 }
-
-// Tests written before the waits had a file of their own import them from here.
-export { flush, noneWithin, until } from './wait'
