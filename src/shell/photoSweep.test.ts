@@ -25,8 +25,9 @@ async function setUp(tables = true) {
 describe('kept photos', () => {
   it('removes at start the copies no record names, and keeps those named and those taken in this run', async () => {
     const { db, media, camera, device, log } = await setUp()
-    const [answer, incident, event, sent, fresh] = await Promise.all([1, 2, 3, 4, 5].map(() => camera.takePhoto()))
+    // The run starts before its photos are taken: read after them, a clock that moved on meanwhile made the fresh one older than the run.
     const started = Date.now()
+    const [answer, incident, event, sent, fresh] = await Promise.all([1, 2, 3, 4, 5].map(() => camera.takePhoto()))
     for (const uri of [answer, incident, event, sent]) media.files.setTime(uri, started - 60_000)
     await db.runner.run('INSERT INTO checklist_respostas_foto (checklist_resposta_id, caminho) VALUES (1, ?)', [answer])
     await db.runner.run('INSERT INTO ocorrencia_images (ocorrencia_id, caminho) VALUES (1, ?)', [incident])
